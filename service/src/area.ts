@@ -1,0 +1,97 @@
+// The contract between the service's foundation and its areas (accounts, tracker, foods, home, ...).
+// An area brings its views (routes under /api/v1/), its commands (name -> input schema + handler)
+// and its part of the demo household. service/src/areas.ts lists every area once.
+import type BetterSqlite3 from "better-sqlite3";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { z } from "zod";
+
+export type Db = BetterSqlite3.Database;
+
+/** The signed-in member a request or command acts for. */
+export interface Member {
+  userId: string;
+  householdId: string;
+  journalId: string;
+  name: string;
+  username: string;
+}
+
+export interface Settings {
+  dataDir: string;
+  /** Google sign-in: empty client id means disabled. */
+  googleClientId: string;
+  googleJwksUrl: string;
+  googleIssuers: string[];
+  /** Open Food Facts base address (no trailing slash). */
+  openFoodFactsUrl: string;
+  sessionIdleMs: number;
+  sessionAbsoluteMs: number;
+  invitationTtlMs: number;
+}
+
+/** What every area gets from the foundation. `now()` is the injectable clock (ms since 1970 UTC). */
+export interface ServiceContext {
+  db: Db;
+  settings: Settings;
+  now(): number;
+  /** The Europe/Amsterdam calendar day (YYYY-MM-DD) of `now()`. */
+  today(): string;
+  /** The member behind the request's bearer token; throws a 401 `ServiceFailure` otherwise. */
+  authenticate(request: FastifyRequest): Member;
+}
+
+/** A refusal with a status, an UPPER_CASE code and a Dutch message, answered as `{ error: { code, message } }`. */
+export class ServiceFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = "ServiceFailure";
+  }
+}
+
+export interface CommandEnv {
+  db: Db;
+  member: Member;
+  ctx: ServiceContext;
+  now: number;
+  today: string;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: the registry holds commands of every input type
+export interface CommandSpec<S extends z.ZodType = any> {
+  /** Checked strictly: unknown fields are refused, nothing is coerced. */
+  input: S;
+  /**
+   * The client-made id that makes a repeat recognisable (for example the new entry's `id`). When
+   * given, a repeat by the same member answers exactly what the first run answered.
+   */
+  clientId?: (input: z.infer<S>) => string | undefined;
+  /** Runs inside the command's transaction: rights, revision check, effect, new revision, result. */
+  run(env: CommandEnv, input: z.infer<S>): unknown;
+}
+
+/** Declares a command with its input type inferred from the schema. */
+export function command<S extends z.ZodType>(spec: CommandSpec<S>): CommandSpec<S> {
+  return spec;
+}
+
+export interface DemoHousehold {
+  householdId: string;
+  /** Members in order; the first is the signed-in demo member ("demo"). */
+  members: Member[];
+}
+
+export interface Area {
+  name: string;
+  /** SQL migrations of this area live in service/src/db/migrations; nothing to declare here. */
+  commands?: Record<string, CommandSpec>;
+  /** Registers the area's GET views on the /api/v1 prefix. */
+  routes?(app: FastifyInstance, ctx: ServiceContext): void;
+  /** Called once when a household is created (for example to load starter foods). */
+  onHouseholdCreated?(db: Db, householdId: string, ctx: ServiceContext): void;
+  /** Fills the demo household with this area's history. */
+  demo?(db: Db, household: DemoHousehold, ctx: ServiceContext): void;
+}

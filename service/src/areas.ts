@@ -1,0 +1,4 @@
+// Every area of the household service, in the order their demo data is made.
+import type { Area } from "./area.ts";
+
+export const areas: Area[] = [];

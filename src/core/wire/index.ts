@@ -1,0 +1,3 @@
+// The wire types: views, command names with their inputs and results, shared by the client and the
+// household service. One file per area.
+export {};

@@ -1,0 +1,3 @@
+import { render } from "preact";
+
+render(<p class="first-paint">Brindoval</p>, document.getElementById("app")!);
