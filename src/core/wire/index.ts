@@ -1,3 +1,4 @@
 // The wire types: views, command names with their inputs and results, shared by the client and the
 // household service. One file per area.
-export {};
+
+export * from "./foods.ts";

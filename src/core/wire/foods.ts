@@ -1,0 +1,78 @@
+// The food catalogue on the wire: foods, pages of search results, suggestions and the food commands.
+
+export type FoodBasis = "g" | "ml";
+
+/** A food as every food answer carries it; values are per 100 units of the basis, null when unknown. */
+export interface FoodItem {
+  /** Absent or null for a product known only to the online product database. */
+  id?: number | null;
+  name: string;
+  brand: string | null;
+  /** "CUSTOM" for products the household entered itself, else the name of the source. */
+  source: string;
+  calories: number | null;
+  protein: number | null;
+  carbs: number | null;
+  fat: number | null;
+  basis: FoodBasis;
+  sourceNote: string | null;
+  /** The product barcode, when the food has one. */
+  barcode?: string | null;
+}
+
+/** A catalogue food: one that has an id. */
+export type StoredFood = FoodItem & { id: number };
+
+/** The answer to "foods?q=…": at most `foodPageSize` foods. */
+export interface FoodPage {
+  foods: FoodItem[];
+  total: number;
+  page: number;
+}
+
+export const foodPageSize = 20;
+export const lastFoodPage = 1000;
+export const customFoodSource = "CUSTOM";
+
+export type FoodSuggestionReason = "used" | "selected" | "starter";
+
+export interface FoodSuggestion {
+  food: FoodItem;
+  /** Other values may come; they are shown without a remark. */
+  reason: FoodSuggestionReason | (string & {});
+}
+
+/** The answer to "foods/suggestions". */
+export interface FoodSuggestionsView {
+  suggestions: FoodSuggestion[];
+}
+
+/** "food.import": takes the online product of a barcode into the catalogue. Result: the stored `FoodItem`. */
+export interface FoodImportInput {
+  barcode: string;
+  basis: FoodBasis;
+}
+
+/** "food.createBarcode": a product entered from its label. Result: the stored `FoodItem`. */
+export interface FoodCreateBarcodeInput {
+  barcode: string;
+  name: string;
+  brand: string;
+  basis: FoodBasis;
+  calories: number | null;
+  protein: number | null;
+  carbs: number | null;
+  fat: number | null;
+}
+
+/** "food.select": which food was chosen for which query. */
+export interface FoodSelectInput {
+  query: string;
+  foodId: number;
+}
+
+export interface FoodSelectResult {
+  recorded: boolean;
+}
+
+export type FoodCommandName = "food.import" | "food.createBarcode" | "food.select";
