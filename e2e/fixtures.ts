@@ -1,0 +1,135 @@
+// The browser tests' fixtures: one real household service per worker, on a free loopback port with a
+// fresh data folder and the built client, and a sign-in helper for the demo member.
+import { type ChildProcess, execFile, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { test as base, expect, type Page } from "@playwright/test";
+
+export interface ServiceHandle {
+  /** The service's own address, for example "http://127.0.0.1:41234". */
+  url: string;
+  dataDir: string;
+  /** The password of the demo member "demo". */
+  demoPassword: string;
+  /** A fresh invitation code from the command line. */
+  invite(): Promise<string>;
+}
+
+const root = resolve(import.meta.dirname, "..");
+const mainScript = join(root, "service", "src", "main.ts");
+// One process per service (no tsx wrapper), so its pid is the one to stop.
+const nodeArgs = ["--import", "tsx", mainScript];
+const startTimeoutMs = 60_000;
+
+function waitForListening(child: ChildProcess): Promise<string> {
+  return new Promise((resolveUrl, reject) => {
+    let output = "";
+    const timer = setTimeout(() => {
+      reject(new Error(`The household service did not start in time:\n${output}`));
+    }, startTimeoutMs);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Brindoval draait op (\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolveUrl(match[1]!.replace(/\/$/, ""));
+      }
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.once("exit", (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`The household service stopped (${code ?? signal}) before it listened:\n${output}`));
+    });
+  });
+}
+
+function runInvite(dataDir: string): Promise<string> {
+  return new Promise((resolveCode, reject) => {
+    execFile(
+      process.execPath,
+      [...nodeArgs, "invite", "--data", dataDir],
+      { cwd: root, timeout: startTimeoutMs },
+      (error, stdout, stderr) => {
+        if (error) {
+          reject(new Error(`household invite failed: ${error.message}\n${stderr}`));
+          return;
+        }
+        const lines = stdout.trim().split(/\r?\n/);
+        const code = lines[lines.length - 1]?.trim() ?? "";
+        if (!code) reject(new Error(`household invite printed no code:\n${stdout}${stderr}`));
+        else resolveCode(code);
+      },
+    );
+  });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((done) => {
+    if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) {
+      done();
+      return;
+    }
+    const force = setTimeout(() => {
+      if (child.pid !== undefined) process.kill(child.pid, "SIGKILL");
+    }, 5_000);
+    child.once("exit", () => {
+      clearTimeout(force);
+      done();
+    });
+    process.kill(child.pid, "SIGTERM");
+  });
+}
+
+export const test = base.extend<{ baseURL: string }, { service: ServiceHandle }>({
+  service: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
+    async ({}, use) => {
+      const dataDir = mkdtempSync(join(tmpdir(), "brindoval-e2e-"));
+      const demoPassword = `demo-${randomBytes(9).toString("base64url")}`;
+      const child = spawn(
+        process.execPath,
+        [
+          ...nodeArgs,
+          "serve",
+          "--demo",
+          "--demo-password",
+          demoPassword,
+          "--port",
+          "0",
+          "--host",
+          "127.0.0.1",
+          "--data",
+          dataDir,
+        ],
+        { cwd: root, stdio: ["ignore", "pipe", "pipe"] },
+      );
+      try {
+        const url = await waitForListening(child);
+        await use({ url, dataDir, demoPassword, invite: () => runInvite(dataDir) });
+      } finally {
+        await stop(child);
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    { scope: "worker", timeout: startTimeoutMs + 10_000 },
+  ],
+  baseURL: async ({ service }, use) => {
+    await use(service.url);
+  },
+});
+
+export { expect };
+
+/** Signs in as the demo member and waits for the signed-in app. */
+export async function signInAsDemo(page: Page, service: ServiceHandle): Promise<void> {
+  await page.goto("/");
+  await page.getByLabel("Gebruikersnaam").fill("demo");
+  await page.getByLabel("Wachtwoord", { exact: true }).fill(service.demoPassword);
+  await page.getByRole("button", { name: "Aanmelden", exact: true }).click();
+  await expect(page.getByRole("navigation", { name: "Navigatie" })).toBeVisible();
+}

@@ -1,0 +1,70 @@
+import { expect, signInAsDemo, test } from "./fixtures.ts";
+
+test("a wrong password shows the service's refusal and keeps what was typed", async ({ page }) => {
+  await page.goto("/");
+  await page.getByLabel("Gebruikersnaam").fill("demo");
+  await page.getByLabel("Wachtwoord", { exact: true }).fill("zeker-niet-het-wachtwoord");
+  await page.getByRole("button", { name: "Aanmelden", exact: true }).click();
+  await expect(page.getByRole("alert")).not.toBeEmpty();
+  await expect(page.getByLabel("Gebruikersnaam")).toHaveValue("demo");
+  await expect(page.getByRole("navigation", { name: "Navigatie" })).toHaveCount(0);
+});
+
+test("the demo member moves through the navigation bar and signs out", async ({ page, service }) => {
+  await signInAsDemo(page, service);
+  const nav = page.getByRole("navigation", { name: "Navigatie" });
+  const labels = ["Huis", "Tracker", "Planner", "Training", "Coaching", "Kookboek", "Voeding", "Profiel"];
+  await expect(nav.getByRole("button")).toHaveText(labels);
+
+  for (const label of ["Tracker", "Kookboek", "Voeding", "Profiel"]) {
+    await nav.getByRole("button", { name: label }).click();
+    await expect(nav.getByRole("button", { name: label })).toHaveAttribute("aria-current", "page");
+    await expect(page.getByRole("button", { name: "← Terug naar huis" })).toBeVisible();
+  }
+
+  await page
+    .getByRole("tablist", { name: "Profielonderdelen" })
+    .getByRole("tab", { name: "Instellingen" })
+    .click();
+  await page.getByRole("radio", { name: "Donker" }).check();
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
+  await page.reload();
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
+
+  // The browser trial keeps no sign-in across a reload.
+  await expect(page.getByRole("heading", { name: "Welkom terug" })).toBeVisible();
+  await signInAsDemo(page, service);
+  await page.getByRole("navigation", { name: "Navigatie" }).getByRole("button", { name: "Profiel" }).click();
+  await page.getByRole("tab", { name: "Instellingen" }).click();
+  await page.getByRole("button", { name: "Afmelden" }).click();
+  await expect(page.getByRole("heading", { name: "Welkom terug" })).toBeVisible();
+});
+
+test("a new member joins with an invitation from the command line and signs in", async ({
+  page,
+  service,
+}) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Nieuw bij Brindoval? Account maken" }).click();
+  await expect(page.getByRole("heading", { name: "Maak je account" })).toBeVisible();
+
+  // A made-up invitation of the right length is refused by the service.
+  const code = page.getByLabel("Uitnodigingscode");
+  await code.fill("x".repeat(40));
+  await page.getByLabel("Je naam").fill("Noor");
+  await page.getByLabel("Gebruikersnaam").fill("noor");
+  await page.getByLabel("Wachtwoord", { exact: true }).fill("een-lang-wachtwoord");
+  await page.getByRole("button", { name: "Account maken" }).click();
+  await expect(page.getByRole("alert")).not.toBeEmpty();
+
+  await code.fill(`  ${await service.invite()}  `);
+  await page.getByRole("button", { name: "Account maken" }).click();
+  await expect(page.getByRole("navigation", { name: "Navigatie" })).toBeVisible();
+  await expect(page.getByRole("alert")).toHaveCount(0);
+
+  await page.reload();
+  await page.getByLabel("Gebruikersnaam").fill("noor");
+  await page.getByLabel("Wachtwoord", { exact: true }).fill("een-lang-wachtwoord");
+  await page.getByRole("button", { name: "Aanmelden", exact: true }).click();
+  await expect(page.getByRole("navigation", { name: "Navigatie" })).toBeVisible();
+});

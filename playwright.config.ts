@@ -1,0 +1,49 @@
+import { spawnSync } from "node:child_process";
+import { accessSync, constants } from "node:fs";
+import { delimiter, join } from "node:path";
+import { defineConfig } from "@playwright/test";
+
+// Debian's Chromium only: CHROMIUM_PATH when set, else `chromium` on PATH. Never a downloaded browser.
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH?.trim();
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {}
+    }
+  }
+  throw new Error("Browser tests need Debian's `chromium` on PATH or CHROMIUM_PATH.");
+}
+
+// The service serves the built client, so build it once in the main process when it is stale;
+// workers load this file too and find it fresh.
+if (!process.env.TEST_WORKER_INDEX) {
+  const built = spawnSync(
+    process.execPath,
+    ["--input-type=module", "-e", "(await import('./scripts/setup.mjs')).ensureClientBuild()"],
+    { cwd: import.meta.dirname, stdio: "inherit" },
+  );
+  if (built.status !== 0) throw new Error("Building the client for the browser tests failed.");
+}
+
+export default defineConfig({
+  testDir: "e2e",
+  outputDir: "test-results",
+  reporter: "line",
+  fullyParallel: false,
+  forbidOnly: Boolean(process.env.CI),
+  timeout: 30_000,
+  expect: { timeout: 10_000 },
+  use: {
+    browserName: "chromium",
+    headless: true,
+    locale: "nl-NL",
+    timezoneId: "Europe/Amsterdam",
+    launchOptions: { executablePath: chromiumPath() },
+    trace: "retain-on-failure",
+  },
+});
