@@ -27,6 +27,18 @@ export interface Settings {
   sessionIdleMs: number;
   sessionAbsoluteMs: number;
   invitationTtlMs: number;
+  resetCodeTtlMs: number;
+  googleNonceTtlMs: number;
+  /** scrypt cost as log2 N (17 in service; tests lower it). */
+  scryptLogN: number;
+  /** Failed attempts per account or client address before a pause, the window they count in, the first pause. */
+  throttleAccountLimit: number;
+  throttleAddressLimit: number;
+  throttleWindowMs: number;
+  throttleDelayMs: number;
+  /** The built client (the browser trial); served when it holds an index.html. */
+  clientDir: string;
+  requestTimeoutMs: number;
 }
 
 /** What every area gets from the foundation. `now()` is the injectable clock (ms since 1970 UTC). */
@@ -46,9 +58,22 @@ export class ServiceFailure extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** Extra answer headers, such as Retry-After on a 429. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = "ServiceFailure";
+  }
+}
+
+/** The refusal of a change that was based on an outdated revision. */
+export function assertRevision(current: number, given: number): void {
+  if (current !== given) {
+    throw new ServiceFailure(
+      409,
+      "REVISION_CONFLICT",
+      "Dit is intussen op je huishoudserver gewijzigd. Laad opnieuw en probeer het nog eens.",
+    );
   }
 }
 
@@ -61,20 +86,28 @@ export interface CommandEnv {
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: the registry holds commands of every input type
-export interface CommandSpec<S extends z.ZodType = any> {
-  /** Checked strictly: unknown fields are refused, nothing is coerced. */
+export interface CommandSpec<S extends z.ZodType = any, P = any> {
+  /** Checked strictly: unknown fields are refused, nothing is coerced. Use z.strictObject. */
   input: S;
   /**
    * The client-made id that makes a repeat recognisable (for example the new entry's `id`). When
    * given, a repeat by the same member answers exactly what the first run answered.
    */
   clientId?: (input: z.infer<S>) => string | undefined;
+  /**
+   * What must match for a repeat to count as the same change. By default the whole input except
+   * top-level revision fields (`revision`, `dayRevision`, ...), since a repeat after a reload
+   * carries the newer revision.
+   */
+  fingerprint?: (input: z.infer<S>) => unknown;
+  /** Optional slow work before the transaction (an outside service); its value goes to `run`. */
+  prepare?(env: CommandEnv, input: z.infer<S>): Promise<P>;
   /** Runs inside the command's transaction: rights, revision check, effect, new revision, result. */
-  run(env: CommandEnv, input: z.infer<S>): unknown;
+  run(env: CommandEnv, input: z.infer<S>, prepared: P): unknown;
 }
 
 /** Declares a command with its input type inferred from the schema. */
-export function command<S extends z.ZodType>(spec: CommandSpec<S>): CommandSpec<S> {
+export function command<S extends z.ZodType, P = undefined>(spec: CommandSpec<S, P>): CommandSpec<S, P> {
   return spec;
 }
 

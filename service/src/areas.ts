@@ -1,4 +1,5 @@
 // Every area of the household service, in the order their demo data is made.
 import type { Area } from "./area.ts";
+import { trackerArea } from "./tracker/index.ts";
 
-export const areas: Area[] = [];
+export const areas: Area[] = [trackerArea];

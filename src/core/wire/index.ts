@@ -1,4 +1,6 @@
 // The wire types: views, command names with their inputs and results, shared by the client and the
 // household service. One file per area.
 
+export * from "./accounts.ts";
 export * from "./foods.ts";
+export * from "./tracker.ts";

@@ -1,0 +1,89 @@
+// Bearer sessions: the token goes to the device once; the service keeps its SHA-256 and checks the
+// idle and absolute limits on every request.
+import { randomUUID } from "node:crypto";
+import type { FastifyRequest } from "fastify";
+import type { SessionGrant } from "../../../src/core/wire/accounts.ts";
+import type { Db, Member, Settings } from "../area.ts";
+import { ServiceFailure } from "../area.ts";
+import { memberById } from "./household.ts";
+import { newToken, sha256 } from "./secrets.ts";
+
+// A request within this time of the last recorded use does not write again.
+const touchIntervalMs = 60_000;
+
+interface SessionRow {
+  id: string;
+  member_id: string;
+  created_at: number;
+  last_used_at: number;
+  revoked_at: number | null;
+}
+
+export function createSession(
+  db: Db,
+  settings: Settings,
+  memberId: string,
+  deviceName: string,
+  now: number,
+): SessionGrant {
+  const token = newToken();
+  db.prepare(
+    "INSERT INTO sessions (id, member_id, token_hash, device_name, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)",
+  ).run(randomUUID(), memberId, sha256(token), deviceName, now, now);
+  return { token, expiresAt: expiry(settings, now, now) };
+}
+
+function expiry(settings: Settings, createdAt: number, lastUsedAt: number): number {
+  return Math.min(lastUsedAt + settings.sessionIdleMs, createdAt + settings.sessionAbsoluteMs);
+}
+
+const unauthenticated = () =>
+  new ServiceFailure(401, "UNAUTHENTICATED", "Meld je aan om je huishoudserver te gebruiken.");
+
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== "string") return undefined;
+  const match = /^Bearer ([A-Za-z0-9_-]{43})$/.exec(header.trim());
+  return match?.[1];
+}
+
+export interface Authenticated {
+  member: Member;
+  sessionId: string;
+}
+
+export function authenticateRequest(
+  db: Db,
+  settings: Settings,
+  now: number,
+  request: FastifyRequest,
+): Authenticated {
+  const token = bearerToken(request);
+  if (!token) throw unauthenticated();
+  const row = db
+    .prepare("SELECT id, member_id, created_at, last_used_at, revoked_at FROM sessions WHERE token_hash = ?")
+    .get(sha256(token)) as SessionRow | undefined;
+  if (!row || row.revoked_at !== null) {
+    throw new ServiceFailure(401, "SESSION_INVALID", "Je sessie is niet meer geldig. Meld je opnieuw aan.");
+  }
+  if (now >= expiry(settings, row.created_at, row.last_used_at)) {
+    throw new ServiceFailure(401, "SESSION_EXPIRED", "Je sessie is verlopen. Meld je opnieuw aan.");
+  }
+  const member = memberById(db, row.member_id);
+  if (!member) throw unauthenticated();
+  if (now - row.last_used_at >= touchIntervalMs) {
+    db.prepare("UPDATE sessions SET last_used_at = ? WHERE id = ?").run(now, row.id);
+  }
+  return { member, sessionId: row.id };
+}
+
+export function revokeSession(db: Db, sessionId: string, now: number): void {
+  db.prepare("UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL").run(now, sessionId);
+}
+
+export function revokeMemberSessions(db: Db, memberId: string, now: number): void {
+  db.prepare("UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL").run(
+    now,
+    memberId,
+  );
+}

@@ -1,0 +1,93 @@
+// The household service as a Fastify app: the foundation (errors, headers, accounts, commands, the
+// browser trial) and every area of areas.ts on the /api/v1 prefix.
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
+import type { JWTVerifyGetKey } from "jose";
+import { registerAccountRoutes } from "./accounts/routes.ts";
+import { authenticateRequest } from "./accounts/sessions.ts";
+import type { Area, Db, ServiceContext, Settings } from "./area.ts";
+import { areas as shippedAreas } from "./areas.ts";
+import { amsterdamToday } from "./clock.ts";
+import { buildRegistry, type CommandRegistry, registerCommandRoute } from "./commands.ts";
+import { installErrorHandler } from "./http/errors.ts";
+import { registerPages } from "./http/pages.ts";
+import { installSecurityHeaders } from "./http/security.ts";
+import { defaultSettings } from "./settings.ts";
+
+export const bodyLimit = 64 * 1024;
+
+export interface AppOptions {
+  db: Db;
+  settings?: Partial<Settings>;
+  /** The clock (ms since 1970 UTC); tests move it. */
+  now?: () => number;
+  /** The areas to serve; the shipped list when absent. */
+  areas?: readonly Area[];
+  /** Fastify's logger options; off when absent. */
+  logger?: FastifyServerOptions["logger"];
+  /** Google's signing keys; fetched from `settings.googleJwksUrl` when absent. */
+  googleKeys?: JWTVerifyGetKey;
+  https?: { cert: Buffer; key: Buffer };
+}
+
+export interface App {
+  app: FastifyInstance;
+  ctx: ServiceContext;
+  registry: CommandRegistry;
+  areas: readonly Area[];
+}
+
+/** Nothing secret is logged: no authorization header, no bodies, no query of the reset form. */
+export const logRedaction = {
+  paths: ["req.headers.authorization", "req.headers.cookie", "req.body", "body", "password", "token", "code"],
+  censor: "[verborgen]",
+};
+
+export function createApp(options: AppOptions): App {
+  const settings = defaultSettings(options.settings);
+  const now = options.now ?? Date.now;
+  const areas = options.areas ?? shippedAreas;
+  const ctx: ServiceContext = {
+    db: options.db,
+    settings,
+    now,
+    today: () => amsterdamToday(now()),
+    authenticate: (request) => authenticateRequest(options.db, settings, now(), request).member,
+  };
+  const registry = buildRegistry(areas);
+
+  const app = Fastify({
+    bodyLimit,
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.requestTimeoutMs,
+    // Fastify's own per-request lines would carry whole request objects; ours below is one short line.
+    logController: new LogController({ disableRequestLogging: true }),
+    logger: options.logger ?? false,
+    ...(options.https ? { https: options.https } : {}),
+  } as FastifyServerOptions) as unknown as FastifyInstance;
+
+  installErrorHandler(app);
+  installSecurityHeaders(app);
+  app.addHook("onResponse", async (request, reply) => {
+    // One terse line per request; the path only, since a query may carry what someone typed.
+    request.log.info(
+      {
+        method: request.method,
+        path: request.url.split("?")[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      "request",
+    );
+  });
+
+  app.register(
+    async (api) => {
+      registerAccountRoutes(api, ctx, { googleKeys: options.googleKeys });
+      registerCommandRoute(api, ctx, registry);
+      for (const area of areas) area.routes?.(api, ctx);
+    },
+    { prefix: "/api/v1" },
+  );
+  registerPages(app, ctx);
+  return { app, ctx, registry, areas };
+}

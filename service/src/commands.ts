@@ -1,0 +1,142 @@
+// POST "commands": one registry from command name to its schema and handler, and the one path every
+// change takes: strict input, then in one transaction the repeat check, the handler, the stored answer.
+import { createHash } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import type { Area, CommandEnv, CommandSpec, Member, ServiceContext } from "./area.ts";
+import { ServiceFailure } from "./area.ts";
+import { parseInput } from "./http/errors.ts";
+
+export type CommandRegistry = ReadonlyMap<string, CommandSpec>;
+
+const commandName = /^[a-z][a-zA-Z0-9]*(\.[a-z][a-zA-Z0-9]*)+$/;
+
+export function buildRegistry(areas: readonly Area[]): CommandRegistry {
+  const registry = new Map<string, CommandSpec>();
+  for (const area of areas) {
+    for (const [name, spec] of Object.entries(area.commands ?? {})) {
+      if (!commandName.test(name))
+        throw new Error(`Command name "${name}" of area ${area.name} is not area.verb`);
+      if (registry.has(name)) throw new Error(`Command "${name}" is registered twice`);
+      assertStrict(spec.input, name);
+      registry.set(name, spec);
+    }
+  }
+  return registry;
+}
+
+/** Every object in an input schema must refuse unknown fields; a loose one is a bug caught at start. */
+function assertStrict(schema: z.ZodType, name: string, seen = new Set<z.ZodType>()): void {
+  if (seen.has(schema)) return;
+  seen.add(schema);
+  if (schema instanceof z.ZodObject) {
+    const catchall = schema.def.catchall;
+    if (!(catchall instanceof z.ZodNever))
+      throw new Error(`Command "${name}": use z.strictObject for its input`);
+    for (const field of Object.values(schema.shape)) assertStrict(field as z.ZodType, name, seen);
+  } else if (schema instanceof z.ZodArray) {
+    assertStrict(schema.element as z.ZodType, name, seen);
+  } else if (
+    schema instanceof z.ZodOptional ||
+    schema instanceof z.ZodNullable ||
+    schema instanceof z.ZodDefault
+  ) {
+    assertStrict(schema.def.innerType as z.ZodType, name, seen);
+  } else if (schema instanceof z.ZodUnion) {
+    for (const option of schema.options) assertStrict(option as z.ZodType, name, seen);
+  }
+}
+
+const envelope = z.strictObject({
+  command: z.string().min(1).max(100),
+  input: z.unknown(),
+});
+
+/** The input without its top-level revisions, with its keys in a fixed order. */
+function defaultFingerprint(input: unknown): unknown {
+  if (input === null || typeof input !== "object" || Array.isArray(input)) return input;
+  return Object.fromEntries(
+    Object.entries(input).filter(([key]) => key !== "revision" && !key.endsWith("Revision")),
+  );
+}
+
+function canonicalJson(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) =>
+    v !== null && typeof v === "object" && !Array.isArray(v)
+      ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+      : v,
+  );
+}
+
+interface LoggedAnswer {
+  command: string;
+  input_fingerprint: string;
+  result: string;
+}
+
+export async function executeCommand(
+  ctx: ServiceContext,
+  registry: CommandRegistry,
+  member: Member,
+  body: unknown,
+): Promise<unknown> {
+  const { command: name, input: rawInput } = parseInput(envelope, body);
+  const spec = registry.get(name);
+  if (!spec) throw new ServiceFailure(400, "UNKNOWN_COMMAND", `De opdracht “${name}” bestaat niet.`);
+  const input = parseInput(spec.input, rawInput, ["input"]);
+  const { db } = ctx;
+  const makeEnv = (): CommandEnv => {
+    const now = ctx.now();
+    return { db, member, ctx, now, today: ctx.today() };
+  };
+  const prepared = spec.prepare ? await spec.prepare(makeEnv(), input) : undefined;
+  const clientId = spec.clientId?.(input);
+  const fingerprint = createHash("sha256")
+    .update(canonicalJson((spec.fingerprint ?? defaultFingerprint)(input)) ?? "null")
+    .digest("hex");
+
+  const run = db.transaction((): unknown => {
+    const env = makeEnv();
+    if (clientId !== undefined) {
+      const prior = db
+        .prepare(
+          "SELECT command, input_fingerprint, result FROM command_log WHERE member_id = ? AND client_id = ?",
+        )
+        .get(member.userId, clientId) as LoggedAnswer | undefined;
+      if (prior) {
+        if (prior.command !== name || prior.input_fingerprint !== fingerprint) {
+          throw new ServiceFailure(
+            409,
+            "CLIENT_ID_REUSED",
+            "Deze wijziging is al eerder met andere gegevens bewaard. Laad opnieuw en probeer het nog eens.",
+          );
+        }
+        return JSON.parse(prior.result);
+      }
+    }
+    const outcome = spec.run(env, input, prepared);
+    if (outcome instanceof Promise)
+      throw new Error(`Command "${name}" must run synchronously inside its transaction`);
+    // What is stored is what is answered, so a repeat gets the very same JSON.
+    const result: unknown = JSON.parse(JSON.stringify(outcome ?? null));
+    if (clientId !== undefined) {
+      db.prepare(
+        "INSERT INTO command_log (member_id, client_id, command, input_fingerprint, result, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+      ).run(member.userId, clientId, name, fingerprint, JSON.stringify(result), env.now);
+    }
+    return result;
+  });
+  return run.immediate();
+}
+
+export function registerCommandRoute(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  registry: CommandRegistry,
+): void {
+  app.post("/commands", async (request) => {
+    const member = ctx.authenticate(request);
+    const result = await executeCommand(ctx, registry, member, request.body);
+    return { result };
+  });
+}

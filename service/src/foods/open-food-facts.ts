@@ -1,0 +1,179 @@
+// A small client for Open Food Facts' product lookup (API v2). It is polite to the public
+// database: it names the service in its User-Agent, gives up after a time-out and keeps to a
+// modest number of lookups per minute for the whole service.
+import type { FoodBasis, FoodItem } from "../../../src/core/wire/foods.ts";
+import { ServiceFailure } from "../area.ts";
+
+export const openFoodFactsSource = "Open Food Facts";
+export const userAgent = "Brindoval-huishoudserver/0.1 (zelf gehoste huishoudservice)";
+export const notFoundMessage =
+  "Geen product gevonden voor deze barcode. Voeg de waarden van het etiket zelf toe.";
+export const unreachableMessage =
+  "De online productdatabase is nu niet bereikbaar. Probeer het later opnieuw of voeg de waarden van het etiket zelf toe.";
+export const busyMessage =
+  "Er zijn net veel producten online opgezocht. Probeer het over een minuut opnieuw.";
+
+/** A product as the online database describes it, before it is in any catalogue. */
+export type OnlineProduct = Omit<FoodItem, "id"> & { barcode: string };
+
+export interface OpenFoodFactsOptions {
+  baseUrl: string;
+  timeoutMs?: number;
+  /** Lookups allowed per minute; the database's terms allow 100, we stay well below. */
+  perMinute?: number;
+  now?: () => number;
+  fetch?: typeof fetch;
+}
+
+/**
+ * The spellings under which the database may hold a code: as given, a 12-digit UPC-A with the
+ * leading 0 of its EAN-13 form, and a 13- or 14-digit code without a leading 0.
+ */
+export function barcodeCandidates(code: string): string[] {
+  const candidates = [code];
+  if (code.length === 12) candidates.push(`0${code}`);
+  if ((code.length === 13 || code.length === 14) && code.startsWith("0")) candidates.push(code.slice(1));
+  if (code.length === 14 && code.startsWith("00")) candidates.push(code.slice(2));
+  return [...new Set(candidates)];
+}
+
+type Json = Record<string, unknown>;
+
+const text = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
+
+function nutrient(nutriments: Json, key: string): number | null {
+  const value = nutriments[`${key}_100g`];
+  const n = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
+  return typeof n === "number" && Number.isFinite(n) && n >= 0 ? Math.round(n * 10) / 10 : null;
+}
+
+function productName(product: Json): string {
+  const preferred = ["product_name_nl", "product_name", "generic_name_nl"];
+  for (const key of preferred) {
+    const name = text(product[key]);
+    if (name) return name;
+  }
+  // Any other localised name, the main language's first, then English, then whatever there is.
+  const lang = text(product.lang) || text(product.lc);
+  const others = Object.keys(product)
+    .filter((key) => key.startsWith("product_name_") || key.startsWith("generic_name_"))
+    .sort((a, b) => rank(a) - rank(b));
+  function rank(key: string): number {
+    const base = key.startsWith("product_name_") ? 0 : 10;
+    if (lang && key.endsWith(`_${lang}`)) return base;
+    if (key.endsWith("_en")) return base + 1;
+    return base + 2;
+  }
+  for (const key of others) {
+    const name = text(product[key]);
+    if (name) return name;
+  }
+  return text(product.generic_name);
+}
+
+function basisOf(product: Json): FoodBasis {
+  const unit = text(product.product_quantity_unit).toLowerCase();
+  if (unit === "ml" || unit === "l" || unit === "cl") return "ml";
+  const quantity = text(product.quantity).toLowerCase();
+  if (/\d\s*(ml|cl|dl|l|liter|litre)\b/.test(quantity)) return "ml";
+  return "g";
+}
+
+/** Turns the database's product record into our food; null when it holds no usable name. */
+export function toOnlineProduct(code: string, product: Json): OnlineProduct | null {
+  const name = productName(product).slice(0, 300);
+  if (!name) return null;
+  const nutriments = (typeof product.nutriments === "object" && product.nutriments) || {};
+  let calories = nutrient(nutriments as Json, "energy-kcal");
+  const kilojoule = nutrient(nutriments as Json, "energy-kj") ?? nutrient(nutriments as Json, "energy");
+  if (calories === null && kilojoule !== null) calories = Math.round(kilojoule / 4.184);
+  const brand = text(product.brands).split(",")[0]?.trim().slice(0, 200) || null;
+  const basis = basisOf(product);
+  return {
+    barcode: code,
+    name,
+    brand,
+    source: openFoodFactsSource,
+    calories,
+    protein: nutrient(nutriments as Json, "proteins"),
+    carbs: nutrient(nutriments as Json, "carbohydrates"),
+    fat: nutrient(nutriments as Json, "fat"),
+    basis,
+    sourceNote: "Waarden uit Open Food Facts, ingevoerd door gebruikers; controleer ze met het etiket.",
+  };
+}
+
+const fields = [
+  "code",
+  "product_name",
+  "product_name_nl",
+  "product_name_en",
+  "product_name_fr",
+  "product_name_de",
+  "generic_name",
+  "generic_name_nl",
+  "lang",
+  "lc",
+  "brands",
+  "quantity",
+  "product_quantity_unit",
+  "nutriments",
+].join(",");
+
+export interface OpenFoodFactsClient {
+  /** The product for a barcode, null when the database does not know it; fails with a Dutch message. */
+  lookup(code: string): Promise<OnlineProduct | null>;
+}
+
+export function createOpenFoodFactsClient(options: OpenFoodFactsOptions): OpenFoodFactsClient {
+  const timeoutMs = options.timeoutMs ?? 8000;
+  const perMinute = options.perMinute ?? 30;
+  const now = options.now ?? Date.now;
+  const doFetch = options.fetch ?? fetch;
+  const base = options.baseUrl.replace(/\/+$/, "");
+  const recent: number[] = [];
+
+  function takeTurn(): void {
+    const t = now();
+    while (recent.length > 0 && recent[0]! <= t - 60_000) recent.shift();
+    if (recent.length >= perMinute) throw new ServiceFailure(429, "LOOKUP_RATE_LIMITED", busyMessage);
+    recent.push(t);
+  }
+
+  async function fetchOne(code: string): Promise<OnlineProduct | null> {
+    takeTurn();
+    let response: Response;
+    try {
+      response = await doFetch(`${base}/api/v2/product/${encodeURIComponent(code)}.json?fields=${fields}`, {
+        headers: { "User-Agent": userAgent, Accept: "application/json" },
+        redirect: "error",
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+    } catch {
+      throw new ServiceFailure(502, "PRODUCT_DATABASE_UNREACHABLE", unreachableMessage);
+    }
+    let body: unknown;
+    try {
+      body = await response.json();
+    } catch {
+      body = null;
+    }
+    const record = (body && typeof body === "object" ? body : {}) as Json;
+    // The database answers an unknown code with 404 and status 0; other failures are its own.
+    if (response.status === 404 || record.status === 0) return null;
+    if (!response.ok || typeof record.product !== "object" || record.product === null) {
+      throw new ServiceFailure(502, "PRODUCT_DATABASE_UNREACHABLE", unreachableMessage);
+    }
+    return toOnlineProduct(code, record.product as Json);
+  }
+
+  return {
+    async lookup(code) {
+      for (const candidate of barcodeCandidates(code)) {
+        const product = await fetchOne(candidate);
+        if (product) return { ...product, barcode: code };
+      }
+      return null;
+    },
+  };
+}

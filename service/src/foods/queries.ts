@@ -1,0 +1,287 @@
+// Reading and writing the household's food catalogue: lookups by id and barcode, the ranked word
+// search, suggestions, and the choices and uses that rank them.
+
+import type {
+  FoodBasis,
+  FoodItem,
+  FoodPage,
+  FoodSuggestion,
+  StoredFood,
+} from "../../../src/core/wire/foods.ts";
+import { foodPageSize } from "../../../src/core/wire/foods.ts";
+import type { Db } from "../area.ts";
+
+export const productBarcodePattern = /^\d{8,14}$/;
+
+/** A catalogue food as other areas snapshot it; unknown values are null. */
+export interface FoodRecord {
+  id: number;
+  name: string;
+  brand: string | null;
+  basis: FoodBasis;
+  calories: number | null;
+  protein: number | null;
+  carbs: number | null;
+  fat: number | null;
+  source: string;
+  sourceNote: string | null;
+  barcode: string | null;
+}
+
+interface FoodRow {
+  id: number;
+  name: string;
+  brand: string | null;
+  basis: FoodBasis;
+  calories: number | null;
+  protein: number | null;
+  carbs: number | null;
+  fat: number | null;
+  source: string;
+  source_note: string | null;
+  barcode: string | null;
+}
+
+const foodColumns =
+  "f.id, f.name, f.brand, f.basis, f.calories, f.protein, f.carbs, f.fat, f.source, f.source_note, f.barcode";
+
+function toRecord(row: FoodRow): FoodRecord {
+  return {
+    id: row.id,
+    name: row.name,
+    brand: row.brand,
+    basis: row.basis,
+    calories: row.calories,
+    protein: row.protein,
+    carbs: row.carbs,
+    fat: row.fat,
+    source: row.source,
+    sourceNote: row.source_note,
+    barcode: row.barcode,
+  };
+}
+
+export function toFoodItem(food: FoodRecord): StoredFood {
+  return { ...food };
+}
+
+export function findFood(db: Db, householdId: string, foodId: number): FoodRecord | undefined {
+  const row = db
+    .prepare(`SELECT ${foodColumns} FROM foods f WHERE f.household_id = ? AND f.id = ?`)
+    .get(householdId, foodId) as FoodRow | undefined;
+  return row && toRecord(row);
+}
+
+/**
+ * The one spelling of a barcode under which it is stored and matched: GTIN-14 with leading zeros,
+ * so that a UPC-A code and the EAN-13 that is the same code with a leading 0 are one product.
+ */
+export function barcodeKey(code: string): string {
+  return code.padStart(14, "0");
+}
+
+export function findFoodByBarcode(db: Db, householdId: string, code: string): FoodRecord | undefined {
+  const row = db
+    .prepare(`SELECT ${foodColumns} FROM foods f WHERE f.household_id = ? AND f.barcode_key = ?`)
+    .get(householdId, barcodeKey(code)) as FoodRow | undefined;
+  return row && toRecord(row);
+}
+
+export interface NewFood {
+  name: string;
+  brand?: string | null;
+  synonyms?: string;
+  source: string;
+  basis: FoodBasis;
+  calories: number | null;
+  protein: number | null;
+  carbs: number | null;
+  fat: number | null;
+  sourceNote: string | null;
+  barcode?: string | null;
+  starter?: boolean;
+  createdBy?: string | null;
+}
+
+export function insertFood(db: Db, householdId: string, food: NewFood, now: number): FoodRecord {
+  const barcode = food.barcode ?? null;
+  const info = db
+    .prepare(
+      `INSERT INTO foods (household_id, name, brand, synonyms, source, basis, calories, protein, carbs, fat,
+         source_note, barcode, barcode_key, starter, created_by, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      householdId,
+      food.name,
+      food.brand || null,
+      food.synonyms ?? "",
+      food.source,
+      food.basis,
+      food.calories,
+      food.protein,
+      food.carbs,
+      food.fat,
+      food.sourceNote,
+      barcode,
+      barcode === null ? null : barcodeKey(barcode),
+      food.starter ? 1 : 0,
+      food.createdBy ?? null,
+      now,
+    );
+  return findFood(db, householdId, Number(info.lastInsertRowid))!;
+}
+
+/** The form in which choices are counted: the same query typed with other capitals or spaces is one. */
+export function queryKey(query: string): string {
+  return query.normalize("NFKC").toLocaleLowerCase("nl").trim().replace(/\s+/g, " ");
+}
+
+/** The words of a query as FTS5 prefix terms, each quoted so that no query text acts as syntax. */
+export function matchTerms(query: string): string | null {
+  const words = query
+    .normalize("NFKC")
+    .toLocaleLowerCase("nl")
+    .match(/[\p{L}\p{N}]+/gu);
+  if (!words) return null;
+  return words
+    .slice(0, 8)
+    .map((word) => `"${word}"*`)
+    .join(" ");
+}
+
+/** Weights of the ranking: the member's own choices for this query count most, logs least. */
+const ownChoiceWeight = 4;
+const otherChoiceWeight = 1;
+const ownUseWeight = 0.5;
+const otherUseWeight = 0.1;
+
+export interface SearchOptions {
+  householdId: string;
+  memberId: string;
+  query: string;
+  page: number;
+}
+
+export function searchFoods(db: Db, options: SearchOptions): FoodPage {
+  const { householdId, memberId, page } = options;
+  const query = options.query.trim();
+  if (productBarcodePattern.test(query)) {
+    const found = findFoodByBarcode(db, householdId, query);
+    return { foods: found && page === 1 ? [toFoodItem(found)] : [], total: found ? 1 : 0, page };
+  }
+  const terms = matchTerms(query);
+  if (!terms) return { foods: [], total: 0, page };
+  const all = terms;
+  const names = `{name synonyms} : (${terms})`;
+  const { total } = db
+    .prepare(
+      `SELECT count(*) AS total FROM foods_fts JOIN foods f ON f.id = foods_fts.rowid
+       WHERE foods_fts MATCH ? AND f.household_id = ?`,
+    )
+    .get(all, householdId) as { total: number };
+  if (total === 0) return { foods: [], total, page };
+  const rows = db
+    .prepare(
+      `WITH hits AS (
+         SELECT rowid AS id FROM foods_fts WHERE foods_fts MATCH @all
+       ), name_hits AS (
+         SELECT rowid AS id FROM foods_fts WHERE foods_fts MATCH @names
+       ), choices AS (
+         SELECT food_id,
+           sum(CASE WHEN member_id = @member THEN times * ${ownChoiceWeight} ELSE times * ${otherChoiceWeight} END) AS score
+         FROM food_choices WHERE household_id = @household AND query_key = @key GROUP BY food_id
+       ), uses AS (
+         SELECT food_id,
+           sum(CASE WHEN member_id = @member THEN times * ${ownUseWeight} ELSE times * ${otherUseWeight} END) AS score
+         FROM food_uses WHERE household_id = @household GROUP BY food_id
+       )
+       SELECT ${foodColumns},
+         (f.id IN (SELECT id FROM name_hits)) AS in_name,
+         coalesce(c.score, 0) + coalesce(u.score, 0) AS score
+       FROM hits JOIN foods f ON f.id = hits.id
+       LEFT JOIN choices c ON c.food_id = f.id
+       LEFT JOIN uses u ON u.food_id = f.id
+       WHERE f.household_id = @household
+       ORDER BY in_name DESC, score DESC, length(f.name), f.name COLLATE NOCASE, f.id
+       LIMIT @limit OFFSET @offset`,
+    )
+    .all({
+      all,
+      names,
+      member: memberId,
+      household: householdId,
+      key: queryKey(query),
+      limit: foodPageSize,
+      offset: (page - 1) * foodPageSize,
+    }) as FoodRow[];
+  return { foods: rows.map((row) => toFoodItem(toRecord(row))), total, page };
+}
+
+export function recordChoice(
+  db: Db,
+  choice: { householdId: string; memberId: string; query: string; foodId: number; now: number },
+): void {
+  db.prepare(
+    `INSERT INTO food_choices (household_id, member_id, query_key, food_id, times, last_at)
+     VALUES (?, ?, ?, ?, 1, ?)
+     ON CONFLICT (household_id, query_key, food_id, member_id) DO UPDATE SET times = times + 1, last_at = excluded.last_at`,
+  ).run(choice.householdId, choice.memberId, queryKey(choice.query), choice.foodId, choice.now);
+}
+
+/**
+ * Counts one logging of a catalogue food by a member; the tracker calls it when it adds a food
+ * entry, so that searches and suggestions favour what is eaten often.
+ */
+export function noteFoodLogged(
+  db: Db,
+  use: { householdId: string; memberId: string; foodId: number; now: number },
+): void {
+  db.prepare(
+    `INSERT INTO food_uses (household_id, member_id, food_id, times, last_at)
+     SELECT ?, ?, id, 1, ? FROM foods WHERE household_id = ? AND id = ?
+     ON CONFLICT (household_id, food_id, member_id) DO UPDATE SET times = times + 1, last_at = excluded.last_at`,
+  ).run(use.householdId, use.memberId, use.now, use.householdId, use.foodId);
+}
+
+const suggestionCount = 12;
+const perReason = 6;
+
+export function suggestFoods(db: Db, householdId: string, memberId: string): FoodSuggestion[] {
+  const used = db
+    .prepare(
+      `SELECT ${foodColumns} FROM food_uses u JOIN foods f ON f.id = u.food_id
+       WHERE u.household_id = ? AND u.member_id = ? ORDER BY u.times DESC, u.last_at DESC LIMIT ?`,
+    )
+    .all(householdId, memberId, perReason) as FoodRow[];
+  const selected = db
+    .prepare(
+      `SELECT ${foodColumns} FROM food_choices c JOIN foods f ON f.id = c.food_id
+       WHERE c.household_id = ? AND c.member_id = ?
+       GROUP BY f.id ORDER BY sum(c.times) DESC, max(c.last_at) DESC LIMIT ?`,
+    )
+    .all(householdId, memberId, perReason * 2) as FoodRow[];
+  const starters = db
+    .prepare(
+      `SELECT ${foodColumns} FROM foods f WHERE f.household_id = ? AND f.starter = 1 ORDER BY f.id LIMIT ?`,
+    )
+    .all(householdId, suggestionCount * 2) as FoodRow[];
+  const seen = new Set<number>();
+  const suggestions: FoodSuggestion[] = [];
+  const add = (rows: FoodRow[], reason: FoodSuggestion["reason"], limit: number) => {
+    for (const row of rows) {
+      if (suggestions.length >= limit) return;
+      if (seen.has(row.id)) continue;
+      seen.add(row.id);
+      suggestions.push({ food: toFoodItem(toRecord(row)), reason });
+    }
+  };
+  add(used, "used", perReason);
+  add(selected, "selected", suggestions.length + perReason);
+  add(starters, "starter", suggestionCount);
+  return suggestions;
+}
+
+export function isFoodItem(value: FoodItem): value is StoredFood {
+  return typeof value.id === "number";
+}

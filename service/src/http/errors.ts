@@ -1,0 +1,111 @@
+// One failure shape for every answer: `{ error: { code, message } }` with a Dutch message. Bad input is
+// a 400 naming the field; anything unforeseen is a 500 without details (those go to the log only).
+import type { FastifyError, FastifyInstance } from "fastify";
+import { z } from "zod";
+import { ServiceFailure } from "../area.ts";
+
+const fieldLabels: Record<string, string> = {
+  token: "uitnodigingscode",
+  name: "naam",
+  username: "gebruikersnaam",
+  password: "wachtwoord",
+  deviceName: "apparaatnaam",
+  credential: "Google-aanmelding",
+  nonce: "eenmalige code",
+  purpose: "doel",
+  command: "opdracht",
+  input: "invoer",
+  code: "herstelcode",
+};
+
+function label(path: readonly PropertyKey[]): string {
+  if (path.length === 0) return "het verzoek";
+  const parts = path.map((p) => (typeof p === "number" ? `[${p}]` : String(p)));
+  const last = path[path.length - 1];
+  if (path.length === 1 && typeof last === "string" && fieldLabels[last]) return `“${fieldLabels[last]}”`;
+  return `“${parts.join(".").replace(/\.\[/g, "[")}”`;
+}
+
+/** The Dutch line for the first thing wrong with an input. */
+export function describeIssue(issue: z.core.$ZodIssue, prefix: PropertyKey[] = []): string {
+  const path = [...prefix, ...issue.path];
+  const field = label(path);
+  switch (issue.code) {
+    case "unrecognized_keys": {
+      const names = issue.keys.map((k) => `“${k}”`).join(", ");
+      const where = path.length ? ` in ${field}` : "";
+      return issue.keys.length === 1
+        ? `Onbekend veld ${names}${where}.`
+        : `Onbekende velden ${names}${where}.`;
+    }
+    case "invalid_type":
+      if (issue.input === undefined) return `Het veld ${field} ontbreekt.`;
+      return `Het veld ${field} heeft een verkeerd soort waarde.`;
+    case "too_small":
+      if (issue.origin === "string") return `${capital(field)} moet minstens ${issue.minimum} tekens hebben.`;
+      if (issue.origin === "array")
+        return `${capital(field)} moet minstens ${issue.minimum} onderdelen hebben.`;
+      return `${capital(field)} moet minstens ${issue.minimum} zijn.`;
+    case "too_big":
+      if (issue.origin === "string") return `${capital(field)} mag hoogstens ${issue.maximum} tekens hebben.`;
+      if (issue.origin === "array")
+        return `${capital(field)} mag hoogstens ${issue.maximum} onderdelen hebben.`;
+      return `${capital(field)} mag hoogstens ${issue.maximum} zijn.`;
+    default:
+      return `${capital(field)} is ongeldig.`;
+  }
+}
+
+function capital(text: string): string {
+  return text.replace(/^(“?)(.)/, (_, quote: string, first: string) => quote + first.toUpperCase());
+}
+
+/** Parses strictly and turns the first issue into a 400 with a Dutch message. */
+export function parseInput<S extends z.ZodType>(
+  schema: S,
+  value: unknown,
+  prefix: PropertyKey[] = [],
+): z.infer<S> {
+  const parsed = schema.safeParse(value, { reportInput: true });
+  if (parsed.success) return parsed.data;
+  throw new ServiceFailure(400, "INVALID_INPUT", describeIssue(parsed.error.issues[0]!, prefix));
+}
+
+export function failureBody(code: string, message: string) {
+  return { error: { code, message } };
+}
+
+const transportFailures: Record<number, [string, string]> = {
+  400: ["INVALID_REQUEST", "Het verzoek is niet geldig. Stuur een JSON-object."],
+  404: ["NOT_FOUND", "Dit adres bestaat niet op je huishoudserver."],
+  405: ["METHOD_NOT_ALLOWED", "Deze methode is hier niet toegestaan."],
+  408: ["REQUEST_TIMEOUT", "Het verzoek duurde te lang."],
+  413: ["REQUEST_TOO_LARGE", "Het verzoek is te groot."],
+  415: ["UNSUPPORTED_MEDIA_TYPE", "Stuur het verzoek als JSON."],
+};
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ServiceFailure | Error, request, reply) => {
+    if (error instanceof ServiceFailure) {
+      for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
+      return reply.status(error.status).send(failureBody(error.code, error.message));
+    }
+    if (error instanceof z.ZodError) {
+      return reply.status(400).send(failureBody("INVALID_INPUT", describeIssue(error.issues[0]!)));
+    }
+    const status = (error as FastifyError).statusCode;
+    if (typeof status === "number" && status >= 400 && status < 500) {
+      const [code, message] = transportFailures[status] ?? ["INVALID_REQUEST", "Het verzoek is niet geldig."];
+      const json = (error as FastifyError).code?.includes("JSON");
+      return reply
+        .status(status)
+        .send(
+          failureBody(json ? "INVALID_JSON" : code, json ? "Het verzoek is geen geldige JSON." : message),
+        );
+    }
+    request.log.error({ err: error }, "request failed");
+    return reply
+      .status(500)
+      .send(failureBody("SERVER_ERROR", "Er ging iets mis op je huishoudserver. Probeer het later opnieuw."));
+  });
+}

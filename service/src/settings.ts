@@ -1,0 +1,92 @@
+// The service's settings with their defaults, and how flags and BRINDOVAL_* variables fill them.
+import { join, resolve } from "node:path";
+import type { Settings } from "./area.ts";
+
+const minute = 60_000;
+const day = 24 * 60 * minute;
+
+export const googleIssuers = ["https://accounts.google.com", "accounts.google.com"];
+
+export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    dataDir: resolve("data"),
+    googleClientId: "",
+    googleJwksUrl: "https://www.googleapis.com/oauth2/v3/certs",
+    googleIssuers,
+    openFoodFactsUrl: "https://world.openfoodfacts.org",
+    sessionIdleMs: 30 * day,
+    sessionAbsoluteMs: 180 * day,
+    invitationTtlMs: 7 * day,
+    resetCodeTtlMs: day,
+    googleNonceTtlMs: 5 * minute,
+    scryptLogN: 17,
+    throttleAccountLimit: 5,
+    throttleAddressLimit: 30,
+    throttleWindowMs: 15 * minute,
+    throttleDelayMs: minute,
+    clientDir: join(import.meta.dirname, "..", "..", "dist"),
+    requestTimeoutMs: 30_000,
+    ...overrides,
+  };
+}
+
+/** One setting: its flag, its environment variable and how its text becomes a value. */
+interface SettingSource {
+  flag: string;
+  env: string;
+  key: keyof Settings;
+  parse: (text: string) => Settings[keyof Settings];
+}
+
+const text = (value: string) => value;
+const days = (value: string) => positive(value) * day;
+const minutes = (value: string) => positive(value) * minute;
+function positive(value: string): number {
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`Geen geldig positief getal: ${value}`);
+  return n;
+}
+function whole(value: string): number {
+  const n = positive(value);
+  if (!Number.isInteger(n)) throw new Error(`Geen geldig geheel getal: ${value}`);
+  return n;
+}
+
+export const settingSources: SettingSource[] = [
+  { flag: "data", env: "BRINDOVAL_DATA", key: "dataDir", parse: (v) => resolve(v) },
+  { flag: "google-client-id", env: "BRINDOVAL_GOOGLE_CLIENT_ID", key: "googleClientId", parse: text },
+  { flag: "google-jwks-url", env: "BRINDOVAL_GOOGLE_JWKS_URL", key: "googleJwksUrl", parse: text },
+  {
+    flag: "open-food-facts-url",
+    env: "BRINDOVAL_OPEN_FOOD_FACTS_URL",
+    key: "openFoodFactsUrl",
+    parse: (v) => v.replace(/\/+$/, ""),
+  },
+  { flag: "session-idle-days", env: "BRINDOVAL_SESSION_IDLE_DAYS", key: "sessionIdleMs", parse: days },
+  {
+    flag: "session-max-days",
+    env: "BRINDOVAL_SESSION_MAX_DAYS",
+    key: "sessionAbsoluteMs",
+    parse: days,
+  },
+  { flag: "invitation-days", env: "BRINDOVAL_INVITATION_DAYS", key: "invitationTtlMs", parse: days },
+  {
+    flag: "reset-code-minutes",
+    env: "BRINDOVAL_RESET_CODE_MINUTES",
+    key: "resetCodeTtlMs",
+    parse: minutes,
+  },
+  { flag: "scrypt-log-n", env: "BRINDOVAL_SCRYPT_LOG_N", key: "scryptLogN", parse: whole },
+  { flag: "client-dir", env: "BRINDOVAL_CLIENT_DIR", key: "clientDir", parse: (v) => resolve(v) },
+];
+
+/** Settings from flags first, then the environment, then the defaults. */
+export function settingsFrom(flags: Record<string, string>, env: NodeJS.ProcessEnv): Settings {
+  const overrides: Partial<Settings> = {};
+  for (const source of settingSources) {
+    const value = flags[source.flag] ?? env[source.env];
+    if (value === undefined || value === "") continue;
+    (overrides as Record<string, unknown>)[source.key] = source.parse(value);
+  }
+  return defaultSettings(overrides);
+}

@@ -1,0 +1,16 @@
+// The catalogue food a food entry snapshots: its name, basis and values per 100 units.
+import type { Db } from "../area.ts";
+import { findFood } from "../foods/queries.ts";
+
+export interface CatalogueFood {
+  name: string;
+  basis: string;
+  calories: number | null;
+  protein: number | null;
+  carbs: number | null;
+  fat: number | null;
+}
+
+export function catalogueFood(db: Db, householdId: string, foodId: number): CatalogueFood | undefined {
+  return findFood(db, householdId, foodId);
+}
