@@ -22,8 +22,8 @@ export interface AppOptions {
   now?: () => number;
   /** The areas to serve; the shipped list when absent. */
   areas?: readonly Area[];
-  /** Fastify's logger options; off when absent. */
-  logger?: FastifyServerOptions["logger"];
+  /** Fastify's logger; off when absent. */
+  logger?: { level: string; stream?: NodeJS.WritableStream };
   /** Google's signing keys; fetched from `settings.googleJwksUrl` when absent. */
   googleKeys?: JWTVerifyGetKey;
   https?: { cert: Buffer; key: Buffer };
@@ -36,23 +36,37 @@ export interface App {
   areas: readonly Area[];
 }
 
-/** Nothing secret is logged: no authorization header, no bodies, no query of the reset form. */
+/** Whatever a log line carries, these never show: tokens, passwords, codes. */
 export const logRedaction = {
-  paths: ["req.headers.authorization", "req.headers.cookie", "req.body", "body", "password", "token", "code"],
+  paths: [
+    "req.headers.authorization",
+    "req.headers.cookie",
+    "req.body",
+    "body",
+    "*.password",
+    "*.token",
+    "*.code",
+    "*.credential",
+    "*.nonce",
+  ],
   censor: "[verborgen]",
 };
 
-export function createApp(options: AppOptions): App {
-  const settings = defaultSettings(options.settings);
-  const now = options.now ?? Date.now;
-  const areas = options.areas ?? shippedAreas;
-  const ctx: ServiceContext = {
-    db: options.db,
+/** What areas get, also outside a running service (the command line, tests). */
+export function makeContext(db: Db, settings: Settings, now: () => number = Date.now): ServiceContext {
+  return {
+    db,
     settings,
     now,
     today: () => amsterdamToday(now()),
-    authenticate: (request) => authenticateRequest(options.db, settings, now(), request).member,
+    authenticate: (request) => authenticateRequest(db, settings, now(), request).member,
   };
+}
+
+export function createApp(options: AppOptions): App {
+  const settings = defaultSettings(options.settings);
+  const areas = options.areas ?? shippedAreas;
+  const ctx = makeContext(options.db, settings, options.now);
   const registry = buildRegistry(areas);
 
   const app = Fastify({
@@ -61,7 +75,7 @@ export function createApp(options: AppOptions): App {
     connectionTimeout: settings.requestTimeoutMs,
     // Fastify's own per-request lines would carry whole request objects; ours below is one short line.
     logController: new LogController({ disableRequestLogging: true }),
-    logger: options.logger ?? false,
+    logger: options.logger ? { ...options.logger, redact: logRedaction } : false,
     ...(options.https ? { https: options.https } : {}),
   } as FastifyServerOptions) as unknown as FastifyInstance;
 

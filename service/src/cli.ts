@@ -1,0 +1,319 @@
+// The `household` command line: serve, init, invite, reset-code, backup. Every command reads its
+// settings from flags first, then BRINDOVAL_* variables, then the defaults.
+import { randomBytes } from "node:crypto";
+import { chmodSync, existsSync, mkdirSync, readFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { join, resolve } from "node:path";
+import { parseArgs } from "node:util";
+import Database from "better-sqlite3";
+import { createInvitation, createResetCode, findHousehold } from "./accounts/household.ts";
+import { type App, createApp, makeContext } from "./app.ts";
+import type { Area, Db, ServiceContext, Settings } from "./area.ts";
+import { ServiceFailure } from "./area.ts";
+import { areas as shippedAreas } from "./areas.ts";
+import { databaseFileName, openDataFolder } from "./db/open.ts";
+import { createDemoHousehold, foundHousehold, setDemoPassword } from "./household.ts";
+import { settingSources, settingsFrom } from "./settings.ts";
+
+export interface CliIo {
+  env: NodeJS.ProcessEnv;
+  out(line: string): void;
+  err(line: string): void;
+  /** The areas to use; the shipped ones when absent. */
+  areas?: readonly Area[];
+}
+
+export class CliFailure extends Error {}
+
+const dutchMoment = new Intl.DateTimeFormat("nl-NL", {
+  dateStyle: "long",
+  timeStyle: "short",
+  timeZone: "Europe/Amsterdam",
+});
+
+const usage = `Gebruik: npm run household -- <opdracht> [opties]
+
+Opdrachten:
+  serve [--port 8080] [--host 127.0.0.1] [--data ./data] [--demo] [--demo-password P]
+        [--tls-cert bestand --tls-key bestand]   start de huishoudserver
+  init [--name "Ons huishouden"]                 maak het huishouden en de eerste uitnodiging
+  invite                                         maak een nieuwe uitnodigingscode
+  reset-code GEBRUIKERSNAAM                      maak een eenmalige herstelcode voor een wachtwoord
+  backup BESTAND                                 maak een reservekopie van de database
+
+Zie service/README.md voor alle opties en omgevingsvariabelen.`;
+
+const settingOptions = Object.fromEntries(settingSources.map((s) => [s.flag, { type: "string" as const }]));
+
+function parse(argv: string[], extra: Record<string, { type: "string" | "boolean" }>) {
+  try {
+    return parseArgs({
+      args: argv,
+      options: { ...settingOptions, ...extra },
+      allowPositionals: true,
+      strict: true,
+    });
+  } catch (error) {
+    throw new CliFailure(`${error instanceof Error ? error.message : error}\n\n${usage}`);
+  }
+}
+
+function stringFlags(values: Record<string, unknown>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(values).filter((e): e is [string, string] => typeof e[1] === "string"),
+  );
+}
+
+function settingsOf(values: Record<string, unknown>, env: NodeJS.ProcessEnv): Settings {
+  try {
+    return settingsFrom(stringFlags(values), env);
+  } catch (error) {
+    throw new CliFailure(error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** Opens an existing household's database; the serving and founding commands may make the folder. */
+function openData(settings: Settings, create: boolean): Db {
+  const file = join(settings.dataDir, databaseFileName);
+  if (!create && !existsSync(file)) {
+    throw new CliFailure(
+      `Geen huishouden gevonden in ${settings.dataDir}. Maak er een met: npm run household -- init --data ${settings.dataDir}`,
+    );
+  }
+  mkdirSync(settings.dataDir, { recursive: true });
+  return openDataFolder(settings.dataDir);
+}
+
+function withContext<T>(settings: Settings, create: boolean, work: (ctx: ServiceContext) => T): T {
+  const db = openData(settings, create);
+  try {
+    return work(makeContext(db, settings));
+  } finally {
+    db.close();
+  }
+}
+
+function requireHousehold(ctx: ServiceContext) {
+  const household = findHousehold(ctx.db);
+  if (!household) {
+    throw new CliFailure(
+      "Deze gegevensmap heeft nog geen huishouden. Maak er een met: npm run household -- init",
+    );
+  }
+  return household;
+}
+
+function printInvitation(ctx: ServiceContext, io: CliIo, code: string) {
+  const until = dutchMoment.format(new Date(ctx.now() + ctx.settings.invitationTtlMs));
+  io.out(`Uitnodiging voor één nieuw lid, geldig tot ${until}:`);
+  io.out(code);
+}
+
+export async function runCli(argv: string[], io: CliIo): Promise<number | ServeHandle> {
+  const [command, ...rest] = argv;
+  const areas = io.areas ?? shippedAreas;
+  try {
+    switch (command) {
+      case "serve":
+        return await serve(rest, io, areas);
+      case "init": {
+        const { values } = parse(rest, { name: { type: "string" } });
+        const settings = settingsOf(values, io.env);
+        withContext(settings, true, (ctx) => {
+          const existing = findHousehold(ctx.db);
+          if (existing) {
+            throw new CliFailure(
+              `Er is al een huishouden in ${settings.dataDir}: “${existing.name}”. Een nieuwe uitnodiging maak je met: npm run household -- invite`,
+            );
+          }
+          const name = (typeof values.name === "string" ? values.name.trim() : "") || "Ons huishouden";
+          const household = foundHousehold(ctx, areas, name.slice(0, 80));
+          io.out(`Huishouden “${household.name}” is gemaakt in ${settings.dataDir}.`);
+          printInvitation(ctx, io, createInvitation(ctx.db, settings, household.id, ctx.now()));
+        });
+        return 0;
+      }
+      case "invite": {
+        const { values } = parse(rest, {});
+        withContext(settingsOf(values, io.env), false, (ctx) => {
+          const household = requireHousehold(ctx);
+          printInvitation(ctx, io, createInvitation(ctx.db, ctx.settings, household.id, ctx.now()));
+        });
+        return 0;
+      }
+      case "reset-code": {
+        const { values, positionals } = parse(rest, {});
+        const username = positionals[0];
+        if (!username || positionals.length > 1)
+          throw new CliFailure(`Geef precies één gebruikersnaam.\n\n${usage}`);
+        withContext(settingsOf(values, io.env), false, (ctx) => {
+          requireHousehold(ctx);
+          const code = createResetCode(ctx.db, ctx.settings, username, ctx.now());
+          const until = dutchMoment.format(new Date(ctx.now() + ctx.settings.resetCodeTtlMs));
+          io.out(`Herstelcode voor ${username}, één keer te gebruiken tot ${until}.`);
+          io.out(
+            "Geef de code alleen aan dit lid zelf; die vult haar in op de pagina /wachtwoord-herstellen.",
+          );
+          io.out(code);
+        });
+        return 0;
+      }
+      case "backup": {
+        const { values, positionals } = parse(rest, {});
+        const target = positionals[0];
+        if (!target || positionals.length > 1)
+          throw new CliFailure(`Geef precies één doelbestand.\n\n${usage}`);
+        await backup(settingsOf(values, io.env), resolve(target), io);
+        return 0;
+      }
+      case undefined:
+      case "help":
+      case "--help":
+      case "-h":
+        io.out(usage);
+        return command === undefined ? 1 : 0;
+      default:
+        throw new CliFailure(`Onbekende opdracht “${command}”.\n\n${usage}`);
+    }
+  } catch (error) {
+    if (error instanceof CliFailure || error instanceof ServiceFailure) {
+      io.err(error.message);
+      return 1;
+    }
+    throw error;
+  }
+}
+
+async function backup(settings: Settings, target: string, io: CliIo): Promise<void> {
+  if (existsSync(target)) throw new CliFailure(`${target} bestaat al. Kies een nieuwe bestandsnaam.`);
+  const db = openData(settings, false);
+  try {
+    // SQLite's backup API copies a consistent state, also while the service keeps writing.
+    await db.backup(target);
+  } finally {
+    db.close();
+  }
+  // The copy holds password hashes: readable by its owner only.
+  chmodSync(target, 0o600);
+  const copy = new Database(target, { readonly: true, fileMustExist: true });
+  try {
+    const check = copy.pragma("quick_check", { simple: true });
+    if (check !== "ok") throw new CliFailure(`De reservekopie ${target} is niet in orde: ${check}`);
+  } finally {
+    copy.close();
+  }
+  io.out(`Reservekopie gemaakt: ${target}`);
+}
+
+export interface ServeHandle {
+  app: App;
+  url: string;
+  close(): Promise<void>;
+}
+
+function portOf(text: string): number {
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new CliFailure(`Ongeldige poort: ${text}`);
+  return port;
+}
+
+function truthy(text: string | undefined): boolean {
+  return text !== undefined && ["1", "true", "ja", "yes"].includes(text.toLowerCase());
+}
+
+async function serve(argv: string[], io: CliIo, areas: readonly Area[]): Promise<ServeHandle> {
+  const { values } = parse(argv, {
+    port: { type: "string" },
+    host: { type: "string" },
+    demo: { type: "boolean" },
+    "demo-password": { type: "string" },
+    "tls-cert": { type: "string" },
+    "tls-key": { type: "string" },
+    "log-level": { type: "string" },
+  });
+  const env = io.env;
+  const settings = settingsOf(values, env);
+  const port = portOf((values.port as string | undefined) ?? env.BRINDOVAL_PORT ?? "8080");
+  const host = (values.host as string | undefined) ?? env.BRINDOVAL_HOST ?? "127.0.0.1";
+  const demo = values.demo === true || truthy(env.BRINDOVAL_DEMO);
+  const certFile = (values["tls-cert"] as string | undefined) ?? env.BRINDOVAL_TLS_CERT;
+  const keyFile = (values["tls-key"] as string | undefined) ?? env.BRINDOVAL_TLS_KEY;
+  if (Boolean(certFile) !== Boolean(keyFile)) {
+    throw new CliFailure("Geef voor HTTPS zowel --tls-cert als --tls-key.");
+  }
+  let https: { cert: Buffer; key: Buffer } | undefined;
+  if (certFile && keyFile) {
+    try {
+      https = { cert: readFileSync(certFile), key: readFileSync(keyFile) };
+    } catch (error) {
+      throw new CliFailure(
+        `Het TLS-certificaat of de sleutel kon niet worden gelezen: ${(error as Error).message}`,
+      );
+    }
+  }
+  const givenPassword = (values["demo-password"] as string | undefined) ?? env.BRINDOVAL_DEMO_PASSWORD;
+  if (givenPassword !== undefined && (givenPassword.length === 0 || givenPassword.length > 128)) {
+    throw new CliFailure("Het demowachtwoord moet 1 tot 128 tekens hebben.");
+  }
+
+  const db = openData(settings, true);
+  const app = createApp({
+    db,
+    settings,
+    areas,
+    https,
+    logger: {
+      level: (values["log-level"] as string | undefined) ?? env.BRINDOVAL_LOG_LEVEL ?? "info",
+      stream: process.stderr,
+    },
+  });
+  const { ctx } = app;
+  const lines: string[] = [];
+  if (demo) {
+    const password = givenPassword ?? randomBytes(12).toString("base64url");
+    let household = findHousehold(db);
+    if (!household) {
+      await createDemoHousehold(ctx, areas, password);
+      household = findHousehold(db)!;
+      lines.push(`Demohuishouden “${household.name}” is gemaakt in ${settings.dataDir}.`);
+    }
+    if (await setDemoPassword(ctx, password)) {
+      lines.push(`Demo-aanmelding: gebruikersnaam demo, wachtwoord ${password}`);
+    } else {
+      lines.push("Dit huishouden heeft geen lid “demo”; er is geen demo-aanmelding.");
+    }
+    lines.push(`Uitnodigingscode: ${createInvitation(db, settings, household.id, ctx.now())}`);
+  } else if (!findHousehold(db)) {
+    lines.push(
+      `Deze gegevensmap heeft nog geen huishouden. Maak er een met: npm run household -- init --data ${settings.dataDir}`,
+    );
+  }
+  if (!existsSync(join(settings.clientDir, "index.html"))) {
+    lines.push(`De app is niet gebouwd (${settings.clientDir} ontbreekt); alleen /api/v1/ is bereikbaar.`);
+  }
+
+  try {
+    await app.app.listen({ port, host });
+  } catch (error) {
+    db.close();
+    throw new CliFailure(
+      `De huishoudserver kon niet starten op ${host}:${port}: ${(error as Error).message}`,
+    );
+  }
+  const address = app.app.server.address() as AddressInfo;
+  const shownHost = address.family === "IPv6" ? `[${address.address}]` : address.address;
+  const url = `${https ? "https" : "http"}://${shownHost}:${address.port}`;
+  for (const line of lines) io.out(line);
+  io.out(`Brindoval draait op ${url}`);
+  let closed = false;
+  return {
+    app,
+    url,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.app.close();
+      db.close();
+    },
+  };
+}
