@@ -269,7 +269,7 @@ export const starterFoods: readonly StarterRow[] = [
   ["Studentenhaver", "g", 480, 13, 40, 29, "noten rozijnen"],
   ["Zonnebloempitten", "g", 600, 23, 12, 50, "pitten zaden"],
   ["Pompoenpitten", "g", 580, 30, 5, 49, "pitten zaden"],
-  ["Chiazaad", "g", 490, 17, 8, 31, "zaden"],
+  ["Chiazaad", "g", 450, 17, 8, 31, "zaden"],
   ["Lijnzaad", "g", 530, 18, 2, 42, "zaden"],
   ["Sesamzaad", "g", 590, 18, 12, 50, "zaden"],
   // Fats and oils
