@@ -3,4 +3,5 @@
 
 export * from "./accounts.ts";
 export * from "./foods.ts";
+export * from "./home.ts";
 export * from "./tracker.ts";
