@@ -1,0 +1,88 @@
+// The benchmark suite: bundle sizes, the client in Chromium, the service over HTTP and in-process.
+// Every timed figure is a ratio against a baseline measured in the same run, or a latency shown
+// beside one, so that the numbers mean something on a shared, noisy machine.
+import { cpus, totalmem } from "node:os";
+import { parseArgs } from "node:util";
+import { buildClient, bundleFigures, type ClientBuild } from "./bundle.ts";
+import { fillBusyDay } from "./lib/day.ts";
+import { resultsFile } from "./lib/paths.ts";
+import { type Figure, printTable, skipped, writeResults } from "./lib/report.ts";
+import { type RunningService, serviceMissing, startService } from "./lib/service.ts";
+import { serviceHttpFigures } from "./service-http.ts";
+
+const parts = ["bundle", "browser", "http", "commands", "search"] as const;
+type Part = (typeof parts)[number];
+
+const { values } = parseArgs({
+  options: {
+    quick: { type: "boolean", default: false },
+    only: { type: "string" },
+  },
+});
+const quick = values.quick === true;
+const only = new Set((values.only?.split(",") ?? parts) as Part[]);
+const figures: Figure[] = [];
+const started = Date.now();
+
+function log(text: string): void {
+  console.log(`› ${text} (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+}
+
+/** A part that breaks is reported as skipped with its reason, so the rest still runs. */
+async function part(name: string, work: () => Promise<Figure[]>): Promise<void> {
+  try {
+    figures.push(...(await work()));
+  } catch (error) {
+    const message = error instanceof Error ? error.message.split("\n")[0]! : String(error);
+    console.error(error);
+    figures.push(skipped(name, `${name}.run`, "", undefined, `failed: ${message}`));
+  }
+}
+
+let build: ClientBuild | undefined;
+let service: RunningService | undefined;
+let busyDay: { date: string; entries: number } | undefined;
+
+try {
+  if (only.has("bundle") || only.has("browser")) {
+    log("Building the client with a manifest");
+    build = buildClient();
+  }
+  if (only.has("bundle")) await part("bundle", async () => bundleFigures(build!));
+
+  const needsService = only.has("http") || only.has("browser");
+  const missing = serviceMissing();
+  if (needsService && !missing) {
+    log("Starting the household service with the demo");
+    service = await startService(build?.dir ?? "");
+    log("Filling today with 300 entries by commands");
+    busyDay = await fillBusyDay(service);
+  }
+  if (only.has("http")) {
+    await part("service over HTTP (10 connections)", async () => {
+      if (!service || !busyDay)
+        return [skipped("service over HTTP", "service.http", "x", undefined, missing!)];
+      log("Loading the service against a bare node:http server");
+      return serviceHttpFigures(
+        service,
+        busyDay.date,
+        quick ? { rounds: 3, seconds: 2 } : { rounds: 5, seconds: 5 },
+      );
+    });
+  }
+} finally {
+  await service?.stop();
+}
+
+const header = [
+  `Brindoval benchmarks, ${new Date().toISOString()}${quick ? " (quick run)" : ""}`,
+  `node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model.trim()}), ${(totalmem() / 2 ** 30).toFixed(0)} GiB`,
+  "Each line: name: value unit (goal) ok|over · range over rounds · the two sides with median [min–max]",
+];
+printTable(figures, header);
+writeResults(
+  resultsFile,
+  { date: new Date().toISOString(), quick, node: process.version, seconds: (Date.now() - started) / 1000 },
+  figures,
+);
+console.log(`\nWritten to ${resultsFile}`);
