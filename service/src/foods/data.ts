@@ -38,7 +38,7 @@ export function loadStarterFoods(db: Db, householdId: string, now: number): numb
 
 const demoProducts = [
   {
-    barcode: "8712345000014",
+    barcode: "8712345000011",
     name: "Volle yoghurt naturel",
     brand: "Melkhoeve Zuidveld",
     source: openFoodFactsSource,
@@ -50,7 +50,7 @@ const demoProducts = [
     sourceNote: "Waarden uit Open Food Facts, ingevoerd door gebruikers; controleer ze met het etiket.",
   },
   {
-    barcode: "8712345000021",
+    barcode: "8712345000028",
     name: "Spelt crackers",
     brand: "Bakkerij Korenaar",
     source: openFoodFactsSource,
