@@ -79,6 +79,8 @@ export function createApp(options: AppOptions): App {
     ...(options.https ? { https: options.https } : {}),
   } as FastifyServerOptions) as unknown as FastifyInstance;
 
+  // JSON only: a plain-text body is what a cross-site page could send without asking.
+  app.removeContentTypeParser("text/plain");
   installErrorHandler(app);
   installSecurityHeaders(app);
   app.addHook("onResponse", async (request, reply) => {

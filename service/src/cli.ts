@@ -21,6 +21,8 @@ export interface CliIo {
   err(line: string): void;
   /** The areas to use; the shipped ones when absent. */
   areas?: readonly Area[];
+  /** Where the service logs; standard error when absent. */
+  logStream?: NodeJS.WritableStream;
 }
 
 export class CliFailure extends Error {}
@@ -264,7 +266,7 @@ async function serve(argv: string[], io: CliIo, areas: readonly Area[]): Promise
     https,
     logger: {
       level: (values["log-level"] as string | undefined) ?? env.BRINDOVAL_LOG_LEVEL ?? "info",
-      stream: process.stderr,
+      stream: io.logStream ?? process.stderr,
     },
   });
   const { ctx } = app;
@@ -272,12 +274,15 @@ async function serve(argv: string[], io: CliIo, areas: readonly Area[]): Promise
   if (demo) {
     const password = givenPassword ?? randomBytes(12).toString("base64url");
     let household = findHousehold(db);
+    let hasDemo = true;
     if (!household) {
       await createDemoHousehold(ctx, areas, password);
       household = findHousehold(db)!;
       lines.push(`Demohuishouden “${household.name}” is gemaakt in ${settings.dataDir}.`);
+    } else {
+      hasDemo = await setDemoPassword(ctx, password);
     }
-    if (await setDemoPassword(ctx, password)) {
+    if (hasDemo) {
       lines.push(`Demo-aanmelding: gebruikersnaam demo, wachtwoord ${password}`);
     } else {
       lines.push("Dit huishouden heeft geen lid “demo”; er is geen demo-aanmelding.");

@@ -29,6 +29,7 @@ function label(path: readonly PropertyKey[]): string {
 /** The Dutch line for the first thing wrong with an input. */
 export function describeIssue(issue: z.core.$ZodIssue, prefix: PropertyKey[] = []): string {
   const path = [...prefix, ...issue.path];
+  if (path.length === 0 && issue.code === "invalid_type") return "Het verzoek moet een JSON-object zijn.";
   const field = label(path);
   switch (issue.code) {
     case "unrecognized_keys": {

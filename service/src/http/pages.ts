@@ -148,7 +148,7 @@ export function registerPages(app: FastifyInstance, ctx: ServiceContext): void {
   const clientIndex = join(ctx.settings.clientDir, "index.html");
   const hasClient = existsSync(clientIndex);
   if (hasClient) {
-    app.register(fastifyStatic, { root: ctx.settings.clientDir, index: false, wildcard: true });
+    app.register(fastifyStatic, { root: ctx.settings.clientDir, index: "index.html", wildcard: true });
   }
 
   app.setNotFoundHandler(async (request, reply) => {
