@@ -1,6 +1,7 @@
 // Every area of the household service, in the order their demo data is made.
 import type { Area } from "./area.ts";
 import { foodsArea } from "./foods/index.ts";
+import { homeArea } from "./home/index.ts";
 import { trackerArea } from "./tracker/index.ts";
 
-export const areas: Area[] = [foodsArea, trackerArea];
+export const areas: Area[] = [foodsArea, trackerArea, homeArea];

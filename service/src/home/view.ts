@@ -1,0 +1,80 @@
+// The home view: the household with its members for the house, and the signed-in member's day
+// (water, macros, training) for both home views and the training screen.
+import { addDays } from "../../../src/core/calendar.ts";
+import {
+  type DayTarget,
+  entryTotals,
+  type LoggedEntry,
+  nutrientKeys,
+  targetNutrients,
+} from "../../../src/core/nutrients.ts";
+import type { HomeMacro, HomeMember, HomeTraining, HomeView } from "../../../src/core/wire/home.ts";
+import { type Db, type Member, type ServiceContext, ServiceFailure } from "../area.ts";
+import { loadJournal, loadTrackerDay } from "../tracker/queries.ts";
+
+/**
+ * Today's totals per nutrient against the day's target. A nutrient that entries were logged for but
+ * none of them knows has no total (null), not 0; one known only in part keeps its known sum and says
+ * it is incomplete.
+ */
+export function homeMacros(entries: readonly LoggedEntry[], target: DayTarget | null): HomeMacro[] {
+  const totals = entryTotals(entries);
+  const targets = target ? targetNutrients(target) : null;
+  return nutrientKeys.map((key) => {
+    const { total, complete, known } = totals[key];
+    const actual = known === 0 && !complete ? null : total;
+    const goal = targets?.[key] ?? null;
+    const progress = actual !== null && goal !== null && goal > 0 ? (actual / goal) * 100 : null;
+    return { key, actual, target: goal, progress, complete };
+  });
+}
+
+// Training has no records yet: nobody shares a status and no day has planned workouts.
+function memberTraining(_db: Db, _memberId: string, _date: string): HomeMember["training"] {
+  return null;
+}
+
+function trainingDay(_db: Db, _member: Member, _date: string): HomeTraining {
+  return { planRevision: 0, workouts: [] };
+}
+
+// The fridge has no records yet.
+function availableBatches(_db: Db, _householdId: string): number {
+  return 0;
+}
+
+export function loadHomeView(ctx: ServiceContext, member: Member): HomeView {
+  const { db } = ctx;
+  const today = ctx.today();
+  const household = db.prepare("SELECT name FROM households WHERE id = ?").get(member.householdId) as
+    | { name: string }
+    | undefined;
+  const journal = loadJournal(db, member.journalId);
+  if (!household || !journal) {
+    throw new ServiceFailure(404, "HOME_NOT_FOUND", "Je huishouden is niet gevonden.");
+  }
+  const members = (
+    db
+      .prepare("SELECT id, name FROM members WHERE household_id = ? ORDER BY created_at, rowid")
+      .all(member.householdId) as { id: string; name: string }[]
+  ).map((row): HomeMember => ({ id: row.id, name: row.name, training: memberTraining(db, row.id, today) }));
+  const day = loadTrackerDay(db, member.journalId, today);
+  return {
+    house: {
+      accountId: member.userId,
+      householdName: household.name,
+      members,
+      availableBatches: availableBatches(db, member.householdId),
+      loadedAt: new Date(ctx.now()).toISOString(),
+      today,
+    },
+    day: {
+      today,
+      journal,
+      hydration: { ...day.hydration, dayRevision: day.revision },
+      nutrition: { macros: homeMacros(day.entries, day.target) },
+      training: trainingDay(db, member, today),
+    },
+    tomorrow: { training: trainingDay(db, member, addDays(today, 1)) },
+  };
+}
