@@ -1,0 +1,52 @@
+// Small pieces the composer, the catalogue and the unknown-barcode form share.
+import { InputValidationError } from "../../core/service-client.ts";
+import type { FoodBasis, FoodItem } from "../../core/wire/foods.ts";
+import { customFoodSource } from "../../core/wire/foods.ts";
+
+const connectionMessage = "Geen verbinding met je server. Probeer opnieuw.";
+const inputMessage = "Controleer je invoer. Gebruik geldige hoeveelheden, datums en selecties.";
+
+/** The one Dutch line for a failure, as the shell words it. */
+export function describeFailure(failure: unknown): string {
+  if (failure instanceof InputValidationError) return inputMessage;
+  if (failure instanceof Error && failure.message) return failure.message;
+  return connectionMessage;
+}
+
+/** The failure's own Dutch message, or the fallback when it carries none. */
+export function failureMessage(failure: unknown, fallback: string): string {
+  return failure instanceof Error && failure.message ? failure.message : fallback;
+}
+
+export function foodSourceLabel(food: FoodItem): string {
+  return food.source === customFoodSource ? "User added" : food.source;
+}
+
+export function BasisChoice(props: {
+  name: string;
+  value: FoodBasis;
+  onChange: (basis: FoodBasis) => void;
+  disabled?: boolean;
+}) {
+  const options: [FoodBasis, string][] = [
+    ["g", "100 gram"],
+    ["ml", "100 milliliter"],
+  ];
+  return (
+    <fieldset class="food-basis" disabled={props.disabled}>
+      <legend>Waarden op het etiket per</legend>
+      {options.map(([basis, label]) => (
+        <label key={basis}>
+          <input
+            type="radio"
+            name={props.name}
+            value={basis}
+            checked={props.value === basis}
+            onChange={() => props.onChange(basis)}
+          />
+          {label}
+        </label>
+      ))}
+    </fieldset>
+  );
+}
