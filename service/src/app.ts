@@ -2,11 +2,11 @@
 // browser trial) and every area of areas.ts on the /api/v1 prefix.
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import type { JWTVerifyGetKey } from "jose";
+import { todayDate } from "../../src/core/calendar.ts";
 import { registerAccountRoutes } from "./accounts/routes.ts";
 import { authenticateRequest } from "./accounts/sessions.ts";
 import type { Area, Db, ServiceContext, Settings } from "./area.ts";
 import { areas as shippedAreas } from "./areas.ts";
-import { amsterdamToday } from "./clock.ts";
 import { buildRegistry, type CommandRegistry, registerCommandRoute } from "./commands.ts";
 import { installErrorHandler } from "./http/errors.ts";
 import { registerPages } from "./http/pages.ts";
@@ -58,7 +58,7 @@ export function makeContext(db: Db, settings: Settings, now: () => number = Date
     db,
     settings,
     now,
-    today: () => amsterdamToday(now()),
+    today: () => todayDate(now()),
     authenticate: (request) => authenticateRequest(db, settings, now(), request).member,
   };
 }

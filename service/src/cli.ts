@@ -154,7 +154,7 @@ export async function runCli(argv: string[], io: CliIo): Promise<number | ServeH
           const until = dutchMoment.format(new Date(ctx.now() + ctx.settings.resetCodeTtlMs));
           io.out(`Herstelcode voor ${username}, één keer te gebruiken tot ${until}.`);
           io.out(
-            "Geef de code alleen aan dit lid zelf; die vult haar in op de pagina /wachtwoord-herstellen.",
+            "Geef de code alleen aan dit lid zelf. Het lid vult de code in op de pagina /wachtwoord-herstellen van de huishoudserver.",
           );
           io.out(code);
         });

@@ -169,6 +169,15 @@ describe("throttling", () => {
     expect((await login("fleur", testPassword)).statusCode).toBe(200);
   });
 
+  test("guesses sent all at once count as well", async () => {
+    await service.addMember({ username: "hugo" });
+    const limit = service.ctx.settings.throttleAccountLimit;
+    const answers = await Promise.all(Array.from({ length: 12 }, () => login("hugo", "fout-wachtwoord")));
+    const statuses = answers.map((a) => a.statusCode);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(limit);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(12 - limit);
+  });
+
   test("the pause doubles when the guessing goes on", async () => {
     await service.addMember({ username: "gijs" });
     const limit = service.ctx.settings.throttleAccountLimit;

@@ -134,6 +134,13 @@ describe("POST commands", () => {
     expect(service.db.prepare("SELECT count(*) AS n FROM command_log").get()).toEqual({ n: 0 });
   });
 
+  test("today is the Amsterdam calendar day of the clock", () => {
+    service.setNow(Date.parse("2026-12-23T23:30:00Z"));
+    expect(service.ctx.today()).toBe("2026-12-24");
+    service.setNow(Date.parse("2026-06-30T21:59:00Z"));
+    expect(service.ctx.today()).toBe("2026-06-30");
+  });
+
   test("needs a signed-in member", async () => {
     const answer = await send(makeAdd(), "B".repeat(43));
     expect(answer.statusCode).toBe(401);

@@ -134,17 +134,24 @@ export function registerAccountRoutes(
     const body = parseInput(loginBody, request.body);
     const accountKey = `login-account:${usernameKey(body.username)}`;
     const ipKey = addressKey("login", request);
-    throttle.check([accountKey, ipKey]);
-    const member = memberByUsername(db, body.username);
-    const hash = member?.passwordHash ?? (await dummyHash(settings.scryptLogN));
-    const matches = await verifyPassword(body.password, hash);
-    if (!member?.passwordHash || !matches) {
-      throttle.fail(accountKey, settings.throttleAccountLimit);
-      throttle.fail(ipKey, settings.throttleAddressLimit);
-      throw credentialsRefused();
+    const release = throttle.begin([
+      [accountKey, settings.throttleAccountLimit],
+      [ipKey, settings.throttleAddressLimit],
+    ]);
+    try {
+      const member = memberByUsername(db, body.username);
+      const hash = member?.passwordHash ?? (await dummyHash(settings.scryptLogN));
+      const matches = await verifyPassword(body.password, hash);
+      if (!member?.passwordHash || !matches) {
+        throttle.fail(accountKey, settings.throttleAccountLimit);
+        throttle.fail(ipKey, settings.throttleAddressLimit);
+        throw credentialsRefused();
+      }
+      throttle.clear(accountKey);
+      return createSession(db, settings, member.userId, body.deviceName, ctx.now());
+    } finally {
+      release();
     }
-    throttle.clear(accountKey);
-    return createSession(db, settings, member.userId, body.deviceName, ctx.now());
   });
 
   api.post("/auth/join", async (request) => {
@@ -197,11 +204,14 @@ export function registerAccountRoutes(
     nonce: string,
   ): Promise<GoogleIdentity> => {
     const ipKey = addressKey("google", request);
+    const release = throttle.begin([[ipKey, settings.throttleAddressLimit]]);
     try {
       return await verifyGoogle(credential, nonce, ctx.now());
     } catch (error) {
       throttle.fail(ipKey, settings.throttleAddressLimit);
       throw error;
+    } finally {
+      release();
     }
   };
 

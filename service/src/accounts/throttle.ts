@@ -12,7 +12,20 @@ interface Row {
   blocked_until: number;
 }
 
+const tooMany = (seconds: number) =>
+  new ServiceFailure(
+    429,
+    "TOO_MANY_ATTEMPTS",
+    `Te veel pogingen. Probeer het over ${waitText(seconds)} opnieuw.`,
+    {
+      "Retry-After": String(seconds),
+    },
+  );
+
 export class Throttle {
+  /** Attempts whose outcome is still being computed (a password hash takes a while). */
+  private readonly pending = new Map<string, number>();
+
   constructor(
     private readonly db: Db,
     private readonly settings: Settings,
@@ -28,15 +41,33 @@ export class Throttle {
     const now = this.now();
     let until = 0;
     for (const key of keys) until = Math.max(until, this.row(key)?.blocked_until ?? 0);
-    if (until > now) {
-      const seconds = Math.ceil((until - now) / 1000);
-      throw new ServiceFailure(
-        429,
-        "TOO_MANY_ATTEMPTS",
-        `Te veel pogingen. Probeer het over ${waitText(seconds)} opnieuw.`,
-        { "Retry-After": String(seconds) },
-      );
+    if (until > now) throw tooMany(Math.ceil((until - now) / 1000));
+  }
+
+  /**
+   * Like `check`, and also counts the attempts still in progress against each key's limit, so that
+   * many guesses sent at once cannot all slip in before the first failure is recorded. Call the
+   * returned function once the outcome is recorded.
+   */
+  begin(keys: [key: string, limit: number][]): () => void {
+    this.check(keys.map(([key]) => key));
+    const now = this.now();
+    for (const [key, limit] of keys) {
+      const row = this.row(key);
+      const failures = row && now - row.first_failure_at <= this.settings.throttleWindowMs ? row.failures : 0;
+      if (failures + (this.pending.get(key) ?? 0) >= limit) throw tooMany(1);
     }
+    for (const [key] of keys) this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      for (const [key] of keys) {
+        const left = (this.pending.get(key) ?? 1) - 1;
+        if (left > 0) this.pending.set(key, left);
+        else this.pending.delete(key);
+      }
+    };
   }
 
   fail(key: string, limit: number): void {
@@ -60,6 +91,10 @@ export class Throttle {
            lockouts = excluded.lockouts, blocked_until = excluded.blocked_until`,
       )
       .run(key, counted, counted === 0 ? now : firstAt, lockouts, blockedUntil);
+    // Guessed user names would otherwise pile up; a key that never paused anything is forgotten.
+    this.db
+      .prepare("DELETE FROM throttle WHERE lockouts = 0 AND first_failure_at < ?")
+      .run(now - this.settings.throttleWindowMs);
   }
 
   clear(key: string): void {

@@ -20,7 +20,8 @@ const style = `
   :root { color-scheme: light dark; font-family: system-ui, sans-serif; line-height: 1.5; }
   body { margin: 0 auto; max-width: 34rem; padding: 1.5rem 1rem 3rem; }
   h1 { font-size: 1.6rem; margin-bottom: 0.5rem; }
-  code { background: rgba(127,127,127,0.18); padding: 0.1rem 0.3rem; border-radius: 0.25rem; word-break: break-all; }
+  code { background: rgba(127,127,127,0.18); padding: 0.1rem 0.3rem; border-radius: 0.25rem; }
+  .command { display: block; margin: 0.4rem 0; padding: 0.5rem; white-space: pre-wrap; }
   form { display: grid; gap: 0.9rem; margin-top: 1.5rem; }
   label { display: grid; gap: 0.25rem; font-weight: 600; }
   input { font: inherit; padding: 0.6rem; border: 1px solid #8a8a8a; border-radius: 0.4rem; }
@@ -60,9 +61,9 @@ export function resetPage(validFor: number): string {
       <h1>Wachtwoord herstellen</h1>
       <p>Je huishoudserver bewaart je wachtwoord niet leesbaar, dus niemand kan het je terugsturen. Je stelt zelf een nieuw wachtwoord in met een herstelcode.</p>
       <ol>
-        <li>Vraag de beheerder van je huishouden – degene die de huishoudserver draait – om een herstelcode voor jouw gebruikersnaam. De beheerder maakt die op de server met <code>npm run household -- reset-code JOUW-GEBRUIKERSNAAM</code>.</li>
+        <li>Vraag de beheerder van je huishouden – degene die de huishoudserver draait – om een herstelcode voor jouw gebruikersnaam. De beheerder maakt die op de server met:<code class="command">npm run household -- reset-code JOUW-GEBRUIKERSNAAM</code></li>
         <li>De code werkt één keer en blijft ${hoursText(validFor)} geldig. Een nieuwe code vervangt de vorige.</li>
-        <li>Vul hieronder je gebruikersnaam, de herstelcode en je nieuwe wachtwoord in. Daarna meld je je in Brindoval aan met je nieuwe wachtwoord; op je andere apparaten word je afgemeld.</li>
+        <li>Vul hieronder je gebruikersnaam, de herstelcode en je nieuwe wachtwoord in. Daarna meld je je in Brindoval aan met je nieuwe wachtwoord. Op al je apparaten word je afgemeld.</li>
       </ol>
       <form method="post" action="${resetPath}">
         <label>Gebruikersnaam
