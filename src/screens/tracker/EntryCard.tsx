@@ -1,0 +1,200 @@
+// One logged entry in its meal card: its values at a glance, and when expanded the change of
+// amount or meal moment and the removal.
+import { memo } from "preact/compat";
+import { useEffect, useRef, useState } from "preact/hooks";
+import type { CalendarDate } from "../../core/calendar.ts";
+import type { LoggedEntry } from "../../core/nutrients.ts";
+import { entryNutrients } from "../../core/nutrients.ts";
+import type { MealLayout } from "../../core/wire/tracker.ts";
+import type { SaveCommand } from "../../shell/types.ts";
+import { formatEntryAmount, formatEntryValue, invalidAmountMessage, readEntryAmount } from "./rules.ts";
+
+export interface EntryCardProps {
+  entry: LoggedEntry;
+  meals: MealLayout;
+  journalId: string;
+  date: CalendarDate;
+  revision: number;
+  busy: boolean;
+  expanded: boolean;
+  /** Expands this card, or collapses it when it is the expanded one. */
+  onToggle: (entryId: string) => void;
+  save: SaveCommand;
+}
+
+type Panel = "actions" | "edit" | "remove";
+
+/** The amount as the edit field starts: a plain number with a decimal point. */
+function amountText(amount: number): string {
+  return String(amount);
+}
+
+export const EntryCard = memo(function EntryCard(props: EntryCardProps) {
+  const { entry, busy, expanded } = props;
+  const { name } = entry.snapshot;
+  const [panel, setPanel] = useState<Panel>("actions");
+  const [amount, setAmount] = useState(() => amountText(entry.amount));
+  const [mealId, setMealId] = useState(entry.mealId);
+  const [message, setMessage] = useState("");
+  const amountField = useRef<HTMLInputElement>(null);
+
+  // Collapsing, by this card or because another was expanded, closes its forms.
+  useEffect(() => {
+    if (!expanded) {
+      setPanel("actions");
+      setAmount(amountText(entry.amount));
+      setMealId(entry.mealId);
+      setMessage("");
+    }
+  }, [expanded, entry]);
+
+  useEffect(() => {
+    if (panel === "edit") amountField.current?.focus();
+  }, [panel]);
+
+  const values = entryNutrients(entry);
+  const day = { journalId: props.journalId, date: props.date, revision: props.revision };
+
+  const resetEdit = () => {
+    setPanel("actions");
+    setAmount(amountText(entry.amount));
+    setMealId(entry.mealId);
+    setMessage("");
+  };
+
+  const saveEdit = async (event: Event) => {
+    event.preventDefault();
+    const value = readEntryAmount(amount);
+    if (value === null) {
+      setMessage(invalidAmountMessage);
+      return;
+    }
+    setMessage("");
+    if (await props.save("tracker.edit", { ...day, entryId: entry.id, amount: value, mealId })) {
+      setPanel("actions");
+      if (props.expanded) props.onToggle(entry.id);
+    }
+  };
+
+  const remove = async () => {
+    if (await props.save("tracker.delete", { ...day, entryId: entry.id })) {
+      setPanel("actions");
+      if (props.expanded) props.onToggle(entry.id);
+    }
+  };
+
+  return (
+    <li class={`entry-card${expanded ? " entry-card--expanded" : ""}`}>
+      <button
+        type="button"
+        class="entry-card__main"
+        aria-label={`Acties voor ${name} ${expanded ? "verbergen" : "tonen"}`}
+        aria-expanded={expanded}
+        disabled={busy}
+        onClick={() => {
+          setPanel("actions");
+          setMessage("");
+          props.onToggle(entry.id);
+        }}
+      >
+        <span class="entry-card__what">
+          <span class="entry-card__name">{name}</span>
+          <span class="entry-card__amount">{formatEntryAmount(entry)}</span>
+        </span>
+        <span class="entry-card__value">{formatEntryValue(values.protein, "protein")}</span>
+        <span class="entry-card__value">{formatEntryValue(values.carbs, "carbs")}</span>
+        <span class="entry-card__value">{formatEntryValue(values.fat, "fat")}</span>
+        <span class="entry-card__value entry-card__value--kcal">
+          {formatEntryValue(values.calories, "calories")}
+        </span>
+      </button>
+      {expanded && panel === "actions" && (
+        <div class="entry-card__actions">
+          <button type="button" class="tracker-button" disabled={busy} onClick={() => setPanel("edit")}>
+            Bewerken
+          </button>
+          <button
+            type="button"
+            class="tracker-button tracker-button--danger"
+            disabled={busy}
+            onClick={() => setPanel("remove")}
+          >
+            Verwijderen
+          </button>
+        </div>
+      )}
+      {expanded && panel === "edit" && (
+        <form
+          class="tracker-form entry-card__form"
+          aria-label={`${name} aanpassen`}
+          noValidate
+          onSubmit={saveEdit}
+        >
+          <fieldset disabled={busy}>
+            <label class="tracker-field">
+              <span>Hoeveelheid ({entry.snapshot.basis})</span>
+              <input
+                ref={amountField}
+                type="text"
+                inputMode="decimal"
+                required
+                value={amount}
+                onInput={(event) => setAmount(event.currentTarget.value)}
+              />
+            </label>
+            <label class="tracker-field">
+              <span>Eetmoment</span>
+              <select value={mealId} onChange={(event) => setMealId(event.currentTarget.value)}>
+                {props.meals.map((meal) => (
+                  <option key={meal.id} value={meal.id}>
+                    {meal.name}
+                  </option>
+                ))}
+              </select>
+            </label>
+            {message && (
+              <p class="tracker-message" role="alert">
+                {message}
+              </p>
+            )}
+            <div class="tracker-row">
+              <button type="submit" class="tracker-button tracker-button--primary">
+                Wijziging bewaren
+              </button>
+              <button type="button" class="tracker-button tracker-button--quiet" onClick={resetEdit}>
+                Annuleren
+              </button>
+            </div>
+          </fieldset>
+        </form>
+      )}
+      {expanded && panel === "remove" && (
+        <fieldset class="entry-card__confirm" aria-label={`${name} verwijderen bevestigen`}>
+          <p>
+            {entry.snapshot.preparedBatch
+              ? "Deze registratie verwijderen en de portie terugboeken naar de koelkast?"
+              : "Deze registratie verwijderen?"}
+          </p>
+          <div class="tracker-row">
+            <button
+              type="button"
+              class="tracker-button tracker-button--danger"
+              disabled={busy}
+              onClick={remove}
+            >
+              Ja, verwijderen
+            </button>
+            <button
+              type="button"
+              class="tracker-button tracker-button--quiet"
+              disabled={busy}
+              onClick={() => setPanel("actions")}
+            >
+              Annuleren
+            </button>
+          </div>
+        </fieldset>
+      )}
+    </li>
+  );
+});
