@@ -152,6 +152,13 @@ function drawFloors(art: House): void {
   for (let y = 58; y < 97; y++) {
     for (let x = 79; x < 108; x++) art.set(x, y, (x + y) % 5 === 0 && x % 2 === 0 ? C.carpetDot : C.carpet);
   }
+  // Sheepskin in front of the fireplace and a mat at the front door
+  art.rect(15, 57, 6, 10, C.tileA);
+  art.rect(16, 56, 4, 12, C.tileA);
+  art.rect(16, 58, 1, 1, C.tileB);
+  art.rect(19, 63, 1, 1, C.tileB);
+  art.rect(51, 92, 12, 4, C.woodLine);
+  art.rect(52, 93, 10, 2, C.pot);
   // Rug under the seating corner
   art.rect(30, 60, 27, 14, C.rugBorder);
   art.rect(31, 61, 25, 12, C.rug);

@@ -17,6 +17,7 @@ import {
   type ViewModeStorage,
 } from "./homeRules.ts";
 import { type HomeDestination, HomeShortcuts } from "./homeShortcuts.tsx";
+import { Icon } from "./icons.tsx";
 
 export type { HomeDestination } from "./homeShortcuts.tsx";
 
@@ -68,8 +69,6 @@ const macroLabels: Record<NutrientKey, string> = {
   fat: "Vet",
 };
 
-const macroIcons: Record<NutrientKey, string> = { calories: "🔥", protein: "🥚", carbs: "🌾", fat: "🥑" };
-
 const capitalizeWords = (text: string) =>
   text.replace(/(^|\s)(\p{Ll})/gu, (_, space, letter) => space + letter.toUpperCase());
 
@@ -86,8 +85,8 @@ function MacroCard({ macro, current }: { macro: HomeMacro; current: boolean }) {
       : "Doel niet beschikbaar";
   return (
     <article class={`home-macro is-${macro.key}`}>
-      <span class="home-macro-icon" aria-hidden="true">
-        {macroIcons[macro.key]}
+      <span class="home-macro-icon">
+        <Icon name={macro.key} />
       </span>
       <p class="home-macro-value">{formatNutrient(actual, macro.key)}</p>
       <p class="home-macro-label">
@@ -153,10 +152,12 @@ export function HomeScreen({
         <h2>{capitalizeWords(formatCalendarDate(day.today, DateStyle.WeekdayDayMonthLong))}</h2>
         <fieldset class="home-mode" aria-label="Weergave van je startscherm">
           <button type="button" aria-pressed={mode === "house"} onClick={() => choose("house")}>
-            <span aria-hidden="true">⌂ </span>Huis
+            <Icon name="house" />
+            Huis
           </button>
           <button type="button" aria-pressed={mode === "classic"} onClick={() => choose("classic")}>
-            <span aria-hidden="true">☰ </span>Klassiek
+            <Icon name="classic" />
+            Klassiek
           </button>
         </fieldset>
       </header>

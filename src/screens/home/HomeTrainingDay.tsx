@@ -1,4 +1,5 @@
 import type { HomeWorkout } from "../../core/wire/home.ts";
+import { Icon } from "./icons.tsx";
 
 /** One day column of the classic view's training card. */
 export function HomeTrainingDay({ label, workouts }: { label: string; workouts: readonly HomeWorkout[] }) {
@@ -7,8 +8,8 @@ export function HomeTrainingDay({ label, workouts }: { label: string; workouts: 
       <h4>{label}</h4>
       {workouts.length === 0 ? (
         <div class="home-workout is-rest">
-          <span class="home-workout-icon" aria-hidden="true">
-            ☾
+          <span class="home-workout-icon">
+            <Icon name="rest" />
           </span>
           <div>
             <p class="home-workout-name">Rustdag</p>
@@ -19,8 +20,8 @@ export function HomeTrainingDay({ label, workouts }: { label: string; workouts: 
         <ul class="home-workouts">
           {workouts.map((workout) => (
             <li key={workout.planSlotId} class="home-workout">
-              <span class="home-workout-icon" aria-hidden="true">
-                🏋
+              <span class="home-workout-icon">
+                <Icon name="training" />
               </span>
               <span class="home-workout-name">{workout.name}</span>
               <span

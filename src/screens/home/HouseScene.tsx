@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { HouseCharacters } from "./HouseCharacters.tsx";
 import { type HotspotId, houseHotspots } from "./houseGeometry.ts";
+import { Icon } from "./icons.tsx";
 import { useInView, usePrefersReducedMotion } from "./sceneWatch.ts";
 import { placeMembers, type SceneMember } from "./walking.ts";
 
@@ -42,8 +43,8 @@ export function HouseScene({ members, count, moving, onMyDay, navigate }: HouseS
       >
         {artFailed ? (
           <div class="house-failed" role="status">
-            <span class="house-failed-icon" aria-hidden="true">
-              ⌂
+            <span class="house-failed-icon">
+              <Icon name="house" />
             </span>
             <p>Het huisbeeld kan niet laden.</p>
             <p>Je kunt alle onderdelen openen via de links hieronder.</p>

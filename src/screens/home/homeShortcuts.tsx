@@ -1,12 +1,14 @@
+import { Icon } from "./icons.tsx";
+
 export type HomeDestination = "cooking" | "fridge" | "recipes" | "training" | "progress" | "tracker";
 
-export const homeShortcuts: readonly { destination: HomeDestination; label: string; icon: string }[] = [
-  { destination: "cooking", label: "Bereiden", icon: "🍳" },
-  { destination: "fridge", label: "Koelkast", icon: "🧊" },
-  { destination: "recipes", label: "Kookboek", icon: "📖" },
-  { destination: "training", label: "Training", icon: "🏋" },
-  { destination: "progress", label: "Voortgang", icon: "📈" },
-  { destination: "tracker", label: "Eten registreren", icon: "🥗" },
+export const homeShortcuts: readonly { destination: HomeDestination; label: string }[] = [
+  { destination: "cooking", label: "Bereiden" },
+  { destination: "fridge", label: "Koelkast" },
+  { destination: "recipes", label: "Kookboek" },
+  { destination: "training", label: "Training" },
+  { destination: "progress", label: "Voortgang" },
+  { destination: "tracker", label: "Eten registreren" },
 ];
 
 export function HomeShortcuts({ navigate }: { navigate(destination: HomeDestination): void }) {
@@ -19,8 +21,8 @@ export function HomeShortcuts({ navigate }: { navigate(destination: HomeDestinat
           class="home-shortcut"
           onClick={() => navigate(shortcut.destination)}
         >
-          <span class="home-shortcut-icon" aria-hidden="true">
-            {shortcut.icon}
+          <span class="home-shortcut-icon">
+            <Icon name={shortcut.destination} />
           </span>
           <span class="home-shortcut-label">{shortcut.label}</span>
           <span class="home-arrow" aria-hidden="true">
