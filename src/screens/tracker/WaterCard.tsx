@@ -1,6 +1,6 @@
 // The day's water: total against the day's goal, the preset buttons, undo of the last entry and the
 // water settings. Used on the tracker day and on the home screen, so it takes only what both have.
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useId, useRef, useState } from "preact/hooks";
 import type { CalendarDate } from "../../core/calendar.ts";
 import { formatNumber } from "../../core/format.ts";
 import type { DayHydration, JournalHydration, WaterPreset } from "../../core/wire/tracker.ts";
@@ -20,6 +20,8 @@ export interface WaterCardProps {
 
 export function WaterCard({ journal, date, day, busy, save }: WaterCardProps) {
   const [settingsOpen, setSettingsOpen] = useState(false);
+  // The home screen keeps its own card in the page while the tracker shows this one.
+  const headingId = useId();
   const { entries, goalMl } = day.hydration;
   const total = waterTotal(entries);
   const hasGoal = goalMl !== null && goalMl !== 0;
@@ -45,10 +47,10 @@ export function WaterCard({ journal, date, day, busy, save }: WaterCardProps) {
 
   const barStyle = { width: `${fill}%` };
   return (
-    <section class="tracker-card water-card" aria-labelledby="water-card-heading">
+    <section class="tracker-card water-card" aria-labelledby={headingId}>
       <div class="water-card__top">
         <div>
-          <h3 id="water-card-heading" class="water-card__title">
+          <h3 id={headingId} class="water-card__title">
             Water
           </h3>
           <p class="water-card__total">
