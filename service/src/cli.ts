@@ -215,7 +215,7 @@ export interface ServeHandle {
 
 function portOf(text: string): number {
   const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new CliFailure(`Ongeldige poort: ${text}`);
+  if (!/^\d+$/.test(text) || port > 65535) throw new CliFailure(`Ongeldige poort: ${text}`);
   return port;
 }
 
@@ -235,11 +235,14 @@ async function serve(argv: string[], io: CliIo, areas: readonly Area[]): Promise
   });
   const env = io.env;
   const settings = settingsOf(values, env);
-  const port = portOf((values.port as string | undefined) ?? env.BRINDOVAL_PORT ?? "8080");
-  const host = (values.host as string | undefined) ?? env.BRINDOVAL_HOST ?? "127.0.0.1";
+  // A flag, else a variable that is set and not empty.
+  const option = (flag: string, variable: string): string | undefined =>
+    (values[flag] as string | undefined) ?? (env[variable] || undefined);
+  const port = portOf(option("port", "BRINDOVAL_PORT") ?? "8080");
+  const host = option("host", "BRINDOVAL_HOST") ?? "127.0.0.1";
   const demo = values.demo === true || truthy(env.BRINDOVAL_DEMO);
-  const certFile = (values["tls-cert"] as string | undefined) ?? env.BRINDOVAL_TLS_CERT;
-  const keyFile = (values["tls-key"] as string | undefined) ?? env.BRINDOVAL_TLS_KEY;
+  const certFile = option("tls-cert", "BRINDOVAL_TLS_CERT");
+  const keyFile = option("tls-key", "BRINDOVAL_TLS_KEY");
   if (Boolean(certFile) !== Boolean(keyFile)) {
     throw new CliFailure("Geef voor HTTPS zowel --tls-cert als --tls-key.");
   }
@@ -253,7 +256,11 @@ async function serve(argv: string[], io: CliIo, areas: readonly Area[]): Promise
       );
     }
   }
-  const givenPassword = (values["demo-password"] as string | undefined) ?? env.BRINDOVAL_DEMO_PASSWORD;
+  const logLevel = option("log-level", "BRINDOVAL_LOG_LEVEL") ?? "info";
+  if (!["fatal", "error", "warn", "info", "debug", "trace", "silent"].includes(logLevel)) {
+    throw new CliFailure(`Onbekend logniveau “${logLevel}”: kies error, warn, info, debug of silent.`);
+  }
+  const givenPassword = option("demo-password", "BRINDOVAL_DEMO_PASSWORD");
   if (givenPassword !== undefined && (givenPassword.length === 0 || givenPassword.length > 128)) {
     throw new CliFailure("Het demowachtwoord moet 1 tot 128 tekens hebben.");
   }
@@ -265,7 +272,7 @@ async function serve(argv: string[], io: CliIo, areas: readonly Area[]): Promise
     areas,
     https,
     logger: {
-      level: (values["log-level"] as string | undefined) ?? env.BRINDOVAL_LOG_LEVEL ?? "info",
+      level: logLevel,
       stream: io.logStream ?? process.stderr,
     },
   });

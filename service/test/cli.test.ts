@@ -63,6 +63,17 @@ describe("household command line", () => {
     expect(existsSync(join(dir, "data"))).toBe(false);
   });
 
+  test.each([
+    ["a port that is no number", ["--port", "80a"], "Ongeldige poort"],
+    ["a certificate without a key", ["--tls-cert", "cert.pem"], "--tls-key"],
+    ["an unknown log level", ["--log-level", "luid"], "logniveau"],
+  ])("serve refuses %s before it opens anything", async (_label, flags, text) => {
+    const answer = await cli("serve", ...flags);
+    expect(answer.code).toBe(1);
+    expect(answer.err[0]).toContain(text);
+    expect(existsSync(join(dir, "data"))).toBe(false);
+  });
+
   test("an unknown command or flag shows the usage", async () => {
     expect((await cli("bak")).err[0]).toContain("Onbekende opdracht");
     expect((await cli("invite", "--kleur", "rood")).err[0]).toContain("Gebruik:");
