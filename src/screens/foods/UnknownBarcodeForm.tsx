@@ -1,0 +1,155 @@
+// Entering a product that neither the catalogue nor the online database knows, from its label.
+import { useState } from "preact/hooks";
+import type { FoodBasis, FoodCreateBarcodeInput, FoodItem } from "../../core/wire/foods.ts";
+import { BarcodeIcon } from "./FoodComposer.tsx";
+import { BasisChoice, failureMessage } from "./parts.tsx";
+import type { RunCommand } from "./types.ts";
+
+type ValueKey = "calories" | "protein" | "carbs" | "fat";
+
+const valueFields: { key: ValueKey; label: string; unit: string; max: number }[] = [
+  { key: "calories", label: "Kcal", unit: "kcal", max: 2000 },
+  { key: "protein", label: "Eiwit", unit: "g", max: 200 },
+  { key: "carbs", label: "Koolhydraten", unit: "g", max: 200 },
+  { key: "fat", label: "Vet", unit: "g", max: 200 },
+];
+
+const nameRuleMessage = "Vul een productnaam van 2 tot 300 tekens in.";
+
+/** Empty (or only spaces) means unknown; anything else must be a number. */
+function readValue(text: string): number | null {
+  return text.trim() === "" ? null : Number(text.replace(",", "."));
+}
+
+export interface UnknownBarcodeFormProps {
+  barcode: string;
+  onSaved: (food: FoodItem) => void;
+  runCommand: RunCommand;
+}
+
+export function UnknownBarcodeForm({ barcode, onSaved, runCommand }: UnknownBarcodeFormProps) {
+  const [name, setName] = useState("");
+  const [brand, setBrand] = useState("");
+  const [basis, setBasis] = useState<FoodBasis>("g");
+  const [values, setValues] = useState<Record<ValueKey, string>>({
+    calories: "",
+    protein: "",
+    carbs: "",
+    fat: "",
+  });
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState("");
+
+  async function submit(event: Event) {
+    event.preventDefault();
+    const form = event.currentTarget as HTMLFormElement;
+    const nameInput = form.elements.namedItem("name") as HTMLInputElement;
+    // minlength is only checked by browsers after typing; the rule holds for every name.
+    nameInput.setCustomValidity(name.length < 2 || name.trim() === "" ? nameRuleMessage : "");
+    const numbersFit = valueFields.every(({ key, max }) => {
+      const value = readValue(values[key]);
+      return value === null || (Number.isFinite(value) && value >= 0 && value <= max);
+    });
+    if (!form.checkValidity() || !numbersFit) {
+      form.reportValidity();
+      return;
+    }
+    setSaving(true);
+    setError("");
+    const input: FoodCreateBarcodeInput = {
+      barcode,
+      name,
+      brand,
+      basis,
+      calories: readValue(values.calories),
+      protein: readValue(values.protein),
+      carbs: readValue(values.carbs),
+      fat: readValue(values.fat),
+    };
+    try {
+      const food = (await runCommand("food.createBarcode", input)) as FoodItem;
+      onSaved(food);
+    } catch (failure) {
+      setError(failureMessage(failure, "Het product kon niet worden bewaard."));
+    } finally {
+      setSaving(false);
+    }
+  }
+
+  return (
+    <form class="unknown-barcode" onSubmit={submit} noValidate aria-labelledby="unknown-barcode-heading">
+      <h3 id="unknown-barcode-heading">Barcode nog niet bekend</h3>
+      <p class="food-note">
+        Neem de waarden per 100 gram of 100 milliliter over van het etiket. Dit product wordt voorlopig als{" "}
+        <strong>User added</strong> gedeeld binnen je huishouden.
+      </p>
+      <p class="unknown-barcode-code">
+        <BarcodeIcon />
+        <span>{barcode}</span>
+      </p>
+      <label class="food-field">
+        <span>Productnaam</span>
+        <input
+          name="name"
+          value={name}
+          required
+          minLength={2}
+          maxLength={300}
+          autoComplete="off"
+          autoCorrect="off"
+          spellcheck={false}
+          onInput={(event) => {
+            event.currentTarget.setCustomValidity("");
+            setName(event.currentTarget.value);
+          }}
+        />
+      </label>
+      <label class="food-field">
+        <span>Merk (optioneel)</span>
+        <input
+          name="brand"
+          value={brand}
+          maxLength={200}
+          autoComplete="off"
+          autoCorrect="off"
+          spellcheck={false}
+          onInput={(event) => setBrand(event.currentTarget.value)}
+        />
+      </label>
+      <BasisChoice name={`unknown-basis-${barcode}`} value={basis} onChange={setBasis} disabled={saving} />
+      <div class="unknown-barcode-values">
+        {valueFields.map(({ key, label, unit, max }) => (
+          <label key={key}>
+            <span>{label}</span>
+            <input
+              type="number"
+              name={key}
+              inputMode="decimal"
+              min={0}
+              max={max}
+              step="any"
+              value={values[key]}
+              aria-label={`${label} per 100 ${basis}`}
+              onInput={(event) => {
+                const text = event.currentTarget.value;
+                setValues((current) => ({ ...current, [key]: text }));
+              }}
+            />
+            <span class="unknown-barcode-unit">{unit}</span>
+          </label>
+        ))}
+      </div>
+      <p class="food-note">
+        Laat een onbekende waarde leeg. Vul alleen 0 in wanneer het etiket echt nul vermeldt.
+      </p>
+      {error && (
+        <p class="food-message" role="alert">
+          {error}
+        </p>
+      )}
+      <button type="submit" class="food-primary" disabled={saving}>
+        {saving ? "Bewaren…" : "Barcode en etiket bewaren"}
+      </button>
+    </form>
+  );
+}
