@@ -238,6 +238,31 @@ describe("HomeScreen", () => {
     ]);
   });
 
+  test.each<[string, Partial<HomeScreenProps>, (page: ReturnType<typeof makePage>) => void]>([
+    ["the home screen is not shown", { active: false }, () => {}],
+    ["the page is hidden", {}, (page) => (page.visible = false)],
+    ["the device is offline", {}, (page) => (page.online = false)],
+  ])("nobody walks while %s", (_, overrides, change) => {
+    const animate = vi.fn(() => ({ cancel: vi.fn() }));
+    vi.spyOn(HTMLElement.prototype, "animate").mockImplementation(animate as never);
+    const { page } = renderHome(overrides);
+    change(page);
+    page.emit();
+    fireEvent.load(screen.getByRole("img"));
+    expect(animate).not.toHaveBeenCalled();
+  });
+
+  test("hiding the page stops walks that were running", () => {
+    const cancel = vi.fn();
+    vi.spyOn(HTMLElement.prototype, "animate").mockImplementation((() => ({ cancel })) as never);
+    const { page } = renderHome();
+    fireEvent.load(screen.getByRole("img"));
+    expect(HTMLElement.prototype.animate).toHaveBeenCalled();
+    page.visible = false;
+    page.emit();
+    expect(cancel).toHaveBeenCalled();
+  });
+
   describe("the freshness watch", () => {
     test("the one timer ends the window; coming online later does not bring it back", () => {
       const { page } = renderHome();
