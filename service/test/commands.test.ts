@@ -37,6 +37,12 @@ const counterArea: Area = {
         return { ...next, at: now };
       },
     }),
+    "counter.lookup": command({
+      input: z.strictObject({ word: z.string() }),
+      // Stands in for an outside service, asked before the transaction starts.
+      prepare: async (_env, input) => ({ length: input.word.length }),
+      run: (_env, _input, prepared) => prepared,
+    }),
     "counter.crash": command({
       input: z.strictObject({}),
       run() {
@@ -132,6 +138,11 @@ describe("POST commands", () => {
     expect(answer.json().error.code).toBe(code);
     expect(answer.json().error.message).toContain(text);
     expect(service.db.prepare("SELECT count(*) AS n FROM command_log").get()).toEqual({ n: 0 });
+  });
+
+  test("what a command prepares outside the transaction reaches its handler", async () => {
+    const answer = await send({ command: "counter.lookup", input: { word: "appel" } });
+    expect(answer.json()).toEqual({ result: { length: 5 } });
   });
 
   test("today is the Amsterdam calendar day of the clock", () => {
