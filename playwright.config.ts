@@ -32,7 +32,8 @@ if (!process.env.TEST_WORKER_INDEX) {
 
 export default defineConfig({
   testDir: "e2e",
-  outputDir: "test-results",
+  // Several runs may share one working tree; each may point its results elsewhere.
+  outputDir: process.env.PLAYWRIGHT_OUTPUT_DIR || "test-results",
   reporter: "line",
   fullyParallel: false,
   forbidOnly: Boolean(process.env.CI),

@@ -1,3 +1,39 @@
+import "./styles/app.css";
 import { render } from "preact";
+import { checkServiceOrigin, configureServiceClient } from "./core/service-client.ts";
+import { choosePlatform } from "./platform/index.ts";
+import { AppShell } from "./shell/AppShell.tsx";
+import { toClientPlatform } from "./shell/client-platform.ts";
+import { createShell } from "./shell/shell.ts";
 
-render(<p class="first-paint">Brindoval</p>, document.getElementById("app")!);
+const root = document.getElementById("app")!;
+const configured = __SERVICE_ORIGIN__.trim();
+
+function serviceOrigin(): string | Error {
+  try {
+    return configured ? checkServiceOrigin(configured) : "";
+  } catch (failure) {
+    return failure instanceof Error ? failure : new Error(String(failure));
+  }
+}
+
+const origin = serviceOrigin();
+if (origin instanceof Error) {
+  // A build for an invalid address must not start at all.
+  render(
+    <main class="signin">
+      <p class="brand-line">Brindoval</p>
+      <p class="banner" role="alert">
+        {origin.message}
+      </p>
+    </main>,
+    root,
+  );
+} else {
+  const platform = choosePlatform();
+  configureServiceClient(toClientPlatform(platform, origin));
+  const shell = createShell(platform);
+  root.textContent = "";
+  render(<AppShell shell={shell} />, root);
+  void shell.start();
+}

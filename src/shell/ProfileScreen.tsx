@@ -1,0 +1,75 @@
+// The profile screen's tab bar and the settings tab. The other tabs' contents are their families'.
+import type { Theme } from "../platform/index.ts";
+import type { ProfileTab } from "./store.ts";
+
+const tabs: readonly { key: ProfileTab; label: string }[] = [
+  { key: "profile", label: "Profiel" },
+  { key: "target", label: "Dagdoel" },
+  { key: "badges", label: "Badges" },
+  { key: "settings", label: "Instellingen" },
+];
+
+export interface ProfileScreenProps {
+  tab: ProfileTab;
+  theme: Theme;
+  onTab(tab: ProfileTab): void;
+  onTheme(theme: Theme): void;
+  onSignOut(): void;
+}
+
+export function ProfileScreen({ tab, theme, onTab, onTheme, onSignOut }: ProfileScreenProps) {
+  return (
+    <section class="profile">
+      <div class="tabbar" role="tablist" aria-label="Profielonderdelen">
+        {tabs.map((t) => (
+          <button
+            key={t.key}
+            type="button"
+            role="tab"
+            class="tab"
+            aria-selected={t.key === tab}
+            onClick={() => onTab(t.key)}
+          >
+            {t.label}
+          </button>
+        ))}
+      </div>
+      {tab === "settings" && <SettingsCard theme={theme} onTheme={onTheme} onSignOut={onSignOut} />}
+    </section>
+  );
+}
+
+function SettingsCard({ theme, onTheme, onSignOut }: Omit<ProfileScreenProps, "tab" | "onTab">) {
+  return (
+    <section class="card" role="tabpanel" aria-labelledby="settings-heading">
+      <h2 id="settings-heading">Instellingen</h2>
+      <fieldset class="choice">
+        <legend>Weergave</legend>
+        {(
+          [
+            ["light", "Licht"],
+            ["dark", "Donker"],
+          ] as const
+        ).map(([value, label]) => (
+          <label key={value} class="choice-option">
+            <input
+              class="choice-input"
+              type="radio"
+              name="theme"
+              value={value}
+              checked={theme === value}
+              onChange={() => onTheme(value)}
+            />
+            <span>{label}</span>
+          </label>
+        ))}
+      </fieldset>
+      <button type="button" class="button secondary" onClick={() => onSignOut()}>
+        Afmelden
+      </button>
+      <p class="hint">
+        Bij een offline dienst kun je deze apparaatsessie later via Huishouden in de webapp intrekken.
+      </p>
+    </section>
+  );
+}

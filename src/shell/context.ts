@@ -1,0 +1,28 @@
+// What the shell's modules share: the store, the platform, the load counter and the 401 rule.
+import { ServiceError } from "../core/service-client.ts";
+import type { Platform } from "../platform/index.ts";
+import { describeError } from "./describe-error.ts";
+import type { ShellStore } from "./store.ts";
+
+export interface ShellContext {
+  store: ShellStore;
+  platform: Platform;
+  /** Identifies the newest screen or session load; anything that voids loads raises it. */
+  loads: { counter: number };
+  signOutLocally(): void;
+}
+
+export function isUnauthorized(failure: unknown): boolean {
+  return failure instanceof ServiceError && failure.status === 401;
+}
+
+/** The 401 rule: the request layer already forgot the token; the shell follows it to the sign-in. */
+export function applyUnauthorized(ctx: ShellContext, failure: unknown): void {
+  if (isUnauthorized(failure)) ctx.signOutLocally();
+}
+
+/** The 401 rule, then the failure's line in the banner. */
+export function showFailure(ctx: ShellContext, failure: unknown): void {
+  applyUnauthorized(ctx, failure);
+  ctx.store.update({ banner: describeError(failure) });
+}

@@ -1,0 +1,104 @@
+// The shell's operations put together: one object that the root component renders from and that
+// every screen's operations come from.
+import type { CalendarDate } from "../core/calendar.ts";
+import type { JoinForm } from "../core/session.ts";
+import type { HistoryDay } from "../core/wire/tracker.ts";
+import type { Platform, Theme } from "../platform/index.ts";
+import type { FoodOperations } from "../screens/foods/types.ts";
+import { applyUnauthorized, type ShellContext } from "./context.ts";
+import { createFoodOperations } from "./food-operations.ts";
+import { readTheme, removeRetiredKeys, writeTheme } from "./look.ts";
+import { createNavigation, type Navigation } from "./navigation.ts";
+import { createLoadHistory, createSaveCommand, createShellHandles } from "./saving.ts";
+import { watchScreenLoads } from "./screen-load.ts";
+import {
+  createSignInHandlers,
+  foregroundRefresh,
+  loadSession,
+  type SignInHandlers,
+  signOut,
+  signOutLocally,
+  startSession,
+} from "./session-flow.ts";
+import { createShellStore, initialShellState, type ShellStore } from "./store.ts";
+import type { SaveCommand, ShellHandles } from "./types.ts";
+
+export interface Shell {
+  store: ShellStore;
+  native: boolean;
+  navigation: Navigation;
+  signIn: SignInHandlers;
+  saveCommand: SaveCommand;
+  handles: ShellHandles;
+  /** The food searches and barcode look-ups under the shell's busy flag and banner. */
+  foods: FoodOperations;
+  loadHistory(date: CalendarDate): Promise<HistoryDay[]>;
+  loadSession(): Promise<void>;
+  signOut(): Promise<void>;
+  signOutLocally(): void;
+  /** The 401 rule alone, for screens that load by themselves. */
+  onError(failure: unknown): void;
+  setTheme(theme: Theme): void;
+  setTrackerDate(date: CalendarDate): void;
+  /** Reads the look, takes up a stored sign-in and starts listening to the phone and the page. */
+  start(): Promise<void>;
+  /** Stops listening; a start still running changes nothing more. */
+  stop(): void;
+}
+
+export type { JoinForm };
+
+export function createShell(
+  platform: Platform,
+  store: ShellStore = createShellStore(initialShellState()),
+): Shell {
+  const ctx: ShellContext = {
+    store,
+    platform,
+    loads: { counter: 0 },
+    signOutLocally: () => signOutLocally(ctx),
+  };
+  const cleanups: (() => void)[] = [];
+  let standing = true;
+
+  const handles = createShellHandles(ctx);
+  const shell: Shell = {
+    store,
+    native: platform.native,
+    navigation: createNavigation(ctx),
+    signIn: createSignInHandlers(ctx),
+    saveCommand: createSaveCommand(ctx),
+    handles,
+    foods: createFoodOperations(handles),
+    loadHistory: createLoadHistory(ctx),
+    loadSession: () => loadSession(ctx),
+    signOut: () => signOut(ctx),
+    signOutLocally: ctx.signOutLocally,
+    onError: (failure) => applyUnauthorized(ctx, failure),
+    setTheme(theme) {
+      store.update({ theme });
+      writeTheme(platform.storage, platform.page, theme);
+    },
+    setTrackerDate: (trackerDate) => store.update({ trackerDate }),
+    async start() {
+      const theme = readTheme(platform.storage);
+      store.update({ theme });
+      platform.page.applyTheme(theme);
+      removeRetiredKeys(platform.storage);
+      cleanups.push(
+        watchScreenLoads(ctx),
+        platform.page.onVisible(() => void foregroundRefresh(ctx)),
+        platform.bridge.onAppState((active) => {
+          if (active) void foregroundRefresh(ctx);
+        }),
+        platform.bridge.onBackButton(() => shell.navigation.back()),
+      );
+      await startSession(ctx, () => standing);
+    },
+    stop() {
+      standing = false;
+      for (const cleanup of cleanups.splice(0)) cleanup();
+    },
+  };
+  return shell;
+}

@@ -1,0 +1,97 @@
+// The shell's state and a small store: screens render from it, the shell's operations change it.
+
+import type { CalendarDate } from "../core/calendar.ts";
+import { todayDate } from "../core/calendar.ts";
+import type { SessionView } from "../core/wire/accounts.ts";
+import type { HomeView } from "../core/wire/home.ts";
+import type { TrackerView } from "../core/wire/tracker.ts";
+import type { Theme } from "../platform/index.ts";
+
+export type ScreenKey =
+  "home" | "tracker" | "planner" | "training" | "coaching" | "recipes" | "foods" | "profile" | "fridge";
+
+export type ProfileTab = "profile" | "target" | "badges" | "settings";
+export type SignInMode = "login" | "join";
+
+/** The views the shell loaded, kept until sign-out. Those of later screens stay opaque here. */
+export interface LoadedViews {
+  home: HomeView | null;
+  fridge: unknown;
+  training: unknown;
+  recipes: unknown[];
+  openRecipe: unknown;
+  profile: unknown;
+  withings: unknown;
+  badges: unknown;
+  tracker: TrackerView | null;
+}
+
+export interface ShellState {
+  session: SessionView | null;
+  signInMode: SignInMode;
+  screen: ScreenKey;
+  profileTab: ProfileTab;
+  busy: boolean;
+  banner: string;
+  notice: string;
+  views: LoadedViews;
+  trackerDate: CalendarDate;
+  refreshKey: number;
+  preparingOpen: boolean;
+  theme: Theme;
+}
+
+export const noViews: LoadedViews = {
+  home: null,
+  fridge: null,
+  training: null,
+  recipes: [],
+  openRecipe: null,
+  profile: null,
+  withings: null,
+  badges: null,
+  tracker: null,
+};
+
+export function initialShellState(overrides: Partial<ShellState> = {}): ShellState {
+  return {
+    session: null,
+    signInMode: "login",
+    screen: "home",
+    profileTab: "profile",
+    busy: false,
+    banner: "",
+    notice: "",
+    views: noViews,
+    trackerDate: todayDate(),
+    refreshKey: 0,
+    preparingOpen: false,
+    theme: "light",
+    ...overrides,
+  };
+}
+
+export type Patch = Partial<ShellState> | ((state: ShellState) => Partial<ShellState>);
+
+export interface ShellStore {
+  get(): ShellState;
+  update(patch: Patch): void;
+  subscribe(listener: (state: ShellState) => void): () => void;
+}
+
+export function createShellStore(initial: ShellState = initialShellState()): ShellStore {
+  let state = initial;
+  const listeners = new Set<(state: ShellState) => void>();
+  return {
+    get: () => state,
+    update(patch) {
+      const change = typeof patch === "function" ? patch(state) : patch;
+      state = { ...state, ...change };
+      for (const listener of [...listeners]) listener(state);
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}

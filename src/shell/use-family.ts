@@ -1,0 +1,55 @@
+import { useEffect, useState } from "preact/hooks";
+import type { FamilyKey, ScreenFamilies, ScreenLoaders } from "./screen-registry.ts";
+
+type Loaded = { component: unknown } | { failed: true };
+const loaded = new WeakMap<object, Loaded>();
+const pending = new WeakMap<object, Promise<Loaded>>();
+
+function load(loader: () => Promise<unknown>): Promise<Loaded> {
+  let promise = pending.get(loader);
+  if (!promise) {
+    promise = loader().then(
+      (component): Loaded => ({ component }),
+      (): Loaded => ({ failed: true }),
+    );
+    pending.set(loader, promise);
+    void promise.then((outcome) => {
+      loaded.set(loader, outcome);
+      // A failed download may succeed later (the connection came back).
+      if ("failed" in outcome) pending.delete(loader);
+    });
+  }
+  return promise;
+}
+
+export type FamilyState<K extends FamilyKey> =
+  | { status: "absent" }
+  | { status: "loading" }
+  | { status: "failed" }
+  | { status: "ready"; component: ScreenFamilies[K] };
+
+/** The family's component once its code has arrived; "absent" when no such family is built yet. */
+export function useFamily<K extends FamilyKey>(
+  loaders: ScreenLoaders,
+  key: K,
+  wanted: boolean,
+): FamilyState<K> {
+  const loader = loaders[key] as (() => Promise<ScreenFamilies[K]>) | undefined;
+  const known = loader ? loaded.get(loader) : undefined;
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (!loader || !wanted || (known && "component" in known)) return;
+    let live = true;
+    void load(loader).then(() => {
+      if (live) setTick((n) => n + 1);
+    });
+    return () => {
+      live = false;
+    };
+  }, [loader, wanted, known]);
+  if (!loader) return { status: "absent" };
+  if (known && "component" in known)
+    return { status: "ready", component: known.component as ScreenFamilies[K] };
+  if (known && wanted && "failed" in known && !pending.has(loader)) return { status: "failed" };
+  return { status: "loading" };
+}
