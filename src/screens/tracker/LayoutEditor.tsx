@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { MealLayout, MealMoment } from "../../core/wire/tracker.ts";
 import { maxMealMoments, maxMealNameLength } from "../../core/wire/tracker.ts";
+import { TrashIcon } from "./icons.tsx";
 import { Modal } from "./Modal.tsx";
 import { checkLayout, moveRow, newId } from "./rules.ts";
 
@@ -114,7 +115,7 @@ export function LayoutEditor({ initial, busy, onSave, onClose }: LayoutEditorPro
                   disabled={busy || rows.length <= 1}
                   onClick={() => remove(row.id)}
                 >
-                  <span aria-hidden="true">🗑</span>
+                  <TrashIcon />
                 </button>
               </li>
             );

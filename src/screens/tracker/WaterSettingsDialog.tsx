@@ -4,6 +4,7 @@ import type { CalendarDate } from "../../core/calendar.ts";
 import type { JournalHydration } from "../../core/wire/tracker.ts";
 import { maxPresetNameLength, maxWaterPresets } from "../../core/wire/tracker.ts";
 import type { SaveCommand } from "../../shell/types.ts";
+import { TrashIcon } from "./icons.tsx";
 import { Modal } from "./Modal.tsx";
 import { checkWaterSettings, newId, type PresetRow } from "./rules.ts";
 
@@ -145,7 +146,7 @@ export function WaterSettingsDialog({
                     setMessage("");
                   }}
                 >
-                  <span aria-hidden="true">🗑</span>
+                  <TrashIcon />
                 </button>
               </fieldset>
             );
