@@ -42,7 +42,7 @@ test("the house leads to the other screens and its figures take turns walking", 
 test("Mijn dag switches to the classic view, which survives a reload", async ({ page, service }) => {
   await signInAsDemo(page, service);
   await page.getByRole("button", { name: "Zithoek: open het klassieke dagoverzicht" }).click();
-  const classic = page.getByRole("button", { name: "Klassiek" });
+  const classic = page.getByRole("button", { name: "Klassiek", exact: true });
   await expect(classic).toHaveAttribute("aria-pressed", "true");
   await expect(page.getByRole("progressbar", { name: "Calorieën voortgang" })).toBeVisible();
   await expect(page.getByRole("region", { name: "Vandaag: training" })).toContainText("Rustdag");
