@@ -8,7 +8,11 @@ export interface ShellContext {
   store: ShellStore;
   platform: Platform;
   /** Identifies the newest screen or session load; anything that voids loads raises it. */
-  loads: { counter: number };
+  loads: {
+    counter: number;
+    /** Set by the back button: its direct switch leaves the banner as it is, also through the load. */
+    keepBanner: boolean;
+  };
   signOutLocally(): void;
 }
 

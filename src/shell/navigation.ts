@@ -51,8 +51,10 @@ export function createNavigation(ctx: ShellContext): Navigation {
     back() {
       const { views, screen } = store.get();
       if (views.openRecipe) store.update((s) => ({ views: { ...s.views, openRecipe: null } }));
-      else if (screen !== "home") store.update({ screen: "home" });
-      else void platform.bridge.minimise().catch(() => undefined);
+      else if (screen !== "home") {
+        ctx.loads.keepBanner = true;
+        store.update({ screen: "home" });
+      } else void platform.bridge.minimise().catch(() => undefined);
     },
     setPreparing: (open) => store.update({ preparingOpen: open }),
   };

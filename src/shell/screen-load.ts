@@ -54,7 +54,9 @@ export async function loadScreen(ctx: ShellContext): Promise<void> {
   loads.counter += 1;
   const mine = loads.counter;
   const current = () => loads.counter === mine;
-  store.update({ banner: "", busy: true });
+  const keepBanner = loads.keepBanner;
+  loads.keepBanner = false;
+  store.update(keepBanner ? { busy: true } : { banner: "", busy: true });
   const keep: Keep = (views) => {
     // A void load's answer is dropped; throwing stops its further requests as well.
     if (!current()) throw voided;

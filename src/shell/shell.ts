@@ -55,7 +55,7 @@ export function createShell(
   const ctx: ShellContext = {
     store,
     platform,
-    loads: { counter: 0 },
+    loads: { counter: 0, keepBanner: false },
     signOutLocally: () => signOutLocally(ctx),
   };
   const cleanups: (() => void)[] = [];
