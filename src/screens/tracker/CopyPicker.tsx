@@ -49,6 +49,7 @@ export function CopyPicker({
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   // New ids made in this picker, per source entry: a repeat after a failure sends the same ones.
   const newIds = useRef(new Map<string, string>());
+  const backButton = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
     let open = true;
@@ -59,6 +60,11 @@ export function CopyPicker({
       open = false;
     };
   }, []);
+
+  // The pressed day row is gone once the day is shown; the back control takes the focus.
+  useEffect(() => {
+    if (chosenDate !== null) backButton.current?.focus();
+  }, [chosenDate]);
 
   const days = useMemo(() => (history ? choosableDays(history, destination) : []), [history]);
   const chosen = chosenDate === null ? undefined : days.find((day) => day.date === chosenDate);
@@ -109,7 +115,13 @@ export function CopyPicker({
       class="copy-picker"
       leading={
         chosen && (
-          <button type="button" class="tracker-icon-button" aria-label="Terug naar dagen" onClick={back}>
+          <button
+            ref={backButton}
+            type="button"
+            class="tracker-icon-button"
+            aria-label="Terug naar dagen"
+            onClick={back}
+          >
             <span aria-hidden="true">←</span>
           </button>
         )

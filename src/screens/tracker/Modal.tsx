@@ -34,6 +34,8 @@ export function Modal(props: ModalProps) {
 
   useEffect(() => {
     const element = dialog.current!;
+    // Focus goes back to what opened the dialog, when that is still on the page.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     if (typeof element.showModal === "function" && !element.open) element.showModal();
     else element.setAttribute("open", "");
     holdPage(true);
@@ -48,6 +50,7 @@ export function Modal(props: ModalProps) {
       element.removeEventListener("cancel", cancel);
       if (element.open && typeof element.close === "function") element.close();
       holdPage(false);
+      if (opener?.isConnected) opener.focus();
     };
   }, []);
 

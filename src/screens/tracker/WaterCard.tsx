@@ -7,6 +7,7 @@ import type { DayHydration, JournalHydration, WaterPreset } from "../../core/wir
 import type { SaveCommand } from "../../shell/types.ts";
 import { newId, waterTotal } from "./rules.ts";
 import { WaterSettingsDialog } from "./WaterSettingsDialog.tsx";
+import "./tracker.css";
 
 export const longPressMs = 550;
 
