@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import type { FoodItem, FoodPage } from "../../src/core/wire/foods.ts";
 import { areas } from "../src/areas.ts";
 import { importFoodsCsv } from "../src/foods/import-csv.ts";
-import { barcodeCandidates, userAgent } from "../src/foods/open-food-facts.ts";
+import { barcodeCandidates, createOpenFoodFactsClient, userAgent } from "../src/foods/open-food-facts.ts";
 import { findFood, insertFood, type NewFood, noteFoodLogged, suggestFoods } from "../src/foods/queries.ts";
 import { starterFoods } from "../src/foods/starter-foods.ts";
 import { createDemoHousehold } from "../src/household.ts";
@@ -22,6 +22,7 @@ beforeAll(async () => {
     const code = /^\/api\/v2\/product\/(\d+)\.json/.exec(req.url ?? "")?.[1] ?? "";
     const product = onlineProducts.get(code);
     res.setHeader("content-type", "application/json");
+    if (code === "6000000000000") return; // never answers
     if (code === "5000000000000") {
       res.statusCode = 500;
       res.end("<html>oops</html>");
@@ -37,7 +38,10 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => standIn.listen(0, "127.0.0.1", resolve));
   standInUrl = `http://127.0.0.1:${(standIn.address() as AddressInfo).port}`;
 });
-afterAll(() => new Promise<void>((resolve) => standIn.close(() => resolve())));
+afterAll(async () => {
+  standIn.closeAllConnections();
+  await new Promise<void>((resolve) => standIn.close(() => resolve()));
+});
 
 let service: TestService;
 let token: string;
@@ -346,6 +350,21 @@ describe("online products", () => {
     expect(imported.json().error.message).toBe(
       "Zoek de barcode eerst opnieuw op voordat je het product bewaart.",
     );
+  });
+
+  test("the client keeps to its rate and gives up on a silent database", async () => {
+    let clock = 0;
+    const client = createOpenFoodFactsClient({ baseUrl: standInUrl, perMinute: 2, now: () => clock });
+    await client.lookup("8722222222220");
+    await client.lookup("8722222222220");
+    await expect(client.lookup("8722222222220")).rejects.toMatchObject({ status: 429 });
+    clock += 60_000;
+    await expect(client.lookup("8722222222220")).resolves.toBeNull();
+    const impatient = createOpenFoodFactsClient({ baseUrl: standInUrl, timeoutMs: 50 });
+    await expect(impatient.lookup("6000000000000")).rejects.toMatchObject({
+      status: 502,
+      message: expect.stringMatching(/niet bereikbaar/),
+    });
   });
 
   test.each<[string, string[]]>([

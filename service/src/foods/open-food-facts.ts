@@ -103,15 +103,15 @@ export function toOnlineProduct(code: string, product: Json): OnlineProduct | nu
   };
 }
 
+// The names in the languages a product sold here is most likely to carry, besides its main one.
+const nameLanguages = ["nl", "en", "fr", "de", "es", "it", "pt", "pl", "sv", "da"];
 const fields = [
   "code",
   "product_name",
-  "product_name_nl",
-  "product_name_en",
-  "product_name_fr",
-  "product_name_de",
+  ...nameLanguages.map((lang) => `product_name_${lang}`),
   "generic_name",
   "generic_name_nl",
+  "generic_name_en",
   "lang",
   "lc",
   "brands",
@@ -119,6 +119,9 @@ const fields = [
   "product_quantity_unit",
   "nutriments",
 ].join(",");
+
+/** A product answer is a few kilobytes; anything far larger is no answer we want to parse. */
+const maxAnswerBytes = 1_000_000;
 
 export interface OpenFoodFactsClient {
   /** The product for a barcode, null when the database does not know it; fails with a Dutch message. */
@@ -152,9 +155,10 @@ export function createOpenFoodFactsClient(options: OpenFoodFactsOptions): OpenFo
     } catch {
       throw new ServiceFailure(502, "PRODUCT_DATABASE_UNREACHABLE", unreachableMessage);
     }
-    let body: unknown;
+    let body: unknown = null;
     try {
-      body = await response.json();
+      const text = await response.text();
+      if (text.length <= maxAnswerBytes) body = JSON.parse(text);
     } catch {
       body = null;
     }
