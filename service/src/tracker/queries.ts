@@ -103,6 +103,14 @@ function prepareAll(db: Db) {
       `SELECT id, date, meal_id, amount, name, basis, divisor, calories, protein, carbs, fat, food_id, prepared_batch
          FROM tracker_entries WHERE journal_id = ? AND date = ? ORDER BY position`,
     ),
+    // Arrays instead of row objects: the day view is read on every tracker load, and for a long
+    // day this halves the time spent reading it.
+    entriesRaw: db
+      .prepare(
+        `SELECT id, meal_id, amount, name, basis, divisor, calories, protein, carbs, fat, prepared_batch
+         FROM tracker_entries WHERE journal_id = ? AND date = ? ORDER BY position`,
+      )
+      .raw(),
     entry: db.prepare(
       `SELECT id, date, meal_id, amount, name, basis, divisor, calories, protein, carbs, fat, food_id, prepared_batch
          FROM tracker_entries WHERE id = ?`,
@@ -160,6 +168,32 @@ export function toLoggedEntry(row: EntryRow): LoggedEntry {
   };
   if (row.prepared_batch !== null) snapshot.preparedBatch = JSON.parse(row.prepared_batch);
   return { id: row.id, mealId: row.meal_id, amount: row.amount, snapshot };
+}
+
+type RawEntry = [
+  id: string,
+  mealId: string,
+  amount: number,
+  name: string,
+  basis: string,
+  divisor: number,
+  calories: number | null,
+  protein: number | null,
+  carbs: number | null,
+  fat: number | null,
+  preparedBatch: string | null,
+];
+
+function fromRaw(row: RawEntry): LoggedEntry {
+  const [id, mealId, amount, name, basis, divisor, calories, protein, carbs, fat, preparedBatch] = row;
+  const snapshot: LoggedEntry["snapshot"] = {
+    name,
+    basis,
+    divisor,
+    nutrients: { calories, protein, carbs, fat },
+  };
+  if (preparedBatch !== null) snapshot.preparedBatch = JSON.parse(preparedBatch);
+  return { id, mealId, amount, snapshot };
 }
 
 export interface JournalStandard {
@@ -235,7 +269,7 @@ export function loadTrackerDay(db: Db, journalId: string, date: string): Tracker
       hydration: { goalMl: standard.hydration.goalMl, entries: [] },
     };
   }
-  const entries = (s.entries.all(journalId, date) as EntryRow[]).map(toLoggedEntry);
+  const entries = (s.entriesRaw.all(journalId, date) as RawEntry[]).map(fromRaw);
   const water = s.water.all(journalId, date) as WaterEntry[];
   return {
     date,
