@@ -1,0 +1,357 @@
+// Each command kind's latency in-process, the way the service runs it (strict input, one immediate
+// transaction on a SQLite file with synchronous=FULL), beside the floor that durability sets: a
+// bare one-row transaction on a file of its own in the same folder, with the same settings.
+import { randomUUID } from "node:crypto";
+import { join } from "node:path";
+import { areas } from "../service/src/areas.ts";
+import { buildRegistry } from "../service/src/commands.ts";
+import { openDatabase } from "../service/src/db/open.ts";
+import { createTestService, type TestService } from "../service/test/helpers.ts";
+import type { TrackerAnswer } from "../src/core/wire/tracker.ts";
+import { atMost, type Figure, judged, skipped } from "./lib/report.ts";
+import { percentile, spread } from "./lib/stats.ts";
+
+const section = "commands in-process (synchronous=FULL)";
+const goalMs = 5;
+
+type Json = Record<string, unknown>;
+
+interface State {
+  journalId: string;
+  date: string;
+  yesterday: string;
+  revision: number;
+  journalRevision: number;
+  meals: string[];
+  presetId: string;
+  entries: string[];
+  water: string[];
+  copySources: string[];
+  foodId?: number;
+  n: number;
+}
+
+/** One timed use of a command: its input from the current state, and what its result changes. */
+interface Maker {
+  name: string;
+  command: string;
+  /** Untimed work before each timed run (an entry to delete). */
+  prepare?(s: State, run: Runner): Promise<void>;
+  input(s: State): Json;
+  after?(s: State, result: Json, input: Json): void;
+  missing?(s: State): string | undefined;
+}
+
+type Runner = (command: string, input: Json) => Promise<Json>;
+
+const quickValues = (n: number) => ({
+  name: `Tussendoortje ${n}`,
+  calories: 120 + n,
+  protein: 4,
+  carbs: 18,
+  fat: 3,
+});
+const day = (s: State) => ({ journalId: s.journalId, date: s.date, revision: s.revision });
+const raise = (s: State, result: Json) => {
+  s.revision = result.revision as number;
+};
+
+const makers: Maker[] = [
+  {
+    name: "tracker.add.quick",
+    command: "tracker.add",
+    input: (s) => ({
+      ...day(s),
+      id: randomUUID(),
+      mealId: s.meals[s.n % s.meals.length],
+      input: { kind: "quick", values: quickValues(s.n) },
+    }),
+    after: (s, r) => {
+      raise(s, r);
+      s.entries.push(r.entryId as string);
+    },
+  },
+  {
+    name: "tracker.add.food",
+    command: "tracker.add",
+    missing: (s) => (s.foodId === undefined ? "no catalogue food to log" : undefined),
+    input: (s) => ({
+      ...day(s),
+      id: randomUUID(),
+      mealId: s.meals[0],
+      input: { kind: "food", foodId: s.foodId, amount: 50 + (s.n % 100) },
+    }),
+    after: (s, r) => {
+      raise(s, r);
+      s.entries.push(r.entryId as string);
+    },
+  },
+  {
+    name: "tracker.edit",
+    command: "tracker.edit",
+    input: (s) => ({
+      ...day(s),
+      entryId: s.entries[s.n % s.entries.length],
+      amount: 1 + (s.n % 3),
+      mealId: s.meals[s.n % s.meals.length],
+    }),
+    after: raise,
+  },
+  {
+    name: "tracker.delete",
+    command: "tracker.delete",
+    async prepare(s, run) {
+      const id = randomUUID();
+      raise(
+        s,
+        await run("tracker.add", {
+          ...day(s),
+          id,
+          mealId: s.meals[0],
+          input: { kind: "quick", values: quickValues(s.n) },
+        }),
+      );
+      s.entries.push(id);
+    },
+    input: (s) => ({ ...day(s), entryId: s.entries.pop() }),
+    after: raise,
+  },
+  {
+    name: "tracker.copy",
+    command: "tracker.copy",
+    input: (s) => ({
+      ...day(s),
+      mealId: s.meals[1 % s.meals.length],
+      sourceDate: s.yesterday,
+      entries: s.copySources.map((sourceEntryId) => ({ id: randomUUID(), sourceEntryId })),
+    }),
+    after: raise,
+  },
+  {
+    name: "tracker.hydration.add",
+    command: "tracker.hydration.add",
+    input: (s) => ({ ...day(s), id: randomUUID(), presetId: s.presetId }),
+    after: (s, r) => {
+      raise(s, r);
+      s.water.push(r.entryId as string);
+    },
+  },
+  {
+    name: "tracker.hydration.delete",
+    command: "tracker.hydration.delete",
+    async prepare(s, run) {
+      const id = randomUUID();
+      raise(s, await run("tracker.hydration.add", { ...day(s), id, presetId: s.presetId }));
+      s.water.push(id);
+    },
+    input: (s) => ({ ...day(s), entryId: s.water.pop() }),
+    after: raise,
+  },
+  {
+    name: "tracker.hydration.settings",
+    command: "tracker.hydration.settings",
+    input: (s) => ({
+      ...day(s),
+      journalRevision: s.journalRevision,
+      hydration: {
+        goalMl: 2000 + (s.n % 2) * 250,
+        presets: [{ id: s.presetId, name: "Glas", amountMl: 250 }],
+      },
+    }),
+    after: (s, r) => {
+      raise(s, r);
+      s.journalRevision = r.journalRevision as number;
+    },
+  },
+  {
+    name: "tracker.layout",
+    command: "tracker.layout",
+    input: (s) => ({
+      journalId: s.journalId,
+      revision: s.journalRevision,
+      layout: s.meals.map((id, i) => ({ id, name: `Eetmoment ${i + 1}${s.n % 2 ? "" : "."}` })),
+    }),
+    after: (s, r) => {
+      s.journalRevision = r.revision as number;
+    },
+  },
+  {
+    name: "food.select",
+    command: "food.select",
+    missing: (s) => (s.foodId === undefined ? "no catalogue food to choose" : undefined),
+    input: (s) => ({ query: `brood ${s.n % 7}`, foodId: s.foodId }),
+  },
+  {
+    name: "food.createBarcode",
+    command: "food.createBarcode",
+    input: (s) => ({
+      barcode: String(8_700_000_000_000 + s.n * 7919 + Math.floor(Math.random() * 7000)).slice(0, 13),
+      name: `Huismerk product ${s.n}`,
+      brand: "Bench",
+      basis: "g",
+      calories: 250,
+      protein: 8,
+      carbs: 30,
+      fat: 10,
+    }),
+  },
+];
+
+/** Commands the bench knows but cannot drive alone, with why. */
+const notDriven: Record<string, string> = {
+  "food.import": "takes a product looked up online first; the lookup is an outside service",
+};
+
+async function setUp(service: TestService, token: string, run: Runner): Promise<State> {
+  const answer = await service.app.inject({
+    method: "GET",
+    url: "/api/v1/tracker",
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const { view } = answer.json() as TrackerAnswer;
+  const food = service.db.prepare("SELECT id FROM foods LIMIT 1").get() as { id: number } | undefined;
+  const yesterday = new Date(Date.parse(`${view.day.date}T12:00:00Z`) - 86_400_000)
+    .toISOString()
+    .slice(0, 10);
+  const s: State = {
+    journalId: view.journal.id,
+    date: view.day.date,
+    yesterday,
+    revision: view.day.revision,
+    journalRevision: view.journal.revision,
+    meals: view.day.layout.map((m) => m.id),
+    presetId: view.journal.hydration.presets[0]!.id,
+    entries: [],
+    water: [],
+    copySources: [],
+    foodId: food?.id,
+    n: 0,
+  };
+  // A day of ordinary size to work on, and three entries yesterday to copy from.
+  let yesterdayRevision = 0;
+  for (let i = 0; i < 3; i++) {
+    const id = randomUUID();
+    const r = await run("tracker.add", {
+      journalId: s.journalId,
+      date: yesterday,
+      revision: yesterdayRevision,
+      id,
+      mealId: s.meals[0],
+      input: { kind: "quick", values: quickValues(i) },
+    });
+    yesterdayRevision = r.revision as number;
+    s.copySources.push(id);
+  }
+  for (let i = 0; i < 20; i++)
+    await run(makers[0]!.command, makers[0]!.input(s)).then((r) => makers[0]!.after!(s, r, {}));
+  return s;
+}
+
+export async function commandFigures(options: { rounds: number; perRound: number }): Promise<Figure[]> {
+  const service = await createTestService();
+  try {
+    const synchronous = service.db.pragma("synchronous", { simple: true });
+    if (synchronous !== 2)
+      throw new Error(`the service's database runs with synchronous=${synchronous}, not FULL (2)`);
+    const { token } = await service.addMember({ name: "Bench", username: "bench" });
+    const headers = { authorization: `Bearer ${token}`, "content-type": "application/json" };
+    const run: Runner = async (command, input) => {
+      const response = await service.app.inject({
+        method: "POST",
+        url: "/api/v1/commands",
+        headers,
+        payload: { command, input },
+      });
+      const body = response.json() as { result?: Json; error?: { code: string; message: string } };
+      if (response.statusCode !== 200)
+        throw new Error(`${command}: ${response.statusCode} ${body.error?.code} ${body.error?.message}`);
+      return body.result ?? {};
+    };
+    const state = await setUp(service, token, run);
+
+    const floor = openDatabase(join(service.dataDir, "floor.sqlite"));
+    floor.exec("CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)");
+    const insert = floor.prepare("INSERT INTO t (v) VALUES (?)");
+    const floorWrite = floor.transaction((v: string) => insert.run(v));
+
+    const registry = buildRegistry(areas);
+    const driven = makers.filter((m) => registry.has(m.command) && !m.missing?.(state));
+    const perRound = new Map<string, number[]>();
+    const floorP99: number[] = [];
+    const time = async (work: () => unknown) => {
+      const t0 = process.hrtime.bigint();
+      await work();
+      return Number(process.hrtime.bigint() - t0) / 1e6;
+    };
+    for (let round = -1; round < options.rounds; round++) {
+      // Round -1 warms up the code paths and the statement caches; it is not counted.
+      const count = round < 0 ? Math.min(10, options.perRound) : options.perRound;
+      const floorTimes: number[] = [];
+      for (let i = 0; i < count; i++) floorTimes.push(await time(() => floorWrite.immediate(randomUUID())));
+      if (round >= 0) floorP99.push(percentile(floorTimes, 99));
+      for (const maker of driven) {
+        const times: number[] = [];
+        for (let i = 0; i < count; i++) {
+          state.n++;
+          await maker.prepare?.(state, run);
+          const input = maker.input(state);
+          let result: Json = {};
+          times.push(
+            await time(async () => {
+              result = await run(maker.command, input);
+            }),
+          );
+          maker.after?.(state, result, input);
+        }
+        if (round >= 0)
+          perRound.set(maker.name, [...(perRound.get(maker.name) ?? []), percentile(times, 99)]);
+      }
+    }
+    floor.close();
+
+    const figures: Figure[] = [];
+    const floorSpread = spread(floorP99);
+    for (const maker of makers) {
+      const name = `commands.${maker.name}.p99`;
+      if (!registry.has(maker.command)) {
+        figures.push(
+          skipped(section, name, "ms", atMost(goalMs, "ms"), `${maker.command} is not registered`),
+        );
+        continue;
+      }
+      const why = maker.missing?.(state);
+      if (why) {
+        figures.push(skipped(section, name, "ms", atMost(goalMs, "ms"), why));
+        continue;
+      }
+      const p99 = spread(perRound.get(maker.name)!);
+      figures.push(
+        judged({
+          section,
+          name,
+          unit: "ms",
+          goal: atMost(goalMs, "ms"),
+          value: p99.median,
+          spread: p99,
+          baseline: { label: "bare durable one-row write", unit: "ms", spread: floorSpread },
+          note: `${(p99.median / floorSpread.median).toFixed(1)}x the bare write; ${options.perRound} runs × ${options.rounds} rounds`,
+        }),
+      );
+    }
+    const known = new Set(makers.map((m) => m.command));
+    for (const name of [...registry.keys()].filter((n) => !known.has(n)).sort()) {
+      figures.push(
+        skipped(
+          section,
+          `commands.${name}.p99`,
+          "ms",
+          atMost(goalMs, "ms"),
+          notDriven[name] ?? "no input maker in the bench yet",
+        ),
+      );
+    }
+    return figures;
+  } finally {
+    await service.close();
+  }
+}
