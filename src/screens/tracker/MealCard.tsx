@@ -41,7 +41,6 @@ export const MealCard = memo(function MealCard(props: MealCardProps) {
             type="button"
             class="tracker-button tracker-button--quiet"
             aria-label={`Eerder gegeten toevoegen aan ${meal.name}`}
-            disabled={busy}
             onClick={() => props.onOpenCopy(meal.id)}
           >
             Eerder
@@ -51,7 +50,6 @@ export const MealCard = memo(function MealCard(props: MealCardProps) {
             class="tracker-button"
             aria-label={`Toevoegen aan ${meal.name}`}
             aria-expanded={props.composerOpen}
-            disabled={busy}
             onClick={() => props.onToggleComposer(meal.id)}
           >
             + Toevoegen
