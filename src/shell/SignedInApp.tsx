@@ -85,7 +85,7 @@ export function SignedInApp({ shell, state, session, screens }: SignedInAppProps
             </h1>
             {tracker.status === "ready" && (
               <tracker.component
-                key={`${state.trackerDate}:${views.tracker.day.revision}`}
+                key={`${state.trackerDate}:${views.tracker.day.date}:${views.tracker.day.revision}`}
                 view={views.tracker}
                 busy={busy}
                 save={shell.saveCommand}

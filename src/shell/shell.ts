@@ -1,6 +1,7 @@
 // The shell's operations put together: one object that the root component renders from and that
 // every screen's operations come from.
 import type { CalendarDate } from "../core/calendar.ts";
+import { runCommand, serviceRequest } from "../core/service-client.ts";
 import type { JoinForm } from "../core/session.ts";
 import type { HistoryDay } from "../core/wire/tracker.ts";
 import type { Platform, Theme } from "../platform/index.ts";
@@ -38,6 +39,19 @@ export interface Shell {
   signOutLocally(): void;
   /** The 401 rule alone, for screens that load by themselves. */
   onError(failure: unknown): void;
+  /** What the planner, which loads and saves by itself, is handed. */
+  planner: {
+    load(date: CalendarDate): Promise<unknown>;
+    mutate(input: object): Promise<unknown>;
+    onError(failure: unknown): void;
+  };
+  /** What the coaching screen, which loads and saves by itself, is handed (with `refreshKey`). */
+  coaching: {
+    load(): Promise<unknown>;
+    mutate(change: { command: string; input: object }): Promise<unknown>;
+    onError(failure: unknown): void;
+    navigate(target: string): void;
+  };
   setTheme(theme: Theme): void;
   setTrackerDate(date: CalendarDate): void;
   /** Reads the look, takes up a stored sign-in and starts listening to the phone and the page. */
@@ -62,10 +76,12 @@ export function createShell(
   let standing = true;
 
   const handles = createShellHandles(ctx);
+  const navigation = createNavigation(ctx);
+  const onError = (failure: unknown) => applyUnauthorized(ctx, failure);
   const shell: Shell = {
     store,
     native: platform.native,
-    navigation: createNavigation(ctx),
+    navigation,
     signIn: createSignInHandlers(ctx),
     saveCommand: createSaveCommand(ctx),
     handles,
@@ -74,7 +90,18 @@ export function createShell(
     loadSession: () => loadSession(ctx),
     signOut: () => signOut(ctx),
     signOutLocally: ctx.signOutLocally,
-    onError: (failure) => applyUnauthorized(ctx, failure),
+    onError,
+    planner: {
+      load: (date) => serviceRequest(`planner?date=${encodeURIComponent(date)}`),
+      mutate: (input) => runCommand("planner.update", input),
+      onError,
+    },
+    coaching: {
+      load: () => serviceRequest("nutrition-coach"),
+      mutate: ({ command, input }) => runCommand(command, input),
+      onError,
+      navigate: navigation.coachingNavigate,
+    },
     setTheme(theme) {
       store.update({ theme });
       writeTheme(platform.storage, platform.page, theme);
