@@ -29,8 +29,43 @@ function amountText(amount: number): string {
   return String(amount);
 }
 
+/**
+ * A long day has hundreds of cards and at most one expanded: the card itself holds no state, and
+ * what an expanded card shows lives in a part that exists only while it is expanded. Collapsing
+ * therefore closes its forms and forgets what was typed.
+ */
 export const EntryCard = memo(function EntryCard(props: EntryCardProps) {
   const { entry, busy, expanded } = props;
+  const { name } = entry.snapshot;
+  const values = entryNutrients(entry);
+  return (
+    <li class={`entry-card${expanded ? " entry-card--expanded" : ""}`}>
+      <button
+        type="button"
+        class="entry-card__main"
+        aria-label={`Acties voor ${name} ${expanded ? "verbergen" : "tonen"}`}
+        aria-expanded={expanded}
+        disabled={busy}
+        onClick={() => props.onToggle(entry.id)}
+      >
+        <span class="entry-card__what">
+          <span class="entry-card__name">{name}</span>
+          <span class="entry-card__amount">{formatEntryAmount(entry)}</span>
+        </span>
+        <span class="entry-card__value">{formatEntryValue(values.protein, "protein")}</span>
+        <span class="entry-card__value">{formatEntryValue(values.carbs, "carbs")}</span>
+        <span class="entry-card__value">{formatEntryValue(values.fat, "fat")}</span>
+        <span class="entry-card__value entry-card__value--kcal">
+          {formatEntryValue(values.calories, "calories")}
+        </span>
+      </button>
+      {expanded && <EntryActions {...props} />}
+    </li>
+  );
+});
+
+function EntryActions(props: EntryCardProps) {
+  const { entry, busy } = props;
   const { name } = entry.snapshot;
   const [panel, setPanel] = useState<Panel>("actions");
   const [amount, setAmount] = useState(() => amountText(entry.amount));
@@ -38,22 +73,12 @@ export const EntryCard = memo(function EntryCard(props: EntryCardProps) {
   const [message, setMessage] = useState("");
   const amountField = useRef<HTMLInputElement>(null);
 
-  // Collapsing, by this card or because another was expanded, closes its forms.
-  useEffect(() => {
-    if (!expanded) {
-      setPanel("actions");
-      setAmount(amountText(entry.amount));
-      setMealId(entry.mealId);
-      setMessage("");
-    }
-  }, [expanded, entry]);
-
   useEffect(() => {
     if (panel === "edit") amountField.current?.focus();
   }, [panel]);
 
-  const values = entryNutrients(entry);
   const day = { journalId: props.journalId, date: props.date, revision: props.revision };
+  const collapse = () => props.onToggle(entry.id);
 
   const resetEdit = () => {
     setPanel("actions");
@@ -70,45 +95,16 @@ export const EntryCard = memo(function EntryCard(props: EntryCardProps) {
       return;
     }
     setMessage("");
-    if (await props.save("tracker.edit", { ...day, entryId: entry.id, amount: value, mealId })) {
-      setPanel("actions");
-      if (props.expanded) props.onToggle(entry.id);
-    }
+    if (await props.save("tracker.edit", { ...day, entryId: entry.id, amount: value, mealId })) collapse();
   };
 
   const remove = async () => {
-    if (await props.save("tracker.delete", { ...day, entryId: entry.id })) {
-      setPanel("actions");
-      if (props.expanded) props.onToggle(entry.id);
-    }
+    if (await props.save("tracker.delete", { ...day, entryId: entry.id })) collapse();
   };
 
   return (
-    <li class={`entry-card${expanded ? " entry-card--expanded" : ""}`}>
-      <button
-        type="button"
-        class="entry-card__main"
-        aria-label={`Acties voor ${name} ${expanded ? "verbergen" : "tonen"}`}
-        aria-expanded={expanded}
-        disabled={busy}
-        onClick={() => {
-          setPanel("actions");
-          setMessage("");
-          props.onToggle(entry.id);
-        }}
-      >
-        <span class="entry-card__what">
-          <span class="entry-card__name">{name}</span>
-          <span class="entry-card__amount">{formatEntryAmount(entry)}</span>
-        </span>
-        <span class="entry-card__value">{formatEntryValue(values.protein, "protein")}</span>
-        <span class="entry-card__value">{formatEntryValue(values.carbs, "carbs")}</span>
-        <span class="entry-card__value">{formatEntryValue(values.fat, "fat")}</span>
-        <span class="entry-card__value entry-card__value--kcal">
-          {formatEntryValue(values.calories, "calories")}
-        </span>
-      </button>
-      {expanded && panel === "actions" && (
+    <>
+      {panel === "actions" && (
         <div class="entry-card__actions">
           <button type="button" class="tracker-button" disabled={busy} onClick={() => setPanel("edit")}>
             Bewerken
@@ -123,7 +119,7 @@ export const EntryCard = memo(function EntryCard(props: EntryCardProps) {
           </button>
         </div>
       )}
-      {expanded && panel === "edit" && (
+      {panel === "edit" && (
         <form
           class="tracker-form entry-card__form"
           aria-label={`${name} aanpassen`}
@@ -168,7 +164,7 @@ export const EntryCard = memo(function EntryCard(props: EntryCardProps) {
           </fieldset>
         </form>
       )}
-      {expanded && panel === "remove" && (
+      {panel === "remove" && (
         <fieldset class="entry-card__confirm" aria-label={`${name} verwijderen bevestigen`}>
           <p>
             {entry.snapshot.preparedBatch
@@ -195,6 +191,6 @@ export const EntryCard = memo(function EntryCard(props: EntryCardProps) {
           </div>
         </fieldset>
       )}
-    </li>
+    </>
   );
-});
+}
