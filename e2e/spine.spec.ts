@@ -1,5 +1,8 @@
 import { expect, signInAsDemo, test } from "./fixtures.ts";
 
+// A phone's width, where the navigation bar scrolls sideways.
+test.use({ viewport: { width: 360, height: 740 } });
+
 test("a wrong password shows the service's refusal and keeps what was typed", async ({ page }) => {
   await page.goto("/");
   await page.getByLabel("Gebruikersnaam").fill("demo");
@@ -16,10 +19,17 @@ test("the demo member moves through the navigation bar and signs out", async ({ 
   const labels = ["Huis", "Tracker", "Planner", "Training", "Coaching", "Kookboek", "Voeding", "Profiel"];
   await expect(nav.getByRole("button")).toHaveText(labels);
 
-  for (const label of ["Tracker", "Kookboek", "Voeding", "Profiel"]) {
-    await nav.getByRole("button", { name: label }).click();
-    await expect(nav.getByRole("button", { name: label })).toHaveAttribute("aria-current", "page");
-    await expect(page.getByRole("button", { name: "← Terug naar huis" })).toBeVisible();
+  for (const label of [...labels.slice(1), "Huis", "Profiel"]) {
+    await nav.getByRole("button", { name: label, exact: true }).click();
+    await expect(nav.getByRole("button", { name: label, exact: true })).toHaveAttribute(
+      "aria-current",
+      "page",
+    );
+    await expect(nav.locator('[aria-current="page"]')).toHaveCount(1);
+    await expect(nav.getByRole("button", { name: label, exact: true })).toBeInViewport();
+    await expect(page.getByRole("button", { name: "← Terug naar huis" })).toHaveCount(
+      label === "Huis" ? 0 : 1,
+    );
   }
 
   await page
