@@ -270,3 +270,44 @@ describe("start, sign-out and refresh", () => {
     expect(h.shell.store.get()).toMatchObject({ session: null, banner: "Je sessie is verlopen." });
   });
 });
+
+describe("sign-in handlers in the installed app", () => {
+  test("Google in login mode ignores a typed code; the reset page opens in the external browser", async () => {
+    const h = await harness({ native: true });
+    h.platform.http
+      .on("GET", "auth/google/config", json({ enabled: true, clientId: "c-1" }))
+      .on("POST", "auth/google/challenge", json({ nonce: "n-1" }))
+      .on("POST", "auth/google/login", () => json({ token: testToken, expiresAt: Date.now() + 60_000 }));
+    await h.shell.signIn.onGoogle("k".repeat(32));
+    expect(h.platform.http.paths().slice(0, 3)).toEqual([
+      "GET auth/google/config",
+      "POST auth/google/challenge",
+      "POST auth/google/login",
+    ]);
+    expect(h.platform.google.calls).toEqual([{ clientId: "c-1", nonce: "n-1" }]);
+    expect(h.shell.store.get()).toMatchObject({ busy: false, banner: "" });
+    expect(h.shell.store.get().session).not.toBeNull();
+
+    await h.shell.signOut();
+    await h.shell.signIn.onForgotPassword();
+    expect(h.platform.externalBrowser.opened).toEqual([
+      { kind: "passwordReset", url: `${nativeOrigin}/wachtwoord-herstellen` },
+    ]);
+  });
+
+  test("a cancelled Google sign-in shows the plugin's message and leaves the vault empty", async () => {
+    const h = await harness({ native: true });
+    h.platform.vault.value = "oud";
+    h.platform.http
+      .on("GET", "auth/google/config", json({ enabled: true, clientId: "c-1" }))
+      .on("POST", "auth/google/challenge", json({ nonce: "n-1" }));
+    h.platform.google.failure = { message: "Aanmelden geannuleerd." };
+    await h.shell.signIn.onGoogle("");
+    expect(h.shell.store.get()).toMatchObject({
+      session: null,
+      busy: false,
+      banner: "Aanmelden geannuleerd.",
+    });
+    expect(h.platform.vault.value).toBeNull();
+  });
+});
