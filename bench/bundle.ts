@@ -67,6 +67,14 @@ function closure(manifest: Manifest, keys: Iterable<string>): Set<string> {
   return files;
 }
 
+/** The CSS that the entry needs, plus that of the lazily loaded chunks whose source starts with `prefix`. */
+export function cssFor(manifest: Manifest, prefix?: string): string[] {
+  const keys = Object.keys(manifest).filter(
+    (key) => manifest[key]!.isEntry || (prefix !== undefined && manifest[key]!.src?.startsWith(prefix)),
+  );
+  return [...closure(manifest, keys)].filter((file) => file.endsWith(".css"));
+}
+
 function allFiles(dir: string, sub = ""): string[] {
   const out: string[] = [];
   for (const entry of readdirSync(join(dir, sub), { withFileTypes: true })) {

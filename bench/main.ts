@@ -3,11 +3,14 @@
 // beside one, so that the numbers mean something on a shared, noisy machine.
 import { cpus, totalmem } from "node:os";
 import { parseArgs } from "node:util";
+import { browserFigures, browserSkipped } from "./browser.ts";
 import { buildClient, bundleFigures, type ClientBuild } from "./bundle.ts";
+import { commandFigures } from "./commands.ts";
 import { fillBusyDay } from "./lib/day.ts";
 import { resultsFile } from "./lib/paths.ts";
 import { type Figure, printTable, skipped, writeResults } from "./lib/report.ts";
 import { type RunningService, serviceMissing, startService } from "./lib/service.ts";
+import { searchFigures } from "./search.ts";
 import { serviceHttpFigures } from "./service-http.ts";
 
 const parts = ["bundle", "browser", "http", "commands", "search"] as const;
@@ -70,8 +73,41 @@ try {
       );
     });
   }
+  if (only.has("browser")) {
+    await part("browser", async () => {
+      const noChromium = process.env.BENCH_NO_CHROMIUM;
+      if (noChromium || !process.env.CHROMIUM_PATH) return browserSkipped(noChromium ?? "no Chromium found");
+      if (!service || !busyDay) return browserSkipped(missing!);
+      log("Measuring the client in Chromium");
+      return browserFigures({
+        chromiumPath: process.env.CHROMIUM_PATH,
+        service,
+        build: build!,
+        rounds: quick ? 3 : 7,
+        log,
+      });
+    });
+  }
 } finally {
   await service?.stop();
+}
+
+if (only.has("commands")) {
+  log("Timing each command kind in-process");
+  await part("commands", () =>
+    commandFigures(quick ? { rounds: 3, perRound: 40 } : { rounds: 7, perRound: 100 }),
+  );
+}
+if (only.has("search")) {
+  log("Timing food search");
+  await part("search", () =>
+    searchFigures(
+      quick
+        ? { size: 100_000, rounds: 3, repeats: 3, budgetMs: 20_000 }
+        : { size: 1_000_000, rounds: 7, repeats: 5, budgetMs: 60_000 },
+      log,
+    ),
+  );
 }
 
 const header = [

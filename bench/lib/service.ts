@@ -10,6 +10,8 @@ import { startUntil } from "./proc.ts";
 export interface RunningService {
   url: string;
   token: string;
+  /** The demo member's password of this run, for signing in through the client. */
+  password: string;
   dataDir: string;
   /** GET under /api/v1/ with the demo member's token. */
   get<T>(path: string): Promise<T>;
@@ -73,6 +75,7 @@ export async function startService(clientDir: string): Promise<RunningService> {
   return {
     url,
     token,
+    password,
     dataDir,
     async get<T>(path: string) {
       return answer<T>(await fetch(`${api}/${path}`, { headers }), `GET ${path}`);
