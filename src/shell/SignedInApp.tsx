@@ -27,7 +27,7 @@ function FamilyFailed() {
 }
 
 export function SignedInApp({ shell, state, session, screens }: SignedInAppProps) {
-  const { screen, busy, views } = state;
+  const { screen, busy, loading, views } = state;
   const { navigation } = shell;
   const userId = session.user.id;
   const home = useFamily(screens, "home", views.home !== null);
@@ -76,7 +76,7 @@ export function SignedInApp({ shell, state, session, screens }: SignedInAppProps
             {home.status === "failed" && screen === "home" && <FamilyFailed />}
           </div>
         )}
-        {screen === "home" && !views.home && !busy && <p class="line">{homeMissingLine}</p>}
+        {screen === "home" && !views.home && !busy && !loading && <p class="line">{homeMissingLine}</p>}
 
         {screen === "tracker" && views.tracker && (
           <section aria-labelledby="tracker-heading">

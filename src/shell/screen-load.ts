@@ -56,7 +56,7 @@ export async function loadScreen(ctx: ShellContext): Promise<void> {
   const current = () => loads.counter === mine;
   const keepBanner = loads.keepBanner;
   loads.keepBanner = false;
-  store.update(keepBanner ? { busy: true } : { banner: "", busy: true });
+  store.update(keepBanner ? { busy: true, loading: true } : { banner: "", busy: true, loading: true });
   const keep: Keep = (views) => {
     // A void load's answer is dropped; throwing stops its further requests as well.
     if (!current()) throw voided;
@@ -67,7 +67,7 @@ export async function loadScreen(ctx: ShellContext): Promise<void> {
   } catch (failure) {
     if (failure !== voided && current()) showFailure(ctx, failure);
   } finally {
-    if (current()) store.update({ busy: false });
+    if (current()) store.update({ busy: false, loading: false });
   }
 }
 

@@ -27,6 +27,7 @@ export function signOutLocally(ctx: ShellContext): void {
     views: noViews,
     notice: "",
     busy: false,
+    loading: false,
   });
 }
 

@@ -32,6 +32,8 @@ export interface ShellState {
   screen: ScreenKey;
   profileTab: ProfileTab;
   busy: boolean;
+  /** The newest screen load is still running (the shared busy flag may already be off). */
+  loading: boolean;
   banner: string;
   notice: string;
   views: LoadedViews;
@@ -60,6 +62,7 @@ export function initialShellState(overrides: Partial<ShellState> = {}): ShellSta
     screen: "home",
     profileTab: "profile",
     busy: false,
+    loading: false,
     banner: "",
     notice: "",
     views: noViews,
