@@ -3,5 +3,6 @@ import type { Area } from "./area.ts";
 import { foodsArea } from "./foods/index.ts";
 import { homeArea } from "./home/index.ts";
 import { trackerArea } from "./tracker/index.ts";
+import { upcomingArea } from "./upcoming/index.ts";
 
-export const areas: Area[] = [foodsArea, trackerArea, homeArea];
+export const areas: Area[] = [foodsArea, trackerArea, homeArea, upcomingArea];
