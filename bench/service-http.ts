@@ -44,22 +44,25 @@ export async function serviceHttpFigures(
   const auth = { authorization: `Bearer ${service.token}` };
   const routes: Record<string, { headers: Record<string, string>; body: string }> = {};
   const live: typeof endpoints = [];
-  const figures: Figure[] = [];
+  const byEndpoint = new Map<string, Figure[]>(endpoints.map((e) => [e.name, []]));
+  const figures = () => endpoints.flatMap((e) => byEndpoint.get(e.name)!);
   for (const endpoint of endpoints) {
     const response = await fetch(`${service.url}/api/v1/${endpoint.path}`, { headers: auth });
     const body = await response.text();
     if (!response.ok) {
       const reason = `GET ${endpoint.name} answers ${response.status}, not there yet`;
       for (const name of ["p99", "p50", "rps"])
-        figures.push(
-          skipped(
-            section,
-            `service.${endpoint.name}.${name}`,
-            "x",
-            name === "p99" ? atMost(1.25, "x") : undefined,
-            reason,
-          ),
-        );
+        byEndpoint
+          .get(endpoint.name)!
+          .push(
+            skipped(
+              section,
+              `service.${endpoint.name}.${name}`,
+              "x",
+              name === "p99" ? atMost(1.25, "x") : undefined,
+              reason,
+            ),
+          );
       continue;
     }
     const headers: Record<string, string> = {};
@@ -69,7 +72,7 @@ export async function serviceHttpFigures(
     routes[`/api/v1/${endpoint.path}`] = { headers, body };
     live.push(endpoint);
   }
-  if (live.length === 0) return figures;
+  if (live.length === 0) return figures();
 
   const routesFile = join(service.dataDir, "bare-routes.json");
   writeFileSync(routesFile, JSON.stringify(routes));
@@ -121,10 +124,12 @@ export async function serviceHttpFigures(
           note: key === "p99" ? `${endpoint.what}, ${(bytes / 1024).toFixed(1)} KB of JSON` : undefined,
         });
       };
-      figures.push(metric("p99", "ms", 1.25), metric("p50", "ms"), metric("rps", "req/s"));
+      byEndpoint
+        .get(endpoint.name)!
+        .push(metric("p99", "ms", 1.25), metric("p50", "ms"), metric("rps", "req/s"));
     }
   } finally {
     await bare.stop();
   }
-  return figures;
+  return figures();
 }
