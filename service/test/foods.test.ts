@@ -173,6 +173,25 @@ describe("searching the catalogue", () => {
     expect((await search("12345")).foods).toEqual([]);
   });
 
+  test("another household's foods are neither found nor counted, across both tiers and pages", async () => {
+    service.db.prepare("INSERT INTO households (id, name, created_at) VALUES ('elders', 'Elders', 0)").run();
+    for (let i = 0; i < 25; i++) {
+      insertFood(
+        service.db,
+        "elders",
+        makeFood({ name: `Proefbol ${i}`, barcode: i === 0 ? "8710000000024" : null }),
+        0,
+      );
+    }
+    for (let i = 0; i < 21; i++) addFood({ name: `Proefbol eigen ${i}` });
+    addFood({ name: "Krentenmik", brand: "Proefbolbakker" });
+    const [first, second] = [await search("proefbol"), await search("proefbol", 2)];
+    expect(first.total).toBe(22);
+    expect(first.foods).toHaveLength(20);
+    expect(names(second)).toEqual(["Proefbol eigen 20", "Krentenmik"]);
+    expect((await search("8710000000024")).total).toBe(0);
+  });
+
   test("searching needs a signed-in member", async () => {
     expect((await get("foods?q=kaas", "wrong-token")).statusCode).toBe(401);
   });

@@ -172,50 +172,115 @@ export function searchFoods(db: Db, options: SearchOptions): FoodPage {
   }
   const terms = matchTerms(query);
   if (!terms) return { foods: [], total: 0, page };
-  const all = terms;
-  const names = `{name synonyms} : (${terms})`;
-  const { total } = db
-    .prepare(
-      `SELECT count(*) AS total FROM foods_fts JOIN foods f ON f.id = foods_fts.rowid
-       WHERE foods_fts MATCH ? AND f.household_id = ?`,
-    )
-    .get(all, householdId) as { total: number };
-  if (total === 0) return { foods: [], total, page };
+  const search = new WordSearch(db, householdId);
+  // Two tiers: foods whose name or synonyms match, then those that match through their brand only.
+  const tiers = [`{name synonyms} : (${terms})`, `(${terms}) NOT ({name synonyms} : (${terms}))`];
+  const scores = rankingScores(db, householdId, memberId, queryKey(query));
+  const offset = (page - 1) * foodPageSize;
+  const ids: number[] = [];
+  let total = 0;
+  for (const tier of tiers) {
+    const count = search.count(tier);
+    // The foods with a score come first in their tier, highest first; the rest in catalogue order.
+    const scored = search
+      .among(tier, [...scores.keys()])
+      .sort((a, b) => scores.get(b)! - scores.get(a)! || a - b);
+    let skip = Math.max(0, offset - total);
+    total += count;
+    if (ids.length >= foodPageSize || skip >= count) continue;
+    const fromScored = scored.slice(skip, skip + foodPageSize - ids.length);
+    ids.push(...fromScored);
+    skip = Math.max(0, skip - scored.length);
+    if (ids.length < foodPageSize) ids.push(...search.rest(tier, scored, skip, foodPageSize - ids.length));
+  }
+  return { foods: foodsInOrder(db, householdId, ids), total, page };
+}
+
+/** Choices for this query (the member's own counting most) and logs, per food. */
+function rankingScores(db: Db, householdId: string, memberId: string, key: string): Map<number, number> {
   const rows = db
     .prepare(
-      `WITH hits AS (
-         SELECT rowid AS id FROM foods_fts WHERE foods_fts MATCH @all
-       ), name_hits AS (
-         SELECT rowid AS id FROM foods_fts WHERE foods_fts MATCH @names
-       ), choices AS (
-         SELECT food_id,
-           sum(CASE WHEN member_id = @member THEN times * ${ownChoiceWeight} ELSE times * ${otherChoiceWeight} END) AS score
-         FROM food_choices WHERE household_id = @household AND query_key = @key GROUP BY food_id
-       ), uses AS (
-         SELECT food_id,
-           sum(CASE WHEN member_id = @member THEN times * ${ownUseWeight} ELSE times * ${otherUseWeight} END) AS score
-         FROM food_uses WHERE household_id = @household GROUP BY food_id
-       )
-       SELECT ${foodColumns},
-         (f.id IN (SELECT id FROM name_hits)) AS in_name,
-         coalesce(c.score, 0) + coalesce(u.score, 0) AS score
-       FROM hits JOIN foods f ON f.id = hits.id
-       LEFT JOIN choices c ON c.food_id = f.id
-       LEFT JOIN uses u ON u.food_id = f.id
-       WHERE f.household_id = @household
-       ORDER BY in_name DESC, score DESC, length(f.name), f.name COLLATE NOCASE, f.id
-       LIMIT @limit OFFSET @offset`,
+      `SELECT food_id AS id, sum(score) AS score FROM (
+         SELECT food_id, times * (CASE WHEN member_id = @member THEN ${ownChoiceWeight} ELSE ${otherChoiceWeight} END) AS score
+         FROM food_choices WHERE household_id = @household AND query_key = @key
+         UNION ALL
+         SELECT food_id, times * (CASE WHEN member_id = @member THEN ${ownUseWeight} ELSE ${otherUseWeight} END)
+         FROM food_uses WHERE household_id = @household
+       ) GROUP BY food_id`,
     )
-    .all({
-      all,
-      names,
-      member: memberId,
-      household: householdId,
-      key: queryKey(query),
-      limit: foodPageSize,
-      offset: (page - 1) * foodPageSize,
-    }) as FoodRow[];
-  return { foods: rows.map((row) => toFoodItem(toRecord(row))), total, page };
+    .all({ member: memberId, household: householdId, key }) as { id: number; score: number }[];
+  return new Map(rows.map((row) => [row.id, row.score]));
+}
+
+/**
+ * Full-text look-ups limited to one household. A data folder normally holds one household; then
+ * the index is asked alone, without visiting each hit's row to check its household.
+ */
+class WordSearch {
+  private readonly alone: boolean;
+  constructor(
+    private readonly db: Db,
+    private readonly householdId: string,
+  ) {
+    // The lowest and highest household id of any food, each one step through the household index.
+    const lowest = db.prepare("SELECT min(household_id) AS id FROM foods").get() as { id: string | null };
+    const highest = db.prepare("SELECT max(household_id) AS id FROM foods").get() as { id: string | null };
+    this.alone = lowest.id === householdId && highest.id === householdId;
+  }
+
+  private from(): string {
+    return this.alone
+      ? "FROM foods_fts WHERE foods_fts MATCH @match"
+      : "FROM foods_fts JOIN foods f ON f.id = foods_fts.rowid WHERE foods_fts MATCH @match AND +f.household_id = @household";
+  }
+
+  count(match: string): number {
+    const row = this.db
+      .prepare(`SELECT count(*) AS n ${this.from()}`)
+      .get({ match, household: this.householdId }) as { n: number };
+    return row.n;
+  }
+
+  /** Which of the given foods match. */
+  among(match: string, ids: number[]): number[] {
+    if (ids.length === 0) return [];
+    return (
+      this.db
+        .prepare(
+          `SELECT foods_fts.rowid AS id ${this.from()} AND foods_fts.rowid IN (SELECT value FROM json_each(@ids))`,
+        )
+        .all({ match, household: this.householdId, ids: JSON.stringify(ids) }) as { id: number }[]
+    ).map((row) => row.id);
+  }
+
+  /** Matching foods outside `except`, in catalogue order. */
+  rest(match: string, except: number[], offset: number, limit: number): number[] {
+    return (
+      this.db
+        .prepare(
+          `SELECT foods_fts.rowid AS id ${this.from()}
+           AND foods_fts.rowid NOT IN (SELECT value FROM json_each(@except))
+           ORDER BY foods_fts.rowid LIMIT @limit OFFSET @offset`,
+        )
+        .all({ match, household: this.householdId, except: JSON.stringify(except), limit, offset }) as {
+        id: number;
+      }[]
+    ).map((row) => row.id);
+  }
+}
+
+function foodsInOrder(db: Db, householdId: string, ids: number[]): StoredFood[] {
+  if (ids.length === 0) return [];
+  const rows = db
+    .prepare(
+      `SELECT ${foodColumns} FROM foods f WHERE f.id IN (SELECT value FROM json_each(?)) AND +f.household_id = ?`,
+    )
+    .all(JSON.stringify(ids), householdId) as FoodRow[];
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.flatMap((id) => {
+    const row = byId.get(id);
+    return row ? [toFoodItem(toRecord(row))] : [];
+  });
 }
 
 export function recordChoice(
