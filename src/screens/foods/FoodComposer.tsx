@@ -6,8 +6,9 @@ import { runCommand } from "../../core/service-client.ts";
 import type { FoodBasis, FoodItem } from "../../core/wire/foods.ts";
 import { foodPageSize, lastFoodPage } from "../../core/wire/foods.ts";
 import type { BarcodeScanner } from "../../platform/scanner.ts";
+import { describeError } from "../../shell/describe-error.ts";
 import { barcodeInputMessage, isProductBarcode, recordFoodChoice, scanProductBarcode } from "./barcode.ts";
-import { BasisChoice, describeFailure, foodSourceLabel } from "./parts.tsx";
+import { BasisChoice, foodSourceLabel } from "./parts.tsx";
 import type { FoodComposerProps } from "./types.ts";
 import "./foods.css";
 
@@ -82,7 +83,7 @@ export function FoodComposer(props: FoodComposerProps & { scanner?: BarcodeScann
     try {
       setProduct(await lookupBarcode(code));
     } catch (failure) {
-      setMessage(describeFailure(failure));
+      setMessage(describeError(failure));
     } finally {
       setLookingUp(false);
     }
@@ -127,7 +128,7 @@ export function FoodComposer(props: FoodComposerProps & { scanner?: BarcodeScann
         await lookUp(code);
       }
     } catch (failure) {
-      setMessage(describeFailure(failure));
+      setMessage(describeError(failure));
     } finally {
       setScannerOpen(false);
     }

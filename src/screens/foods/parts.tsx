@@ -1,17 +1,6 @@
 // Small pieces the composer, the catalogue and the unknown-barcode form share.
-import { InputValidationError } from "../../core/service-client.ts";
 import type { FoodBasis, FoodItem } from "../../core/wire/foods.ts";
 import { customFoodSource } from "../../core/wire/foods.ts";
-
-const connectionMessage = "Geen verbinding met je server. Probeer opnieuw.";
-const inputMessage = "Controleer je invoer. Gebruik geldige hoeveelheden, datums en selecties.";
-
-/** The one Dutch line for a failure, as the shell words it. */
-export function describeFailure(failure: unknown): string {
-  if (failure instanceof InputValidationError) return inputMessage;
-  if (failure instanceof Error && failure.message) return failure.message;
-  return connectionMessage;
-}
 
 /** The failure's own Dutch message, or the fallback when it carries none. */
 export function failureMessage(failure: unknown, fallback: string): string {
