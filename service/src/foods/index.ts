@@ -60,7 +60,8 @@ function openFoodFacts(ctx: ServiceContext): OpenFoodFactsClient {
   const url = ctx.settings.openFoodFactsUrl;
   let client = clients.get(url);
   if (!client) {
-    client = createOpenFoodFactsClient({ baseUrl: url, now: () => ctx.now() });
+    // The rate limit counts real minutes, whatever the service's clock says.
+    client = createOpenFoodFactsClient({ baseUrl: url });
     clients.set(url, client);
   }
   return client;
