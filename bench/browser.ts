@@ -14,7 +14,7 @@ import { atMost, type Figure, judged, skipped } from "./lib/report.ts";
 import type { RunningService } from "./lib/service.ts";
 import { pairedRatios, spread } from "./lib/stats.ts";
 
-const section = "client in Chromium (CPU 4x slower, 390x844)";
+export const section = "client in Chromium (CPU 4x slower, 390x844)";
 const throttle = 4;
 const signInReady = { selector: 'form button[type="submit"]' };
 const phone = {

@@ -26,7 +26,7 @@ export interface ClientBuild {
   chunkModules: Record<string, string[]>;
 }
 
-const section = "bundle";
+export const section = "bundle";
 const budgets = { signIn: 45, app: 200, family: 30 };
 
 export function buildClient(): ClientBuild {
@@ -128,12 +128,12 @@ export function bundleFigures(build: ClientBuild): Figure[] {
     : [];
   const keyOfFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
   const chunksOf = new Map<string, Set<string>>();
-  const eager = new Map<string, number>();
+  const eager = new Map<string, string[]>();
   for (const [file, modules] of Object.entries(chunkModules)) {
     for (const module of modules) {
       const family = familyOf(module);
       if (!family) continue;
-      if (signIn.has(file)) eager.set(family, (eager.get(family) ?? 0) + 1);
+      if (signIn.has(file)) eager.set(family, [...(eager.get(family) ?? []), module]);
       else {
         const set = chunksOf.get(family) ?? new Set<string>();
         set.add(file);
@@ -144,11 +144,10 @@ export function bundleFigures(build: ClientBuild): Figure[] {
   for (const family of [...new Set([...known, ...chunksOf.keys(), ...eager.keys()])].sort()) {
     const name = `bundle.family.${family}`;
     const chunks = chunksOf.get(family);
-    const inEntry = eager.get(family) ?? 0;
+    const inEntry = eager.get(family) ?? [];
+    const eagerNote = `${inEntry.length} of its modules in the sign-in set (${inEntry.slice(0, 3).join(", ")}${inEntry.length > 3 ? ", …" : ""})`;
     if (!chunks) {
-      const reason = inEntry
-        ? `no lazy chunk: ${inEntry} modules bundled into the sign-in set`
-        : "not in the build yet";
+      const reason = inEntry.length ? `no lazy chunk: ${eagerNote}` : "not in the build yet";
       figures.push(skipped(section, name, "KB", atMost(budgets.family, "KB"), reason));
       continue;
     }
@@ -161,9 +160,7 @@ export function bundleFigures(build: ClientBuild): Figure[] {
         unit: "KB",
         goal: atMost(budgets.family, "KB"),
         value: gzipKb(dir, files),
-        note:
-          `${files.length} files beyond the sign-in set` +
-          (inEntry ? `; ${inEntry} modules still in the sign-in set` : ""),
+        note: `${files.length} files beyond the sign-in set${inEntry.length ? `; ${eagerNote}` : ""}`,
       }),
     );
   }

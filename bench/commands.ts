@@ -11,7 +11,7 @@ import type { TrackerAnswer } from "../src/core/wire/tracker.ts";
 import { atMost, type Figure, judged, skipped } from "./lib/report.ts";
 import { percentile, spread } from "./lib/stats.ts";
 
-const section = "commands in-process (synchronous=FULL)";
+export const section = "commands in-process (synchronous=FULL)";
 const goalMs = 5;
 
 type Json = Record<string, unknown>;

@@ -3,15 +3,15 @@
 // beside one, so that the numbers mean something on a shared, noisy machine.
 import { cpus, totalmem } from "node:os";
 import { parseArgs } from "node:util";
-import { browserFigures, browserSkipped } from "./browser.ts";
-import { buildClient, bundleFigures, type ClientBuild } from "./bundle.ts";
-import { commandFigures } from "./commands.ts";
+import { browserFigures, section as browserSection, browserSkipped } from "./browser.ts";
+import { buildClient, bundleFigures, section as bundleSection, type ClientBuild } from "./bundle.ts";
+import { commandFigures, section as commandsSection } from "./commands.ts";
 import { fillBusyDay } from "./lib/day.ts";
 import { resultsFile } from "./lib/paths.ts";
 import { type Figure, printTable, skipped, writeResults } from "./lib/report.ts";
 import { type RunningService, serviceMissing, startService } from "./lib/service.ts";
-import { searchFigures } from "./search.ts";
-import { serviceHttpFigures } from "./service-http.ts";
+import { searchFigures, section as searchSection } from "./search.ts";
+import { section as httpSection, serviceHttpFigures } from "./service-http.ts";
 
 const parts = ["bundle", "browser", "http", "commands", "search"] as const;
 type Part = (typeof parts)[number];
@@ -32,13 +32,13 @@ function log(text: string): void {
 }
 
 /** A part that breaks is reported as skipped with its reason, so the rest still runs. */
-async function part(name: string, work: () => Promise<Figure[]>): Promise<void> {
+async function part(id: string, section: string, work: () => Promise<Figure[]>): Promise<void> {
   try {
     figures.push(...(await work()));
   } catch (error) {
     const message = error instanceof Error ? error.message.split("\n")[0]! : String(error);
     console.error(error);
-    figures.push(skipped(name, `${name}.run`, "", undefined, `failed: ${message}`));
+    figures.push(skipped(section, `${id}.run`, "", undefined, `failed: ${message}`));
   }
 }
 
@@ -51,7 +51,7 @@ try {
     log("Building the client with a manifest");
     build = buildClient();
   }
-  if (only.has("bundle")) await part("bundle", async () => bundleFigures(build!));
+  if (only.has("bundle")) await part("bundle", bundleSection, async () => bundleFigures(build!));
 
   const needsService = only.has("http") || only.has("browser");
   const missing = serviceMissing();
@@ -62,9 +62,8 @@ try {
     busyDay = await fillBusyDay(service);
   }
   if (only.has("http")) {
-    await part("service over HTTP (10 connections)", async () => {
-      if (!service || !busyDay)
-        return [skipped("service over HTTP", "service.http", "x", undefined, missing!)];
+    await part("http", httpSection, async () => {
+      if (!service || !busyDay) return [skipped(httpSection, "service.http", "x", undefined, missing!)];
       log("Loading the service against a bare node:http server");
       return serviceHttpFigures(
         service,
@@ -74,7 +73,7 @@ try {
     });
   }
   if (only.has("browser")) {
-    await part("browser", async () => {
+    await part("browser", browserSection, async () => {
       const noChromium = process.env.BENCH_NO_CHROMIUM;
       if (noChromium || !process.env.CHROMIUM_PATH) return browserSkipped(noChromium ?? "no Chromium found");
       if (!service || !busyDay) return browserSkipped(missing!);
@@ -94,13 +93,13 @@ try {
 
 if (only.has("commands")) {
   log("Timing each command kind in-process");
-  await part("commands", () =>
+  await part("commands", commandsSection, () =>
     commandFigures(quick ? { rounds: 3, perRound: 40 } : { rounds: 7, perRound: 100 }),
   );
 }
 if (only.has("search")) {
   log("Timing food search");
-  await part("search", () =>
+  await part("search", searchSection, () =>
     searchFigures(
       quick
         ? { size: 100_000, rounds: 3, repeats: 3, budgetMs: 20_000 }

@@ -8,7 +8,7 @@ import { root } from "./lib/paths.ts";
 import { atMost, type Figure, judged } from "./lib/report.ts";
 import { spread } from "./lib/stats.ts";
 
-const section = "food search in-process";
+export const section = "food search in-process";
 const name = "search.foods.p99";
 const goal = atMost(30, "ms");
 

@@ -8,7 +8,7 @@ import { atMost, type Figure, judged, skipped } from "./lib/report.ts";
 import type { RunningService } from "./lib/service.ts";
 import { pairedRatios, spread } from "./lib/stats.ts";
 
-const section = "service over HTTP (10 connections)";
+export const section = "service over HTTP (10 connections)";
 const connections = 10;
 
 interface LoadResult {
