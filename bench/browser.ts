@@ -89,6 +89,15 @@ function styles(files: string[]): string {
   return files.map((file) => `<link rel="stylesheet" href="/${file}" />`).join("\n    ");
 }
 
+/** A screen that never shows what it should fails the part instead of hanging the suite. */
+function within<T>(work: Promise<T>, what: string, ms = 30_000): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not happen within ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 interface Sample {
   signInPaint: number;
   signInReady: number;
@@ -134,7 +143,6 @@ export async function browserFigures(options: {
       await page.addInitScript({ content: `window.__benchMarker = ${JSON.stringify(marker)};\n${probe}` });
       return { page, cdp };
     };
-    const evaluate = <T>(page: Page, fn: () => T | Promise<T>) => page.evaluate(fn);
 
     // The plain sign-in page: the real screen's markup, once rendered, with the same styles and no script.
     {
@@ -152,7 +160,10 @@ export async function browserFigures(options: {
     const signIn = async (url: string) => {
       const { page } = await open(signInReady);
       await page.goto(url);
-      const ready = await evaluate(page, () => (window as unknown as { __bench: Probe }).__bench.ready);
+      const ready = await within(
+        page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.ready),
+        `the sign-in form at ${url}`,
+      );
       const paint = await page.waitForFunction(
         () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
       );
@@ -171,13 +182,17 @@ export async function browserFigures(options: {
         if (m) bench.arm(m);
       }, marker ?? null);
       await target.click();
-      return page.evaluate(async () => {
-        const bench = (window as unknown as { __bench: Probe }).__bench;
-        const paint = await bench.pressPaint;
-        const ready = bench.ready ? await bench.ready : Number.NaN;
-        bench.ready = null;
-        return { paint: paint - bench.press, ready: ready - bench.press };
-      });
+      const what = marker?.text ? `"${marker.text}" after the press` : "a paint after the press";
+      return within(
+        page.evaluate(async () => {
+          const bench = (window as unknown as { __bench: Probe }).__bench;
+          const paint = await bench.pressPaint;
+          const ready = bench.ready ? await bench.ready : Number.NaN;
+          bench.ready = null;
+          return { paint: paint - bench.press, ready: ready - bench.press };
+        }),
+        what,
+      );
     };
 
     const tracker = async (app: boolean) => {
