@@ -1,4 +1,4 @@
-// The `household` command line: serve, init, invite, reset-code, backup. Every command reads its
+// The `household` command line: serve, init, invite, reset-code, backup, import-foods. Every command reads its
 // settings from flags first, then BRINDOVAL_* variables, then the defaults.
 import { randomBytes } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readFileSync } from "node:fs";
@@ -12,6 +12,7 @@ import type { Area, Db, ServiceContext, Settings } from "./area.ts";
 import { ServiceFailure } from "./area.ts";
 import { areas as shippedAreas } from "./areas.ts";
 import { databaseFileName, openDataFolder } from "./db/open.ts";
+import { importFoodsCsv } from "./foods/index.ts";
 import { createDemoHousehold, foundHousehold, setDemoPassword } from "./household.ts";
 import { settingSources, settingsFrom } from "./settings.ts";
 
@@ -42,6 +43,7 @@ Opdrachten:
   invite                                         maak een nieuwe uitnodigingscode
   reset-code GEBRUIKERSNAAM                      maak een eenmalige herstelcode voor een wachtwoord
   backup BESTAND                                 maak een reservekopie van de database
+  import-foods BESTAND                           neem een CSV-tabel met voedingsmiddelen op in de catalogus
 
 Zie service/README.md voor alle opties en omgevingsvariabelen.`;
 
@@ -167,6 +169,31 @@ export async function runCli(argv: string[], io: CliIo): Promise<number | ServeH
           throw new CliFailure(`Geef precies één doelbestand.\n\n${usage}`);
         await backup(settingsOf(values, io.env), resolve(target), io);
         return 0;
+      }
+      case "import-foods": {
+        const { values, positionals } = parse(rest, {});
+        const source = positionals[0];
+        if (!source || positionals.length > 1)
+          throw new CliFailure(`Geef precies één CSV-bestand.\n\n${usage}`);
+        let text: string;
+        try {
+          text = readFileSync(resolve(source), "utf8");
+        } catch {
+          throw new CliFailure(`${source} kon niet worden gelezen.`);
+        }
+        return withContext(settingsOf(values, io.env), false, (ctx) => {
+          const household = requireHousehold(ctx);
+          const result = importFoodsCsv(ctx.db, household.id, text);
+          for (const { line, message } of result.errors) io.err(`Regel ${line}: ${message}`);
+          if (result.errors.length > 0) {
+            io.err("Er is niets opgenomen. Verbeter de regels hierboven en probeer het opnieuw.");
+            return 1;
+          }
+          io.out(
+            `${result.imported} voedingsmiddelen opgenomen, ${result.skipped} overgeslagen omdat hun barcode al bekend was.`,
+          );
+          return 0;
+        });
       }
       case undefined:
       case "help":

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
@@ -54,6 +54,26 @@ describe("household command line", () => {
     expect(invites[0]!.last).toMatch(/^[A-Za-z0-9_-]{32}$/);
     expect(invites[0]!.last).not.toBe(invites[1]!.last);
     expect((await cli("reset-code", "niemand")).err[0]).toContain("geen lid");
+  });
+
+  test("import-foods takes a good table and refuses a faulty one whole", async () => {
+    await cli("init");
+    const good = join(dir, "goed.csv");
+    writeFileSync(
+      good,
+      "name;basis;calories;protein;carbs;fat\nZuurdesembrood;g;245;9,1;47;1,5\nKarnemelk;ml;37;3,4;4,2;0,5\n",
+    );
+    const imported = await cli("import-foods", good);
+    expect(imported.code).toBe(0);
+    expect(imported.last).toMatch(/^2 voedingsmiddelen opgenomen/);
+
+    const faulty = join(dir, "fout.csv");
+    writeFileSync(faulty, "name,calories\nAppelstroop,290\n,100\n");
+    const refused = await cli("import-foods", faulty);
+    expect(refused.code).toBe(1);
+    expect(refused.err[0]).toMatch(/^Regel 3: /);
+    expect(refused.err.at(-1)).toContain("Er is niets opgenomen");
+    expect((await cli("import-foods", join(dir, "bestaat-niet.csv"))).code).toBe(1);
   });
 
   test("commands on a folder without a household say how to make one", async () => {
