@@ -253,6 +253,14 @@ describe("entries", () => {
       amount: 60,
       snapshot: { name: "Havermout", basis: "g", divisor: 100, nutrients: { calories: 372, fat: null } },
     });
+    // Logging counts as using the food: it is now among the member's suggestions.
+    const suggestions = await service.app.inject({
+      url: "/api/v1/foods/suggestions",
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(suggestions.json().suggestions).toContainEqual(
+      expect.objectContaining({ reason: "used", food: expect.objectContaining({ id: food.id }) }),
+    );
     const missing = await send("tracker.add", {
       ...quick(),
       revision: 1,

@@ -22,7 +22,7 @@ import {
   waterPresetRange,
 } from "../../../src/core/wire/tracker.ts";
 import { type CommandEnv, type CommandSpec, command, type Db, ServiceFailure } from "../area.ts";
-import { catalogueFood } from "./food-source.ts";
+import { catalogueFood, noteFoodLogged } from "./food-source.ts";
 import {
   dayEntryRows,
   deleteEntry,
@@ -195,6 +195,13 @@ const add = command({
         fat: food.fat,
         foodId: input.input.foodId,
       };
+      // Logged foods rank higher in this member's later searches and suggestions.
+      noteFoodLogged(env.db, {
+        householdId: env.member.householdId,
+        memberId: env.member.userId,
+        foodId: input.input.foodId,
+        now: env.now,
+      });
     }
     insertEntries(env.db, input.journalId, input.date, [entry], env.now);
     return {

@@ -2,6 +2,8 @@
 import type { Db } from "../area.ts";
 import { findFood } from "../foods/queries.ts";
 
+export { noteFoodLogged } from "../foods/queries.ts";
+
 export interface CatalogueFood {
   name: string;
   basis: string;
