@@ -94,7 +94,7 @@ try {
 if (only.has("commands")) {
   log("Timing each command kind in-process");
   await part("commands", commandsSection, () =>
-    commandFigures(quick ? { rounds: 3, perRound: 40 } : { rounds: 7, perRound: 100 }),
+    commandFigures(quick ? { rounds: 3, perRound: 100 } : { rounds: 7, perRound: 100 }),
   );
 }
 if (only.has("search")) {

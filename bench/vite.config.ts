@@ -1,7 +1,7 @@
 // The project's build, plus what the bundle figures need to follow chunks back to their sources:
 // Vite's manifest and, per chunk, the modules it holds. Used only by the benchmarks.
 import { relative } from "node:path";
-import { mergeConfig, type Plugin } from "vite";
+import { defineConfig, mergeConfig, type Plugin, type UserConfig, type UserConfigExport } from "vite";
 import project from "../vite.config.ts";
 
 export const chunkModulesFile = ".vite/chunk-modules.json";
@@ -21,4 +21,11 @@ function chunkModules(): Plugin {
   };
 }
 
-export default mergeConfig(project, { build: { manifest: true }, plugins: [chunkModules()] });
+const extra: UserConfig = { build: { manifest: true }, plugins: [chunkModules()] };
+
+// The project's config may one day be a function of the command; every form is followed.
+const config = project as UserConfigExport;
+
+export default defineConfig(async (env) =>
+  mergeConfig(typeof config === "function" ? await config(env) : await config, extra),
+);
