@@ -1,0 +1,185 @@
+// Training on the wire: GET "training" with the week plan, the templates, the exercises, the workout
+// in progress and the recent ones, and every training command with its input and result.
+import type { CalendarDate } from "../calendar.ts";
+
+/** An exercise that can be put in a workout; the group "Conditie" holds the cardio exercises. */
+export interface Exercise {
+  id: string;
+  name: string;
+  group: string;
+}
+
+export const cardioGroup = "Conditie";
+
+/** One row of a template; rows made from an exercise carry its further fields (such as `group`). */
+export interface TemplateExercise {
+  /** The row's own id. */
+  id: string;
+  exerciseId: string;
+  name: string;
+  group?: string;
+  sets: number | null;
+  reps: number | null;
+  weightKg: number | null;
+  notes: string;
+}
+
+export interface WorkoutTemplate {
+  id: string;
+  name: string;
+  notes: string;
+  revision: number;
+  archived: boolean;
+  exercises: TemplateExercise[];
+}
+
+/** A workout on a weekday, 0 = Monday to 6 = Sunday. */
+export interface PlanSlot {
+  id: string;
+  weekday: number;
+  templateId: string;
+}
+
+export interface WorkoutPlan {
+  revision: number;
+  slots: PlanSlot[];
+}
+
+export interface SetResult {
+  id: string;
+  reps: number | null;
+  weightKg: number | null;
+  completed: boolean;
+}
+
+export interface ExerciseResult {
+  /** The id of the snapshot's exercise row. */
+  exerciseRowId: string;
+  completed: boolean;
+  sets: SetResult[];
+}
+
+export interface CardioResult {
+  id: string;
+  exerciseId: string;
+  name: string;
+  durationMinutes: number;
+  intensity: string;
+}
+
+export interface WorkoutSnapshot {
+  /** The template as it was when the workout started. */
+  template: Pick<WorkoutTemplate, "id" | "name" | "notes" | "revision" | "exercises">;
+}
+
+export interface WorkoutSession {
+  id: string;
+  journalId: string;
+  date: CalendarDate;
+  planSlotId: string;
+  revision: number;
+  /** ISO 8601. */
+  startedAt: string;
+  /** ISO 8601; null while in progress. */
+  finishedAt: string | null;
+  snapshot: WorkoutSnapshot;
+  exerciseResults: ExerciseResult[];
+  cardioResults: CardioResult[];
+  /** The completion a finished workout made; null while in progress. */
+  completionId: string | null;
+}
+
+export interface TrainingView {
+  activeSession: WorkoutSession | null;
+  journal: { id: string; name: string };
+  plan: WorkoutPlan;
+  /** The member's workouts, archived ones included. */
+  templates: WorkoutTemplate[];
+  exercises: Exercise[];
+  /** Recently finished workouts, newest first. */
+  recentSessions: WorkoutSession[];
+}
+
+/** Limits both sides keep. */
+export const trainingLimits = {
+  nameLength: 100,
+  notesLength: 500,
+  templateRows: 40,
+  sets: 50,
+  reps: 10000,
+  weightKg: 10000,
+  durationMinutes: 1440,
+  intensityLength: 100,
+  cardioResults: 20,
+  planSlots: 70,
+} as const;
+
+export interface TrainingPlanInput {
+  journalId: string;
+  revision: number;
+  slots: PlanSlot[];
+}
+
+export interface TrainingDayInput {
+  id: string;
+  journalId: string;
+  date: CalendarDate;
+  planSlotId: string;
+  planRevision: number;
+}
+
+export interface TrainingUndoInput {
+  id: string;
+  journalId: string;
+  date: CalendarDate;
+  planSlotId: string;
+}
+
+export interface SessionUpdateInput {
+  id: string;
+  journalId: string;
+  revision: number;
+  exerciseResults: ExerciseResult[];
+  cardioResults: Omit<CardioResult, "name">[];
+}
+
+export interface SessionFinishInput {
+  id: string;
+  journalId: string;
+  revision: number;
+  completionId: string;
+}
+
+export interface TemplateSaveInput {
+  id: string;
+  journalId: string;
+  revision: number;
+  name: string;
+  notes: string;
+  exercises: TemplateExercise[];
+}
+
+export interface PlanResult {
+  revision: number;
+}
+
+export interface CompletionResult {
+  completionId: string;
+  date: CalendarDate;
+  planSlotId: string;
+}
+
+export interface SessionResult {
+  sessionId: string;
+  revision: number;
+}
+
+export interface SessionFinishResult {
+  sessionId: string;
+  completionId: string;
+}
+
+export interface TemplateResult {
+  templateId: string;
+  revision: number;
+}
