@@ -1,8 +1,10 @@
 // Every area of the household service, in the order their demo data is made.
 import type { Area } from "./area.ts";
 import { foodsArea } from "./foods/index.ts";
+import { fridgeArea } from "./fridge/index.ts";
 import { homeArea } from "./home/index.ts";
+import { recipesArea } from "./recipes/index.ts";
 import { trackerArea } from "./tracker/index.ts";
 import { upcomingArea } from "./upcoming/index.ts";
 
-export const areas: Area[] = [foodsArea, trackerArea, homeArea, upcomingArea];
+export const areas: Area[] = [foodsArea, trackerArea, fridgeArea, recipesArea, homeArea, upcomingArea];

@@ -10,6 +10,7 @@ import {
 } from "../../../src/core/nutrients.ts";
 import type { HomeMacro, HomeMember, HomeTraining, HomeView } from "../../../src/core/wire/home.ts";
 import { type Db, type Member, type ServiceContext, ServiceFailure } from "../area.ts";
+import { countAvailableBatches } from "../fridge/queries.ts";
 import { loadJournal, loadTrackerDay } from "../tracker/queries.ts";
 
 /**
@@ -38,9 +39,8 @@ function trainingDay(_db: Db, _member: Member, _date: string): HomeTraining {
   return { planRevision: 0, workouts: [] };
 }
 
-// The fridge has no records yet.
-function availableBatches(_db: Db, _householdId: string): number {
-  return 0;
+function availableBatches(db: Db, householdId: string): number {
+  return countAvailableBatches(db, householdId);
 }
 
 export function loadHomeView(ctx: ServiceContext, member: Member): HomeView {

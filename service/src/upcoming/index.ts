@@ -6,9 +6,6 @@ import { ServiceFailure } from "../area.ts";
 
 const notYetThere: Record<string, string> = {
   "/training": "De training staat nog niet op deze huishoudserver.",
-  "/fridge": "De koelkast staat nog niet op deze huishoudserver.",
-  "/recipes": "Het kookboek staat nog niet op deze huishoudserver.",
-  "/recipes/:versionId": "Het kookboek staat nog niet op deze huishoudserver.",
   "/profile": "Het profiel staat nog niet op deze huishoudserver.",
   "/withings": "De koppeling met Withings staat nog niet op deze huishoudserver.",
   "/badges": "De badges staan nog niet op deze huishoudserver.",

@@ -1,0 +1,227 @@
+// The fridge's commands: a portion into the member's journal, and a newly prepared dish. Each runs
+// inside the registry's transaction; a repeat with the same client-made id answers as the first.
+import { z } from "zod";
+import { isCalendarDate } from "../../../src/core/calendar.ts";
+import { formatNumber } from "../../../src/core/format.ts";
+import type { FridgeConsumeResult, FridgePrepareResult, PortionLink } from "../../../src/core/wire/fridge.ts";
+import {
+  ingredientAmountRange,
+  maxDishIngredients,
+  maxDishNameLength,
+  maxDishWeightG,
+} from "../../../src/core/wire/fridge.ts";
+import { type CommandEnv, type CommandSpec, command, type Db, ServiceFailure } from "../area.ts";
+import { catalogueFood } from "../tracker/food-source.ts";
+import {
+  type EntryRow,
+  ensureDay,
+  findDayRecord,
+  findEntry,
+  insertEntries,
+  raiseDayRevision,
+} from "../tracker/queries.ts";
+import { nutritionPerGram } from "./dish.ts";
+import {
+  type BatchIngredient,
+  findBatch,
+  giveBack,
+  insertBatch,
+  roundWeight,
+  setRemaining,
+} from "./queries.ts";
+
+const id = z.string().min(1).max(100);
+
+function refuse(status: number, code: string, message: string): never {
+  throw new ServiceFailure(status, code, message);
+}
+
+function householdBatch(env: CommandEnv, batchId: string) {
+  const batch = findBatch(env.db, batchId);
+  if (!batch || batch.householdId !== env.member.householdId) {
+    refuse(404, "BATCH_NOT_FOUND", "Deze bereiding staat niet (meer) in de koelkast.");
+  }
+  return batch;
+}
+
+const consume = command({
+  input: z.strictObject({
+    entryId: id,
+    batchId: id,
+    journalId: id,
+    date: z.string().max(10),
+    dayRevision: z.int().min(0),
+    mealId: id,
+    grams: z.number(),
+  }),
+  clientId: (input) => input.entryId,
+  run(env, input): FridgeConsumeResult {
+    if (env.member.journalId !== input.journalId)
+      refuse(403, "FORBIDDEN", "Dit dagboek hoort niet bij jouw account.");
+    if (!isCalendarDate(input.date)) refuse(400, "INVALID_DATE", "Kies een geldige dag.");
+    if (input.date > env.today)
+      refuse(400, "FUTURE_DAY", "Je kunt alleen dagen tot en met vandaag bijwerken.");
+    const current = findDayRecord(env.db, input.journalId, input.date)?.revision ?? 0;
+    if (current !== input.dayRevision) {
+      refuse(
+        409,
+        "REVISION_CONFLICT",
+        "Deze dag is intussen gewijzigd. Laad de dag opnieuw en probeer het nog eens.",
+      );
+    }
+    if (findEntry(env.db, input.entryId)) refuse(409, "DUPLICATE_ID", "Deze registratie bestaat al.");
+    const batch = householdBatch(env, input.batchId);
+    const { grams } = input;
+    if (!Number.isFinite(grams) || grams <= 0 || grams > batch.remainingWeightG) {
+      refuse(
+        400,
+        "INVALID_PORTION",
+        batch.remainingWeightG > 0
+          ? `Kies een portie groter dan 0 en maximaal ${formatNumber(batch.remainingWeightG, 1)} gram.`
+          : "Deze bereiding is op.",
+      );
+    }
+    const day = ensureDay(env.db, input.journalId, input.date);
+    if (!day.layout.some((meal) => meal.id === input.mealId))
+      refuse(400, "UNKNOWN_MEAL", "Dit eetmoment staat niet in de indeling van deze dag.");
+
+    const perGram = batch.nutritionPerGram;
+    const per100 = (value: number | null) => (value === null ? null : value * 100);
+    const link: PortionLink = { batchId: batch.id, grams };
+    insertEntries(
+      env.db,
+      input.journalId,
+      input.date,
+      [
+        {
+          id: input.entryId,
+          mealId: input.mealId,
+          amount: grams,
+          name: batch.name,
+          basis: "g",
+          divisor: 100,
+          calories: per100(perGram.calories),
+          protein: per100(perGram.protein),
+          carbs: per100(perGram.carbs),
+          fat: per100(perGram.fat),
+          preparedBatch: link,
+        },
+      ],
+      env.now,
+    );
+    const remainingWeightG = Math.max(0, roundWeight(batch.remainingWeightG - grams));
+    setRemaining(env.db, batch.id, remainingWeightG, env.today);
+    return {
+      entryId: input.entryId,
+      batchId: batch.id,
+      remainingWeightG,
+      date: input.date,
+      revision: raiseDayRevision(env.db, input.journalId, input.date),
+    };
+  },
+});
+
+function portionLink(value: unknown): PortionLink | undefined {
+  if (value === null || typeof value !== "object") return undefined;
+  const { batchId, grams } = value as Partial<PortionLink>;
+  if (typeof batchId !== "string" || typeof grams !== "number" || !(grams > 0)) return undefined;
+  return { batchId, grams };
+}
+
+/** A removed portion goes back into its dish, as long as the dish is still the household's. */
+export function givePortionBack(db: Db, entry: EntryRow, env: CommandEnv): void {
+  if (entry.prepared_batch === null) return;
+  const link = portionLink(JSON.parse(entry.prepared_batch));
+  if (!link) return;
+  const batch = findBatch(db, link.batchId);
+  if (!batch || batch.householdId !== env.member.householdId) return;
+  giveBack(db, batch.id, link.grams, env.today);
+}
+
+const { min: minAmount, max: maxAmount } = ingredientAmountRange;
+
+/** Amounts come from a field with steps of 0.1; a float such as 0.30000000000000004 still counts. */
+function onTenthStep(amount: number): boolean {
+  return Math.abs(amount * 10 - Math.round(amount * 10)) < 1e-6;
+}
+
+const prepare = command({
+  input: z.strictObject({
+    id,
+    name: z.string().max(1000),
+    containerKind: z.string().max(20),
+    preparedOn: z.string().max(10),
+    originalWeightG: z.number().nullable(),
+    ingredients: z
+      .array(z.strictObject({ id, kind: z.literal("food"), foodId: z.int(), amount: z.number() }))
+      .max(maxDishIngredients),
+  }),
+  clientId: (input) => input.id,
+  run(env, input): FridgePrepareResult {
+    const name = input.name.trim();
+    if (name.length === 0 || name.length > maxDishNameLength)
+      refuse(400, "INVALID_NAME", "Geef je gerecht een naam van hoogstens 200 tekens.");
+    if (input.containerKind !== "pan" && input.containerKind !== "bakje")
+      refuse(400, "INVALID_CONTAINER", "Bewaar je gerecht in een pannetje of een bakje.");
+    if (!isCalendarDate(input.preparedOn) || input.preparedOn > env.today)
+      refuse(400, "INVALID_DATE", "Kies een bereidingsdatum tot en met vandaag.");
+    const weight = input.originalWeightG;
+    if (weight === null || !Number.isFinite(weight) || weight <= 0 || weight > maxDishWeightG) {
+      refuse(
+        400,
+        "INVALID_WEIGHT",
+        "Vul een netto bereid gewicht in van meer dan 0 en hoogstens 100.000 gram.",
+      );
+    }
+    if (input.ingredients.length === 0) refuse(400, "NO_INGREDIENTS", "Voeg minstens één ingrediënt toe.");
+    if (new Set(input.ingredients.map((line) => line.id)).size !== input.ingredients.length)
+      refuse(400, "DUPLICATE_ID", "Elk ingrediënt heeft een eigen id nodig.");
+    if (findBatch(env.db, input.id)) refuse(409, "DUPLICATE_ID", "Deze bereiding bestaat al.");
+
+    const ingredients: BatchIngredient[] = input.ingredients.map((line) => {
+      if (
+        !Number.isFinite(line.amount) ||
+        line.amount < minAmount ||
+        line.amount > maxAmount ||
+        !onTenthStep(line.amount)
+      ) {
+        refuse(
+          400,
+          "INVALID_AMOUNT",
+          "Gebruik per ingrediënt een hoeveelheid van 0,1 tot 100.000 in stappen van 0,1.",
+        );
+      }
+      const food = catalogueFood(env.db, env.member.householdId, line.foodId);
+      if (!food) refuse(404, "FOOD_NOT_FOUND", "Een van de ingrediënten staat niet (meer) in de catalogus.");
+      return {
+        lineId: line.id,
+        foodId: line.foodId,
+        name: food.name,
+        basis: food.basis,
+        amount: line.amount,
+        values: { calories: food.calories, protein: food.protein, carbs: food.carbs, fat: food.fat },
+      };
+    });
+    insertBatch(
+      env.db,
+      {
+        id: input.id,
+        householdId: env.member.householdId,
+        name,
+        containerKind: input.containerKind,
+        originalWeightG: weight,
+        nutritionPerGram: nutritionPerGram(ingredients, weight),
+        preparedOn: input.preparedOn,
+        preparedBy: env.member.userId,
+        ingredients,
+      },
+      env.now,
+    );
+    return { batchId: input.id };
+  },
+});
+
+export const fridgeCommands: Record<string, CommandSpec> = {
+  "fridge.consume": consume,
+  "fridge.prepare": prepare,
+};
