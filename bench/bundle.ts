@@ -4,9 +4,8 @@ import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { cacheDir, root } from "./lib/paths.ts";
+import { cacheDir, chunkModulesFile, root } from "./lib/paths.ts";
 import { atMost, type Figure, judged, skipped } from "./lib/report.ts";
-import { chunkModulesFile } from "./vite.config.ts";
 
 interface ManifestChunk {
   file: string;

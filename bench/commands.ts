@@ -3,10 +3,7 @@
 // bare one-row transaction on a file of its own in the same folder, with the same settings.
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
-import { areas } from "../service/src/areas.ts";
-import { buildRegistry } from "../service/src/commands.ts";
-import { openDatabase } from "../service/src/db/open.ts";
-import { createTestService, type TestService } from "../service/test/helpers.ts";
+import type { TestService } from "../service/test/helpers.ts";
 import type { TrackerAnswer } from "../src/core/wire/tracker.ts";
 import { atMost, type Figure, judged, skipped } from "./lib/report.ts";
 import { percentile, spread } from "./lib/stats.ts";
@@ -248,6 +245,11 @@ async function setUp(service: TestService, token: string, run: Runner): Promise<
 }
 
 export async function commandFigures(options: { rounds: number; perRound: number }): Promise<Figure[]> {
+  // Loaded here, so that a service that does not load yet fails this part only.
+  const { areas } = await import("../service/src/areas.ts");
+  const { buildRegistry } = await import("../service/src/commands.ts");
+  const { openDatabase } = await import("../service/src/db/open.ts");
+  const { createTestService } = await import("../service/test/helpers.ts");
   const service = await createTestService();
   try {
     const synchronous = service.db.pragma("synchronous", { simple: true });

@@ -31,39 +31,58 @@ function log(text: string): void {
   console.log(`› ${text} (${((Date.now() - started) / 1000).toFixed(0)} s)`);
 }
 
+const firstLine = (error: unknown) =>
+  (error instanceof Error ? error.message : String(error)).split("\n")[0]!;
+
 /** A part that breaks is reported as skipped with its reason, so the rest still runs. */
 async function part(id: string, section: string, work: () => Promise<Figure[]>): Promise<void> {
   try {
     figures.push(...(await work()));
   } catch (error) {
-    const message = error instanceof Error ? error.message.split("\n")[0]! : String(error);
     console.error(error);
-    figures.push(skipped(section, `${id}.run`, "", undefined, `failed: ${message}`));
+    figures.push(skipped(section, `${id}.run`, "", undefined, `failed: ${firstLine(error)}`));
   }
 }
 
 let build: ClientBuild | undefined;
 let service: RunningService | undefined;
 let busyDay: { date: string; entries: number } | undefined;
+/** Why the parts that need the client build or the running service cannot run, if they cannot. */
+let noBuild: string | undefined;
+let noService: string | undefined;
 
 try {
   if (only.has("bundle") || only.has("browser")) {
     log("Building the client with a manifest");
-    build = buildClient();
+    try {
+      build = buildClient();
+    } catch (error) {
+      noBuild = `the client does not build: ${firstLine(error)}`;
+    }
   }
-  if (only.has("bundle")) await part("bundle", bundleSection, async () => bundleFigures(build!));
+  if (only.has("bundle")) {
+    await part("bundle", bundleSection, async () =>
+      build ? bundleFigures(build) : [skipped(bundleSection, "bundle.run", "KB", undefined, noBuild!)],
+    );
+  }
 
-  const needsService = only.has("http") || only.has("browser");
-  const missing = serviceMissing();
-  if (needsService && !missing) {
-    log("Starting the household service with the demo");
-    service = await startService(build?.dir ?? "");
-    log("Filling today with 300 entries by commands");
-    busyDay = await fillBusyDay(service);
+  if (only.has("http") || only.has("browser")) {
+    noService = serviceMissing();
+    if (!noService) {
+      try {
+        log("Starting the household service with the demo");
+        service = await startService(build?.dir ?? "");
+        log("Filling today with 300 entries by commands");
+        busyDay = await fillBusyDay(service);
+      } catch (error) {
+        console.error(error);
+        noService = `the service does not start or fill its day: ${firstLine(error)}`;
+      }
+    }
   }
   if (only.has("http")) {
     await part("http", httpSection, async () => {
-      if (!service || !busyDay) return [skipped(httpSection, "service.http", "x", undefined, missing!)];
+      if (!service || !busyDay) return [skipped(httpSection, "service.run", "x", undefined, noService!)];
       log("Loading the service against a bare node:http server");
       return serviceHttpFigures(
         service,
@@ -76,12 +95,13 @@ try {
     await part("browser", browserSection, async () => {
       const noChromium = process.env.BENCH_NO_CHROMIUM;
       if (noChromium || !process.env.CHROMIUM_PATH) return browserSkipped(noChromium ?? "no Chromium found");
-      if (!service || !busyDay) return browserSkipped(missing!);
+      if (!build) return browserSkipped(noBuild!);
+      if (!service || !busyDay) return browserSkipped(noService!);
       log("Measuring the client in Chromium");
       return browserFigures({
         chromiumPath: process.env.CHROMIUM_PATH,
         service,
-        build: build!,
+        build,
         rounds: quick ? 3 : 7,
         log,
       });

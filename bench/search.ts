@@ -12,6 +12,10 @@ export const section = "food search in-process";
 const name = "search.foods.p99";
 const goal = atMost(30, "ms");
 
+/** A household of three after a year or so: distinct foods logged, and foods chosen for a query. */
+export const loggedFoods = 600;
+export const chosenFoods = 300;
+
 export interface SearchOptions {
   size: number;
   rounds: number;
@@ -66,8 +70,8 @@ export function searchFigures(options: SearchOptions, log: (text: string) => voi
       clearTimeout(timer);
       const size = opened?.size ?? options.size;
       const about =
-        `${size.toLocaleString("en")} foods` +
-        (size < 1_000_000 ? " (smaller catalogue of the quick run)" : "");
+        `${size.toLocaleString("en")} foods${size < 1_000_000 ? " (smaller catalogue of the quick run)" : ""}, ` +
+        `${loggedFoods} of them logged and ${chosenFoods} chosen before`;
       if (done) {
         const mine = spread(done.ranked);
         const theirs = spread(done.baseline);
@@ -87,10 +91,14 @@ export function searchFigures(options: SearchOptions, log: (text: string) => voi
           }),
         ]);
       } else if (stopped && opened) {
-        // The search still running when the budget ran out took at least this long.
-        const next = opened.queries[probes.length] ?? "?";
-        const atLeast = Date.now() - lastAt;
         const seen = probes.map((p) => `"${p.query}" ${p.ms.toFixed(0)} ms (${p.hits} hits)`).join(", ");
+        const allProbed = probes.length === opened.queries.length;
+        // Without the rounds, the slowest single search stands for the p99; a search still running
+        // when the budget ran out took at least as long as it had been running.
+        const atLeast = allProbed ? 0 : Date.now() - lastAt;
+        const stop = allProbed
+          ? "stopped during the timed rounds"
+          : `stopped with "${opened.queries[probes.length]}" still searching (at least ${atLeast} ms)`;
         resolve([
           {
             section,
@@ -99,7 +107,7 @@ export function searchFigures(options: SearchOptions, log: (text: string) => voi
             goal,
             value: Math.max(atLeast, ...probes.map((p) => p.ms)),
             status: "over",
-            note: `${about}; stopped after ${(options.budgetMs / 1000).toFixed(0)} s with "${next}" still searching (at least ${atLeast} ms)${seen ? `; before it: ${seen}` : ""}`,
+            note: `${about}; ${stop} after ${(options.budgetMs / 1000).toFixed(0)} s${seen ? `; each query once: ${seen}` : ""}`,
           },
         ]);
       } else reject(new Error(`the search benchmark ended (${code}) before it measured`));

@@ -3,8 +3,7 @@
 import { relative } from "node:path";
 import { defineConfig, mergeConfig, type Plugin, type UserConfig, type UserConfigExport } from "vite";
 import project from "../vite.config.ts";
-
-export const chunkModulesFile = ".vite/chunk-modules.json";
+import { chunkModulesFile } from "./lib/paths.ts";
 
 function chunkModules(): Plugin {
   return {

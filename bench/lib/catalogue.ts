@@ -11,9 +11,10 @@ import { areas } from "../../service/src/areas.ts";
 import { migrate, openDatabase } from "../../service/src/db/open.ts";
 import { foundHousehold } from "../../service/src/household.ts";
 import { defaultSettings } from "../../service/src/settings.ts";
+import { chosenFoods, loggedFoods } from "../search.ts";
 import { cacheDir, root } from "./paths.ts";
 
-const generatorVersion = 1;
+const generatorVersion = 2;
 const migrationsDir = join(root, "service", "src", "db", "migrations");
 
 export const bases = [
@@ -255,10 +256,12 @@ function generate(file: string, size: number): void {
   );
   const { maxId } = db.prepare("SELECT max(id) AS maxId FROM foods").get() as { maxId: number };
   db.transaction(() => {
-    for (let i = 0; i < 2000; i++) {
+    for (let i = 0; i < loggedFoods; i++) {
       const foodId = 1 + Math.floor(r() * maxId);
-      choose.run(household.id, member.userId, pick(bases), foodId, 1 + Math.floor(r() * 5), Date.now());
       use.run(household.id, member.userId, foodId, 1 + Math.floor(r() * 20), Date.now());
+      if (i < chosenFoods) {
+        choose.run(household.id, member.userId, pick(bases), foodId, 1 + Math.floor(r() * 5), Date.now());
+      }
     }
   })();
   db.pragma("wal_checkpoint(TRUNCATE)");

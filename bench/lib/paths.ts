@@ -13,3 +13,6 @@ export function cacheDir(...parts: string[]): string {
 }
 
 export const resultsFile = join(root, "bench", "results", "latest.json");
+
+/** Written by the bench's Vite config into the build: each chunk's modules. */
+export const chunkModulesFile = ".vite/chunk-modules.json";

@@ -1,7 +1,7 @@
 // The real household service, as a household runs it: `household serve` on a fresh data folder with
 // the demo, on loopback, signed in as the demo member through the sign-in endpoint.
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdtempSync, openSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, openSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { root } from "./paths.ts";
@@ -31,7 +31,8 @@ export async function startService(clientDir: string): Promise<RunningService> {
   // Made fresh for every run and never written anywhere; the data folder goes with the run.
   const password = randomBytes(18).toString("base64url");
   // The service logs one line per request, as it does for a household; it goes to a file here.
-  const log = openSync(join(dataDir, "service.log"), "a");
+  const logFile = join(dataDir, "service.log");
+  const log = openSync(logFile, "a");
   const started = await startUntil(
     process.execPath,
     [
@@ -53,7 +54,11 @@ export async function startService(clientDir: string): Promise<RunningService> {
     ],
     /Brindoval draait op (\S+)/,
     { stderr: log, timeoutMs: 120_000 },
-  );
+  ).catch((error: Error) => {
+    const said = readFileSync(logFile, "utf8").trim().split("\n").slice(-3).join(" / ");
+    rmSync(dataDir, { recursive: true, force: true });
+    throw new Error(`${error.message.split("\n")[0]} (${said})`);
+  });
   const url = started.match[1]!;
   const api = `${url}/api/v1`;
   const login = await fetch(`${api}/auth/login`, {
