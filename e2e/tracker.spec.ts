@@ -100,3 +100,28 @@ test("a water button adds its amount and undo takes it back", async ({ page, ser
   await expect(page.getByRole("status").filter({ hasText: "250 ml water verwijderd." })).toBeVisible();
   await expect(total).toContainText(formatNumber(before));
 });
+
+test("on a phone of 360 px every meal's choose button of the copy picker lies inside the dialog", async ({
+  page,
+  service,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signInAsDemo(page, service);
+  await openTracker(page);
+  await page.getByRole("button", { name: "Eerder gegeten toevoegen aan Tussendoortjes" }).click();
+  // The demo's yesterday has entries in three meal moments.
+  const yesterday = formatCalendarDate(addDays(todayDate(), -1), DateStyle.WeekdayDayMonthLong);
+  await page
+    .getByRole("dialog", { name: "Eerder gegeten" })
+    .getByRole("button", { name: new RegExp(yesterday) })
+    .click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByRole("button", { name: "Terug naar dagen" })).toBeVisible();
+  const frame = (await dialog.boundingBox())!;
+  const buttons = dialog.getByRole("button", { name: /^Hele maaltijd .+ kiezen$/ });
+  expect(await buttons.count()).toBeGreaterThan(1);
+  for (const button of await buttons.all()) {
+    const box = (await button.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(frame.x + frame.width);
+  }
+});
