@@ -3,8 +3,19 @@ import type { Area } from "./area.ts";
 import { foodsArea } from "./foods/index.ts";
 import { fridgeArea } from "./fridge/index.ts";
 import { homeArea } from "./home/index.ts";
+import { progressArea } from "./progress/index.ts";
 import { recipesArea } from "./recipes/index.ts";
 import { trackerArea } from "./tracker/index.ts";
+import { trainingArea } from "./training/index.ts";
 import { upcomingArea } from "./upcoming/index.ts";
 
-export const areas: Area[] = [foodsArea, trackerArea, fridgeArea, recipesArea, homeArea, upcomingArea];
+export const areas: Area[] = [
+  foodsArea,
+  trackerArea,
+  fridgeArea,
+  recipesArea,
+  trainingArea,
+  homeArea,
+  progressArea,
+  upcomingArea,
+];

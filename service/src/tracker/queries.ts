@@ -403,3 +403,20 @@ export function loadHistory(db: Db, journalId: string, date: string, limit: numb
   }
   return days;
 }
+
+/** Sets the target of a day whose record exists (the calculator's "tracker.target"). */
+export function setDayTarget(db: Db, journalId: string, date: string, target: DayTarget | null): void {
+  db.prepare("UPDATE tracker_days SET target = ? WHERE journal_id = ? AND date = ?").run(
+    target === null ? null : JSON.stringify(target),
+    journalId,
+    date,
+  );
+}
+
+/** Days before `before` on which something was logged: the profile's count of recorded days. */
+export function countLoggedDays(db: Db, journalId: string, before: string): number {
+  const row = db
+    .prepare("SELECT count(DISTINCT date) AS days FROM tracker_entries WHERE journal_id = ? AND date < ?")
+    .get(journalId, before) as { days: number };
+  return row.days;
+}

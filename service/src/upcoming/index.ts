@@ -5,9 +5,6 @@ import type { Area } from "../area.ts";
 import { ServiceFailure } from "../area.ts";
 
 const notYetThere: Record<string, string> = {
-  "/training": "De training staat nog niet op deze huishoudserver.",
-  "/profile": "Het profiel staat nog niet op deze huishoudserver.",
-  "/withings": "De koppeling met Withings staat nog niet op deze huishoudserver.",
   "/badges": "De badges staan nog niet op deze huishoudserver.",
   "/planner": "De weekplanner staat nog niet op deze huishoudserver.",
   "/nutrition-coach": "De coaching staat nog niet op deze huishoudserver.",

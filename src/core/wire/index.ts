@@ -5,5 +5,7 @@ export * from "./accounts.ts";
 export * from "./foods.ts";
 export * from "./fridge.ts";
 export * from "./home.ts";
+export * from "./progress.ts";
 export * from "./recipes.ts";
 export * from "./tracker.ts";
+export * from "./training.ts";

@@ -1,0 +1,242 @@
+// The progress commands: starting a phase, a new weigh-in, and the calculator's day target with the
+// phase it sets. Each runs inside the registry's transaction.
+import { z } from "zod";
+import { isCalendarDate } from "../../../src/core/calendar.ts";
+import type { DayTarget } from "../../../src/core/nutrients.ts";
+import {
+  type ProfilePhaseResult,
+  type TrackerTargetResult,
+  type WeightSaveResult,
+  weighInLimits,
+} from "../../../src/core/wire/progress.ts";
+import { type CommandEnv, type CommandSpec, command, type Db, ServiceFailure } from "../area.ts";
+import {
+  ensureDay,
+  findDayRecord,
+  loadStandard,
+  raiseDayRevision,
+  saveStandard,
+  setDayTarget,
+} from "../tracker/queries.ts";
+import {
+  findMeasurementOwner,
+  insertMeasurement,
+  insertPhase,
+  journalRecord,
+  phaseAt,
+  raiseJournalRevision,
+  updatePhaseCalories,
+} from "./queries.ts";
+
+const id = z.string().min(1).max(100);
+const revision = z.int().min(0);
+const phaseKind = z.enum(["cut", "maintain", "bulk"]);
+const maxCalories = 20000;
+const macroTolerance = 0.000001;
+
+/**
+ * Called inside "tracker.target" after the journal's standard target changed, for areas that keep
+ * a history of it (the coaching overview).
+ */
+export const standardTargetHooks: ((
+  db: Db,
+  env: CommandEnv,
+  change: { journalId: string; date: string; target: DayTarget; source: "calculator" },
+) => void)[] = [];
+
+function refuse(status: number, code: string, message: string): never {
+  throw new ServiceFailure(status, code, message);
+}
+
+function ownJournal(env: CommandEnv, journalId: string) {
+  if (env.member.journalId !== journalId)
+    refuse(403, "FORBIDDEN", "Dit dagboek hoort niet bij jouw account.");
+  const journal = journalRecord(env.db, journalId);
+  if (!journal) refuse(404, "JOURNAL_NOT_FOUND", "Je voedingsdagboek is niet gevonden.");
+  return journal;
+}
+
+function checkJournalRevision(current: number, given: number): void {
+  if (current !== given) {
+    refuse(
+      409,
+      "REVISION_CONFLICT",
+      "Je profiel is intussen gewijzigd. Laad opnieuw en probeer het nog eens.",
+    );
+  }
+}
+
+const phaseInput = z.strictObject({ journalId: id, journalRevision: revision, kind: phaseKind });
+
+const startPhase = command({
+  input: phaseInput,
+  run(env, input): ProfilePhaseResult {
+    const journal = ownJournal(env, input.journalId);
+    checkJournalRevision(journal.revision, input.journalRevision);
+    const phaseId = crypto.randomUUID();
+    insertPhase(env.db, input.journalId, { id: phaseId, kind: input.kind, startedOn: env.today }, env.now);
+    return {
+      phaseId,
+      startedOn: env.today,
+      journalRevision: raiseJournalRevision(env.db, input.journalId),
+    };
+  },
+});
+
+const weightInput = z.strictObject({
+  id,
+  journalId: id,
+  revision,
+  date: z.string().max(10),
+  // A typed text that is no number arrives as null and is refused with a message of its own.
+  weightKg: z.number().nullable(),
+  bodyFatPct: z.number().nullable(),
+  notes: z.string().max(weighInLimits.notesMax),
+});
+
+const saveWeight = command({
+  input: weightInput,
+  clientId: (input) => input.id,
+  run(env, input): WeightSaveResult {
+    ownJournal(env, input.journalId);
+    if (findMeasurementOwner(env.db, input.id)) refuse(409, "DUPLICATE_ID", "Deze weging bestaat al.");
+    if (input.revision !== 0) {
+      refuse(
+        409,
+        "REVISION_CONFLICT",
+        "Deze weging bestaat niet meer. Laad opnieuw en probeer het nog eens.",
+      );
+    }
+    if (!isCalendarDate(input.date) || input.date < weighInLimits.firstDate) {
+      refuse(400, "INVALID_DATE", "Kies een geldige meetdatum vanaf 1 januari 2000.");
+    }
+    if (input.date > env.today) refuse(400, "FUTURE_DAY", "Een weging kan niet na vandaag liggen.");
+    const { weightKg, bodyFatPct } = weighInLimits;
+    if (input.weightKg === null) refuse(400, "INVALID_WEIGHT", "Vul je gewicht in kg als getal in.");
+    if (!(input.weightKg >= weightKg.min && input.weightKg <= weightKg.max)) {
+      refuse(400, "INVALID_WEIGHT", `Vul een gewicht van ${weightKg.min} tot ${weightKg.max} kg in.`);
+    }
+    if (
+      input.bodyFatPct !== null &&
+      !(input.bodyFatPct >= bodyFatPct.min && input.bodyFatPct <= bodyFatPct.max)
+    ) {
+      refuse(
+        400,
+        "INVALID_BODY_FAT",
+        `Vul een vetpercentage van ${bodyFatPct.min} tot ${bodyFatPct.max} in, of laat het leeg.`,
+      );
+    }
+    insertMeasurement(
+      env.db,
+      input.journalId,
+      {
+        id: input.id,
+        date: input.date,
+        weightKg: input.weightKg,
+        bodyFatPct: input.bodyFatPct,
+        notes: input.notes.trim(),
+      },
+      env.now,
+    );
+    return { id: input.id, date: input.date, revision: 1 };
+  },
+});
+
+const percent = z.number().min(0).max(100);
+
+const targetInput = z.strictObject({
+  journalId: id,
+  date: z.string().max(10),
+  revision,
+  journalRevision: revision,
+  target: z.strictObject({
+    calories: z.int().min(1).max(maxCalories),
+    proteinPct: percent,
+    carbsPct: percent,
+    fatPct: percent,
+  }),
+  phase: z.strictObject({
+    kind: phaseKind,
+    maintenanceCalories: z.number().positive().max(maxCalories),
+    targetCalories: z.number().positive().max(maxCalories),
+  }),
+  useAsDefault: z.boolean(),
+});
+
+const setTarget = command({
+  input: targetInput,
+  run(env, input): TrackerTargetResult {
+    const journal = ownJournal(env, input.journalId);
+    if (!isCalendarDate(input.date)) refuse(400, "INVALID_DATE", "Kies een geldige dag.");
+    // The phase it sets starts today, so the target belongs to today as well.
+    if (input.date !== env.today) {
+      refuse(
+        400,
+        "NOT_TODAY",
+        "Een berekend dagdoel geldt alleen voor vandaag. Laad opnieuw en probeer het nog eens.",
+      );
+    }
+    const { target } = input;
+    if (Math.abs(target.proteinPct + target.carbsPct + target.fatPct - 100) > macroTolerance) {
+      refuse(400, "INVALID_TARGET", "Eiwitten, koolhydraten en vetten moeten samen 100% zijn.");
+    }
+    const dayRevision = findDayRecord(env.db, input.journalId, input.date)?.revision ?? 0;
+    if (dayRevision !== input.revision) {
+      refuse(
+        409,
+        "REVISION_CONFLICT",
+        "Deze dag is intussen gewijzigd. Laad de dag opnieuw en probeer het nog eens.",
+      );
+    }
+    if (journal.revision !== input.journalRevision) {
+      refuse(
+        409,
+        "REVISION_CONFLICT",
+        "Je standaardinstellingen zijn intussen gewijzigd. Laad opnieuw en probeer het nog eens.",
+      );
+    }
+
+    ensureDay(env.db, input.journalId, input.date);
+    setDayTarget(env.db, input.journalId, input.date, target);
+    const revisionNow = raiseDayRevision(env.db, input.journalId, input.date);
+
+    // A new calculation in the same kind of phase refines that phase; another kind starts one.
+    const { kind, maintenanceCalories, targetCalories } = input.phase;
+    const running = phaseAt(env.db, input.journalId, env.today);
+    let phaseId: string;
+    let phaseRevision: number;
+    if (running && running.kind === kind) {
+      phaseId = running.id;
+      phaseRevision = updatePhaseCalories(env.db, running.id, maintenanceCalories, targetCalories);
+    } else {
+      phaseId = crypto.randomUUID();
+      phaseRevision = 1;
+      insertPhase(
+        env.db,
+        input.journalId,
+        { id: phaseId, kind, startedOn: env.today, maintenanceCalories, targetCalories },
+        env.now,
+      );
+    }
+
+    let journalRevision: number;
+    if (input.useAsDefault) {
+      journalRevision = saveStandard(env.db, input.journalId, {
+        ...loadStandard(env.db, input.journalId),
+        target,
+      });
+      for (const hook of standardTargetHooks) {
+        hook(env.db, env, { journalId: input.journalId, date: input.date, target, source: "calculator" });
+      }
+    } else {
+      journalRevision = raiseJournalRevision(env.db, input.journalId);
+    }
+    return { date: input.date, revision: revisionNow, journalRevision, phaseId, phaseRevision };
+  },
+});
+
+export const progressCommands: Record<string, CommandSpec> = {
+  "profile.phase": startPhase,
+  "weight.save": saveWeight,
+  "tracker.target": setTarget,
+};

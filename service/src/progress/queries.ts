@@ -1,0 +1,177 @@
+// Reading and writing weigh-ins and phases. The Withings import and the coaching overview read and
+// add weigh-ins through these functions, so the tables stay this area's own.
+import type { CalendarDate } from "../../../src/core/calendar.ts";
+import type { PhaseKind } from "../../../src/core/weight.ts";
+import type { MeasurementSource, ProfileMeasurement, ProfilePhase } from "../../../src/core/wire/progress.ts";
+import type { Db } from "../area.ts";
+
+interface MeasurementRow {
+  id: string;
+  journal_id: string;
+  date: string;
+  weight_kg: number;
+  body_fat_pct: number | null;
+  notes: string;
+  source: MeasurementSource;
+  revision: number;
+}
+
+interface PhaseRow {
+  id: string;
+  kind: PhaseKind;
+  started_on: string;
+  revision: number;
+  maintenance_calories: number | null;
+  target_calories: number | null;
+}
+
+function toMeasurement(row: MeasurementRow): ProfileMeasurement {
+  return {
+    id: row.id,
+    date: row.date,
+    weightKg: row.weight_kg,
+    bodyFatPct: row.body_fat_pct,
+    revision: row.revision,
+    notes: row.notes,
+    source: row.source,
+  };
+}
+
+function toPhase(row: PhaseRow): ProfilePhase {
+  return {
+    id: row.id,
+    kind: row.kind,
+    startedOn: row.started_on,
+    revision: row.revision,
+    maintenanceCalories: row.maintenance_calories,
+    targetCalories: row.target_calories,
+  };
+}
+
+/** Newest first; of one day, the one recorded last first. */
+export function listMeasurements(db: Db, journalId: string): ProfileMeasurement[] {
+  const rows = db
+    .prepare(
+      `SELECT id, journal_id, date, weight_kg, body_fat_pct, notes, source, revision
+         FROM progress_measurements WHERE journal_id = ? ORDER BY date DESC, created_at DESC, rowid DESC`,
+    )
+    .all(journalId) as MeasurementRow[];
+  return rows.map(toMeasurement);
+}
+
+export function findMeasurementOwner(db: Db, id: string): { journalId: string } | undefined {
+  const row = db.prepare("SELECT journal_id FROM progress_measurements WHERE id = ?").get(id) as
+    | { journal_id: string }
+    | undefined;
+  return row && { journalId: row.journal_id };
+}
+
+export interface NewMeasurement {
+  id: string;
+  date: CalendarDate;
+  weightKg: number;
+  bodyFatPct: number | null;
+  notes?: string;
+  source?: MeasurementSource;
+}
+
+export function insertMeasurement(db: Db, journalId: string, m: NewMeasurement, now: number): void {
+  db.prepare(
+    `INSERT INTO progress_measurements (id, journal_id, date, weight_kg, body_fat_pct, notes, source, revision, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+  ).run(m.id, journalId, m.date, m.weightKg, m.bodyFatPct, m.notes ?? "", m.source ?? "manual", now);
+}
+
+/** Ascending by start; phases of one day in the order they were started. */
+export function listPhases(db: Db, journalId: string): ProfilePhase[] {
+  const rows = db
+    .prepare(
+      `SELECT id, kind, started_on, revision, maintenance_calories, target_calories
+         FROM progress_phases WHERE journal_id = ? ORDER BY started_on, seq`,
+    )
+    .all(journalId) as PhaseRow[];
+  return rows.map(toPhase);
+}
+
+/** The phase in force on the day, or undefined. */
+export function phaseAt(db: Db, journalId: string, date: CalendarDate): ProfilePhase | undefined {
+  const row = db
+    .prepare(
+      `SELECT id, kind, started_on, revision, maintenance_calories, target_calories
+         FROM progress_phases WHERE journal_id = ? AND started_on <= ? ORDER BY started_on DESC, seq DESC LIMIT 1`,
+    )
+    .get(journalId, date) as PhaseRow | undefined;
+  return row && toPhase(row);
+}
+
+export interface NewPhase {
+  id: string;
+  kind: PhaseKind;
+  startedOn: CalendarDate;
+  maintenanceCalories?: number | null;
+  targetCalories?: number | null;
+}
+
+export function insertPhase(db: Db, journalId: string, phase: NewPhase, now: number): void {
+  db.prepare(
+    `INSERT INTO progress_phases (id, journal_id, kind, started_on, revision, maintenance_calories, target_calories, created_at)
+       VALUES (?, ?, ?, ?, 1, ?, ?, ?)`,
+  ).run(
+    phase.id,
+    journalId,
+    phase.kind,
+    phase.startedOn,
+    phase.maintenanceCalories ?? null,
+    phase.targetCalories ?? null,
+    now,
+  );
+}
+
+/** Records a new calculation on a running phase; gives the phase's new revision. */
+export function updatePhaseCalories(
+  db: Db,
+  phaseId: string,
+  maintenanceCalories: number,
+  targetCalories: number,
+): number {
+  const row = db
+    .prepare(
+      `UPDATE progress_phases SET maintenance_calories = ?, target_calories = ?, revision = revision + 1
+         WHERE id = ? RETURNING revision`,
+    )
+    .get(maintenanceCalories, targetCalories, phaseId) as { revision: number };
+  return row.revision;
+}
+
+export function targetWeight(db: Db, journalId: string): number | null {
+  const row = db
+    .prepare("SELECT target_weight_kg FROM progress_details WHERE journal_id = ?")
+    .get(journalId) as { target_weight_kg: number | null } | undefined;
+  return row?.target_weight_kg ?? null;
+}
+
+export function setTargetWeight(db: Db, journalId: string, kg: number | null): void {
+  db.prepare(
+    `INSERT INTO progress_details (journal_id, target_weight_kg) VALUES (?, ?)
+       ON CONFLICT (journal_id) DO UPDATE SET target_weight_kg = excluded.target_weight_kg`,
+  ).run(journalId, kg);
+}
+
+export function journalRecord(
+  db: Db,
+  journalId: string,
+): { id: string; name: string; revision: number } | undefined {
+  return db.prepare("SELECT id, name, revision FROM journals WHERE id = ?").get(journalId) as
+    | { id: string; name: string; revision: number }
+    | undefined;
+}
+
+export function raiseJournalRevision(db: Db, journalId: string): number {
+  return (
+    db
+      .prepare("UPDATE journals SET revision = revision + 1 WHERE id = ? RETURNING revision")
+      .get(journalId) as {
+      revision: number;
+    }
+  ).revision;
+}
