@@ -16,7 +16,8 @@ export interface HouseCharactersProps {
 
 export function HouseCharacters({ walkers, moving, reducedMotion }: HouseCharactersProps) {
   const figures = useRef(new Map<string, HTMLElement>());
-  // Walkers come as a fresh list on every render; only their ids, places and routes matter.
+  // Walkers come as a fresh list on every render; only their ids, places and routes matter to the
+  // walks. The numbers on the tags always come from the latest list.
   const walkersKey = JSON.stringify(walkers.map((w) => [w.id, w.place, w.route]));
   const stable = useMemo(() => walkers, [walkersKey]);
   const walking = moving && !reducedMotion;
@@ -44,7 +45,7 @@ export function HouseCharacters({ walkers, moving, reducedMotion }: HouseCharact
   const motionClass = reducedMotion ? "is-still" : moving ? "is-moving" : "is-paused";
   return (
     <div class={`house-characters ${motionClass}`} aria-hidden="true">
-      {stable.map((walker) => (
+      {walkers.map((walker) => (
         <div
           key={walker.id}
           class="house-walker"

@@ -103,6 +103,20 @@ describe("HouseScene", () => {
     expect(container.querySelector(".house-characters")).toHaveAttribute("aria-hidden", "true");
   });
 
+  test("a figure's number follows the list when a member who was not drawn leaves it", () => {
+    const trainees = Array.from({ length: 4 }, (_, i) =>
+      makeMember({ id: `g${i}`, training: { planned: 1 } }),
+    );
+    const lounger = makeMember({ id: "l0" });
+    const { container, props, rerender } = renderScene({ members: [...trainees, lounger] });
+    loadPicture();
+    const number = () => container.querySelector('[data-member="l0"]')?.textContent;
+    expect(number()).toBe("5");
+    // The same places and routes as before, so the walks stay as planned; only the number moves up.
+    rerender(<HouseScene {...props} members={[...trainees.slice(0, 3), lounger]} />);
+    expect(number()).toBe("4");
+  });
+
   test("a picture already in the cache counts as loaded", () => {
     complete = true;
     naturalWidth = 1254;
