@@ -26,6 +26,25 @@ interface State {
   copySources: string[];
   foodId?: number;
   n: number;
+  /** A dish in the fridge to take portions from. */
+  batchId?: string;
+  weighIns: number;
+  /** Training: the planned workout of today, its template's rows, the workout in progress. */
+  training?: {
+    slotId: string;
+    templateId: string;
+    weekday: number;
+    planRevision: number;
+    rows: string[];
+    exercises: string[];
+    /** A second workout, the one "training.save" edits. */
+    editedId: string;
+    editedRevision: number;
+  };
+  session?: { id: string; revision: number };
+  completionId?: string;
+  /** Why a set-up for some commands did not work, by command area. */
+  setUpFailed: Record<string, string>;
 }
 
 /** One timed use of a command: its input from the current state, and what its result changes. */
@@ -36,6 +55,8 @@ interface Maker {
   prepare?(s: State, run: Runner): Promise<void>;
   input(s: State): Json;
   after?(s: State, result: Json, input: Json): void;
+  /** Untimed work after each timed run (undoing a completion so the next one may be made). */
+  cleanup?(s: State, run: Runner, result: Json, input: Json): Promise<void>;
   missing?(s: State): string | undefined;
 }
 
@@ -192,14 +213,270 @@ const makers: Maker[] = [
       fat: 10,
     }),
   },
+  {
+    name: "tracker.target",
+    command: "tracker.target",
+    input: (s) => ({
+      ...day(s),
+      journalRevision: s.journalRevision,
+      target: { calories: 2000 + (s.n % 2), proteinPct: 30, carbsPct: 40, fatPct: 30 },
+      phase: { kind: "maintain", maintenanceCalories: 2300, targetCalories: 2000 + (s.n % 2) },
+      useAsDefault: s.n % 2 === 0,
+    }),
+    after: (s, r) => {
+      raise(s, r);
+      s.journalRevision = r.journalRevision as number;
+    },
+  },
+  {
+    name: "profile.phase",
+    command: "profile.phase",
+    input: (s) => ({
+      journalId: s.journalId,
+      journalRevision: s.journalRevision,
+      kind: ["cut", "maintain", "bulk"][s.n % 3],
+    }),
+    after: (s, r) => {
+      s.journalRevision = r.journalRevision as number;
+    },
+  },
+  {
+    name: "weight.save",
+    command: "weight.save",
+    input: (s) => {
+      s.weighIns++;
+      const date = new Date(Date.parse(`${s.date}T12:00:00Z`) - s.weighIns * 86_400_000)
+        .toISOString()
+        .slice(0, 10);
+      return {
+        id: randomUUID(),
+        journalId: s.journalId,
+        revision: 0,
+        date,
+        weightKg: 70 + (s.n % 50) / 10,
+        bodyFatPct: null,
+        notes: "",
+      };
+    },
+  },
+  {
+    name: "fridge.prepare",
+    command: "fridge.prepare",
+    missing: (s) => (s.foodId === undefined ? "no catalogue food to cook with" : undefined),
+    input: (s) => dish(s),
+    after: (s, r) => {
+      s.batchId = r.batchId as string;
+    },
+  },
+  {
+    name: "fridge.consume",
+    command: "fridge.consume",
+    missing: (s) => (s.foodId === undefined ? "no catalogue food to cook with" : undefined),
+    async prepare(s, run) {
+      if (!s.batchId) s.batchId = (await run("fridge.prepare", dish(s))).batchId as string;
+    },
+    input: (s) => ({
+      entryId: randomUUID(),
+      batchId: s.batchId,
+      journalId: s.journalId,
+      date: s.date,
+      dayRevision: s.revision,
+      mealId: s.meals[s.n % s.meals.length],
+      grams: 10,
+    }),
+    after: raise,
+  },
+  {
+    // Editing one workout again and again, as a member tunes it; a member keeps a handful.
+    name: "training.save",
+    command: "training.save",
+    missing: (s) => s.setUpFailed.training,
+    input: (s) => ({ ...template(s, s.training!.editedId), revision: s.training!.editedRevision }),
+    after: (s, r) => {
+      s.training!.editedRevision = r.revision as number;
+    },
+  },
+  {
+    name: "training.plan",
+    command: "training.plan",
+    missing: (s) => s.setUpFailed.training,
+    input: (s) => {
+      const t = s.training!;
+      return {
+        journalId: s.journalId,
+        revision: t.planRevision,
+        slots: [{ id: t.slotId, weekday: t.weekday, templateId: t.templateId }],
+      };
+    },
+    after: (s, r) => {
+      s.training!.planRevision = r.revision as number;
+    },
+  },
+  {
+    name: "training.complete",
+    command: "training.complete",
+    missing: (s) => s.setUpFailed.training,
+    input: (s) => ({ id: randomUUID(), ...planned(s), planRevision: s.training!.planRevision }),
+    cleanup: (s, run, _r, input) => undo(s, run, input.id as string),
+  },
+  {
+    name: "training.undoCompletion",
+    command: "training.undoCompletion",
+    missing: (s) => s.setUpFailed.training,
+    async prepare(s, run) {
+      s.completionId = randomUUID();
+      await run("training.complete", {
+        id: s.completionId,
+        ...planned(s),
+        planRevision: s.training!.planRevision,
+      });
+    },
+    input: (s) => ({ id: s.completionId, ...planned(s) }),
+  },
+  {
+    name: "training.session.start",
+    command: "training.session.start",
+    missing: (s) => s.setUpFailed.training,
+    input: (s) => ({ id: randomUUID(), ...planned(s), planRevision: s.training!.planRevision }),
+    async cleanup(s, run, r) {
+      const completionId = randomUUID();
+      await run("training.session.finish", {
+        id: r.sessionId,
+        journalId: s.journalId,
+        revision: r.revision,
+        completionId,
+      });
+      await undo(s, run, completionId);
+    },
+  },
+  {
+    name: "training.session.update",
+    command: "training.session.update",
+    missing: (s) => s.setUpFailed.training,
+    prepare: startSession,
+    input: (s) => ({
+      id: s.session!.id,
+      journalId: s.journalId,
+      revision: s.session!.revision,
+      exerciseResults: s.training!.rows.map((rowId, i) => ({
+        exerciseRowId: rowId,
+        completed: s.n % 2 === 0,
+        sets: [{ id: `set-${i}`, reps: 10, weightKg: 20 + (s.n % 5), completed: true }],
+      })),
+      cardioResults: [],
+    }),
+    after: (s, r) => {
+      s.session!.revision = r.revision as number;
+    },
+  },
+  {
+    name: "training.session.finish",
+    command: "training.session.finish",
+    missing: (s) => s.setUpFailed.training,
+    prepare: startSession,
+    input: (s) => ({
+      id: s.session!.id,
+      journalId: s.journalId,
+      revision: s.session!.revision,
+      completionId: randomUUID(),
+    }),
+    async cleanup(s, run, _r, input) {
+      s.session = undefined;
+      await undo(s, run, input.completionId as string);
+    },
+  },
 ];
+
+function dish(s: State): Json {
+  return {
+    id: randomUUID(),
+    name: `Linzensoep ${s.n}`,
+    containerKind: "pan",
+    preparedOn: s.date,
+    originalWeightG: 100_000,
+    ingredients: [{ id: randomUUID(), kind: "food", foodId: s.foodId, amount: 500 }],
+  };
+}
+
+function template(s: State, id: string, rows = s.training!.exercises.map(() => randomUUID())): Json {
+  return {
+    id,
+    journalId: s.journalId,
+    revision: 0,
+    name: `Kracht ${s.n}`,
+    notes: "",
+    exercises: s.training!.exercises.map((exerciseId, i) => ({
+      id: rows[i],
+      exerciseId,
+      name: "",
+      sets: 3,
+      reps: 10,
+      weightKg: 20,
+      notes: "",
+    })),
+  };
+}
+
+/** Today's planned workout, as the completion and workout commands name it. */
+function planned(s: State) {
+  return { journalId: s.journalId, date: s.date, planSlotId: s.training!.slotId };
+}
+
+async function undo(s: State, run: Runner, completionId: string): Promise<void> {
+  await run("training.undoCompletion", { id: completionId, ...planned(s) });
+}
+
+async function startSession(s: State, run: Runner): Promise<void> {
+  if (s.session) return;
+  const id = randomUUID();
+  const r = await run("training.session.start", {
+    id,
+    ...planned(s),
+    planRevision: s.training!.planRevision,
+  });
+  s.session = { id, revision: r.revision as number };
+}
+
+/** Today's workout planned once, from a template of the household's first three exercises. */
+async function setUpTraining(s: State, get: (path: string) => Promise<Json>, run: Runner): Promise<void> {
+  const { weekdayOf } = await import("../service/src/training/queries.ts");
+  const view = (await get("training")) as { plan: { revision: number }; exercises: { id: string }[] };
+  const exercises = view.exercises.slice(0, 3).map((e) => e.id);
+  if (exercises.length === 0) throw new Error("the household has no exercises");
+  const rows = exercises.map(() => randomUUID());
+  s.training = {
+    slotId: randomUUID(),
+    templateId: randomUUID(),
+    weekday: weekdayOf(s.date),
+    planRevision: 0,
+    rows,
+    exercises,
+    editedId: randomUUID(),
+    editedRevision: 0,
+  };
+  await run("training.save", template(s, s.training.templateId, rows));
+  s.training.editedRevision = (await run("training.save", template(s, s.training.editedId)))
+    .revision as number;
+  const t = s.training;
+  const planned = await run("training.plan", {
+    journalId: s.journalId,
+    revision: view.plan.revision,
+    slots: [{ id: t.slotId, weekday: t.weekday, templateId: t.templateId }],
+  });
+  t.planRevision = planned.revision as number;
+}
 
 /** Commands the bench knows but cannot drive alone, with why. */
 const notDriven: Record<string, string> = {
   "food.import": "takes a product looked up online first; the lookup is an outside service",
 };
 
-async function setUp(service: TestService, token: string, run: Runner): Promise<State> {
+async function setUp(
+  service: TestService,
+  token: string,
+  run: Runner,
+  registry: ReadonlyMap<string, unknown>,
+): Promise<State> {
   const answer = await service.app.inject({
     method: "GET",
     url: "/api/v1/tracker",
@@ -223,6 +500,8 @@ async function setUp(service: TestService, token: string, run: Runner): Promise<
     copySources: [],
     foodId: food?.id,
     n: 0,
+    weighIns: 0,
+    setUpFailed: {},
   };
   // A day of ordinary size to work on, and three entries yesterday to copy from.
   let yesterdayRevision = 0;
@@ -241,6 +520,19 @@ async function setUp(service: TestService, token: string, run: Runner): Promise<
   }
   for (let i = 0; i < 20; i++)
     await run(makers[0]!.command, makers[0]!.input(s)).then((r) => makers[0]!.after!(s, r, {}));
+  const get = async (path: string) =>
+    (
+      await service.app.inject({
+        method: "GET",
+        url: `/api/v1/${path}`,
+        headers: { authorization: `Bearer ${token}` },
+      })
+    ).json() as Json;
+  if (registry.has("training.plan")) {
+    await setUpTraining(s, get, run).catch((error: Error) => {
+      s.setUpFailed.training = `set-up failed: ${error.message.split("\n")[0]}`;
+    });
+  }
   return s;
 }
 
@@ -269,16 +561,17 @@ export async function commandFigures(options: { rounds: number; perRound: number
         throw new Error(`${command}: ${response.statusCode} ${body.error?.code} ${body.error?.message}`);
       return body.result ?? {};
     };
-    const state = await setUp(service, token, run);
+    const registry = buildRegistry(areas);
+    const state = await setUp(service, token, run, registry);
 
     const floor = openDatabase(join(service.dataDir, "floor.sqlite"));
     floor.exec("CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)");
     const insert = floor.prepare("INSERT INTO t (v) VALUES (?)");
     const floorWrite = floor.transaction((v: string) => insert.run(v));
 
-    const registry = buildRegistry(areas);
     const driven = makers.filter((m) => registry.has(m.command) && !m.missing?.(state));
     const perRound = new Map<string, number[]>();
+    const failed = new Map<string, string>();
     const floorP99: number[] = [];
     const time = async (work: () => unknown) => {
       const t0 = process.hrtime.bigint();
@@ -292,18 +585,26 @@ export async function commandFigures(options: { rounds: number; perRound: number
       for (let i = 0; i < count; i++) floorTimes.push(await time(() => floorWrite.immediate(randomUUID())));
       if (round >= 0) floorP99.push(percentile(floorTimes, 99));
       for (const maker of driven) {
+        if (failed.has(maker.name)) continue;
         const times: number[] = [];
-        for (let i = 0; i < count; i++) {
-          state.n++;
-          await maker.prepare?.(state, run);
-          const input = maker.input(state);
-          let result: Json = {};
-          times.push(
-            await time(async () => {
-              result = await run(maker.command, input);
-            }),
-          );
-          maker.after?.(state, result, input);
+        try {
+          for (let i = 0; i < count; i++) {
+            state.n++;
+            await maker.prepare?.(state, run);
+            const input = maker.input(state);
+            let result: Json = {};
+            times.push(
+              await time(async () => {
+                result = await run(maker.command, input);
+              }),
+            );
+            maker.after?.(state, result, input);
+            await maker.cleanup?.(state, run, result, input);
+          }
+        } catch (error) {
+          // A command whose input changed under the bench is reported, the others still run.
+          failed.set(maker.name, `refused: ${(error as Error).message.split("\n")[0]}`);
+          continue;
         }
         if (round >= 0)
           perRound.set(maker.name, [...(perRound.get(maker.name) ?? []), percentile(times, 99)]);
@@ -321,7 +622,7 @@ export async function commandFigures(options: { rounds: number; perRound: number
         );
         continue;
       }
-      const why = maker.missing?.(state);
+      const why = maker.missing?.(state) ?? failed.get(maker.name);
       if (why) {
         figures.push(skipped(section, name, "ms", atMost(goalMs, "ms"), why));
         continue;
