@@ -12,6 +12,7 @@ import type { HomeMacro, HomeMember, HomeTraining, HomeView } from "../../../src
 import { type Db, type Member, type ServiceContext, ServiceFailure } from "../area.ts";
 import { countAvailableBatches } from "../fridge/queries.ts";
 import { loadJournal, loadTrackerDay } from "../tracker/queries.ts";
+import { memberTrainingStatus, trainingDay as plannedWorkouts } from "../training/queries.ts";
 
 /**
  * Today's totals per nutrient against the day's target. A nutrient that entries were logged for but
@@ -30,13 +31,13 @@ export function homeMacros(entries: readonly LoggedEntry[], target: DayTarget | 
   });
 }
 
-// Training has no records yet: nobody shares a status and no day has planned workouts.
-function memberTraining(_db: Db, _memberId: string, _date: string): HomeMember["training"] {
-  return null;
+// A member without a week plan shares no training status.
+function memberTraining(db: Db, memberId: string, date: string): HomeMember["training"] {
+  return memberTrainingStatus(db, memberId, date);
 }
 
-function trainingDay(_db: Db, _member: Member, _date: string): HomeTraining {
-  return { planRevision: 0, workouts: [] };
+function trainingDay(db: Db, member: Member, date: string): HomeTraining {
+  return plannedWorkouts(db, member.journalId, date);
 }
 
 function availableBatches(db: Db, householdId: string): number {

@@ -1,0 +1,332 @@
+// The workout in progress, one exercise at a time. Every change sends the whole new state of the
+// workout with the revision shown; the shell's reload brings it back with a new revision, and the
+// screen is built afresh from it, so nothing is kept here between changes.
+import { useState } from "preact/hooks";
+import type { CardioResult, ExerciseResult, TrainingView, WorkoutSession } from "../../core/wire/training.ts";
+import { cardioGroup } from "../../core/wire/training.ts";
+import type { SaveCommand } from "../../shell/types.ts";
+import {
+  cardioLine,
+  exerciseTargetText,
+  finishQuestion,
+  newId,
+  openCount,
+  openFooterText,
+  readReps,
+  readWeight,
+  startedAtText,
+} from "./rules.ts";
+
+export interface ActiveWorkoutProps {
+  view: TrainingView;
+  session: WorkoutSession;
+  busy: boolean;
+  save: SaveCommand;
+  confirm: (question: string) => boolean;
+}
+
+interface SetDraft {
+  reps: string;
+  weight: string;
+  done: boolean;
+}
+
+function firstOpenRowId(results: readonly ExerciseResult[]): string | null {
+  return (results.find((r) => !r.completed) ?? results[0])?.exerciseRowId ?? null;
+}
+
+function draftsOf(results: readonly ExerciseResult[]): Record<string, SetDraft> {
+  const drafts: Record<string, SetDraft> = {};
+  for (const result of results) {
+    for (const set of result.sets) {
+      drafts[set.id] = {
+        reps: set.reps === null ? "" : String(set.reps),
+        weight: set.weightKg === null ? "" : String(set.weightKg),
+        done: set.completed,
+      };
+    }
+  }
+  return drafts;
+}
+
+const cardioForSending = ({ id, exerciseId, durationMinutes, intensity }: CardioResult) => ({
+  id,
+  exerciseId,
+  durationMinutes,
+  intensity,
+});
+
+export function ActiveWorkout({ view, session, busy, save, confirm }: ActiveWorkoutProps) {
+  const { exerciseResults, cardioResults } = session;
+  const rows = session.snapshot.template.exercises;
+  const [currentId, setCurrentId] = useState(() => firstOpenRowId(exerciseResults));
+  // Typed values per set id, so that moving between exercises keeps what was typed.
+  const [drafts, setDrafts] = useState(() => draftsOf(exerciseResults));
+  const cardioExercises = view.exercises.filter((e) => e.group === cardioGroup);
+  const [cardioId, setCardioId] = useState(cardioExercises[0]?.id ?? "");
+  const [minutes, setMinutes] = useState("");
+  const [intensity, setIntensity] = useState("");
+
+  const results = new Map(exerciseResults.map((r) => [r.exerciseRowId, r]));
+  const current = rows.find((row) => row.id === currentId) ?? rows[0];
+  const currentResult = current ? results.get(current.id) : undefined;
+  const open = openCount(exerciseResults);
+  const total = exerciseResults.length;
+
+  const sendUpdate = (
+    changed: ExerciseResult | null,
+    cardio: ReturnType<typeof cardioForSending>[] = cardioResults.map(cardioForSending),
+  ) =>
+    save("training.session.update", {
+      id: session.id,
+      journalId: session.journalId,
+      revision: session.revision,
+      exerciseResults: exerciseResults.map((r) =>
+        changed && r.exerciseRowId === changed.exerciseRowId ? changed : r,
+      ),
+      cardioResults: cardio,
+    });
+
+  const setDraft = (setId: string, change: Partial<SetDraft>) =>
+    setDrafts((all) => ({
+      ...all,
+      [setId]: { ...(all[setId] ?? { reps: "", weight: "", done: false }), ...change },
+    }));
+
+  const saveSets = (event: Event) => {
+    event.preventDefault();
+    const form = event.currentTarget as HTMLFormElement;
+    if (!currentResult || !form.reportValidity()) return;
+    const sets = currentResult.sets.map((set) => {
+      const draft = drafts[set.id];
+      return {
+        ...set,
+        reps: readReps(draft?.reps ?? ""),
+        weightKg: readWeight(draft?.weight ?? ""),
+        completed: draft?.done ?? false,
+      };
+    });
+    void sendUpdate({ ...currentResult, sets, completed: sets.every((set) => set.completed) });
+  };
+
+  const toggleCompleted = () => {
+    if (!currentResult) return;
+    const completed = !currentResult.completed;
+    void sendUpdate({
+      ...currentResult,
+      completed,
+      sets: currentResult.sets.map((set) => ({ ...set, completed })),
+    });
+  };
+
+  const addCardio = async (event: Event) => {
+    event.preventDefault();
+    const form = event.currentTarget as HTMLFormElement;
+    if (!cardioId || !form.reportValidity()) return;
+    const added = { id: newId(), exerciseId: cardioId, durationMinutes: Number(minutes), intensity };
+    if (await sendUpdate(null, [...cardioResults.map(cardioForSending), added])) {
+      setMinutes("");
+      setIntensity("");
+    }
+  };
+
+  const finish = () => {
+    const question = finishQuestion(open);
+    if (question !== null && !confirm(question)) return;
+    void save("training.session.finish", {
+      id: session.id,
+      journalId: session.journalId,
+      revision: session.revision,
+      completionId: newId(),
+    });
+  };
+
+  return (
+    <div class="training-active">
+      <header class="training-card training-active-header">
+        <p class="training-badge">Actieve training</p>
+        <h1>{session.snapshot.template.name}</h1>
+        <p class="training-muted">{startedAtText(session.startedAt)}</p>
+        <p class="training-counter">{`${total - open}/${total}`}</p>
+      </header>
+
+      <nav class="training-steps" aria-label="Oefeningen in deze training">
+        {rows.map((row, index) => {
+          const done = results.get(row.id)?.completed ?? false;
+          return (
+            <button
+              key={row.id}
+              type="button"
+              class={row.id === current?.id ? "training-step is-current" : "training-step"}
+              aria-current={row.id === current?.id ? "step" : undefined}
+              disabled={busy}
+              onClick={() => setCurrentId(row.id)}
+            >
+              <span class={done ? "training-check is-done" : "training-check"} aria-hidden="true">
+                {done ? "✓" : ""}
+              </span>
+              <span class="training-step-text">
+                <span class="training-name">{`${index + 1}. ${row.name}`}</span>
+                <span class="training-muted">{done ? "Voltooid" : exerciseTargetText(row)}</span>
+              </span>
+            </button>
+          );
+        })}
+      </nav>
+
+      {current && (
+        <section class="training-card" aria-labelledby="training-current">
+          <p class="training-eyebrow">Huidige oefening</p>
+          <h2 id="training-current">{current.name}</h2>
+          <p class="training-muted">{exerciseTargetText(current)}</p>
+          {current.notes && <p>{current.notes}</p>}
+          {currentResult?.completed && <p class="training-badge is-done">Voltooid</p>}
+          {currentResult ? (
+            <form class="training-form" onSubmit={saveSets} noValidate>
+              <fieldset disabled={busy}>
+                {currentResult.sets.map((set, index) => {
+                  const draft = drafts[set.id] ?? { reps: "", weight: "", done: false };
+                  return (
+                    <fieldset key={set.id} class="training-set">
+                      <legend>{`Set ${index + 1}`}</legend>
+                      <label class="training-field">
+                        <span>Herhalingen</span>
+                        <input
+                          type="number"
+                          inputMode="numeric"
+                          min={1}
+                          max={10000}
+                          step={1}
+                          placeholder={current.reps === null ? "—" : String(current.reps)}
+                          value={draft.reps}
+                          onInput={(e) => setDraft(set.id, { reps: e.currentTarget.value })}
+                        />
+                      </label>
+                      <label class="training-field">
+                        <span>Gewicht (kg)</span>
+                        <input
+                          type="text"
+                          inputMode="decimal"
+                          placeholder={current.weightKg === null ? "—" : String(current.weightKg)}
+                          value={draft.weight}
+                          onInput={(e) => setDraft(set.id, { weight: e.currentTarget.value })}
+                        />
+                      </label>
+                      <label class="training-check-field">
+                        <input
+                          type="checkbox"
+                          checked={draft.done}
+                          onChange={(e) => setDraft(set.id, { done: e.currentTarget.checked })}
+                        />
+                        <span>Gedaan</span>
+                      </label>
+                    </fieldset>
+                  );
+                })}
+                <div class="training-actions">
+                  <button type="submit" class="training-button training-button--primary">
+                    Sets opslaan
+                  </button>
+                  <button type="button" class="training-button" onClick={toggleCompleted}>
+                    {currentResult.completed ? "Opnieuw openen" : "Voltooid zonder details"}
+                  </button>
+                </div>
+              </fieldset>
+            </form>
+          ) : (
+            <p class="training-muted">Voor deze oefening staat niets klaar om in te vullen.</p>
+          )}
+        </section>
+      )}
+
+      <section class="training-card" aria-labelledby="training-cardio">
+        <p class="training-eyebrow">Optionele afsluiter</p>
+        <h2 id="training-cardio">Cardio toevoegen</h2>
+        {cardioResults.length > 0 && (
+          <ul class="training-list">
+            {cardioResults.map((cardio) => (
+              <li key={cardio.id} class="training-slot">
+                <span>
+                  <span class="training-name">{cardio.name}</span>{" "}
+                  <span class="training-muted">{cardioLine(cardio)}</span>
+                </span>
+                <button
+                  type="button"
+                  class="training-button training-button--small"
+                  aria-label={`${cardio.name} verwijderen`}
+                  disabled={busy}
+                  onClick={() =>
+                    void sendUpdate(
+                      null,
+                      cardioResults.filter((c) => c.id !== cardio.id).map(cardioForSending),
+                    )
+                  }
+                >
+                  Verwijderen
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+        <form class="training-form" onSubmit={(e) => void addCardio(e)} noValidate>
+          <fieldset disabled={busy || cardioExercises.length === 0}>
+            <label class="training-field">
+              <span>Cardio</span>
+              <select
+                aria-label="Cardio-oefening"
+                value={cardioId}
+                onChange={(e) => setCardioId(e.currentTarget.value)}
+              >
+                {cardioExercises.map((exercise) => (
+                  <option key={exercise.id} value={exercise.id}>
+                    {exercise.name}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <label class="training-field">
+              <span>Duur (min)</span>
+              <input
+                type="number"
+                inputMode="numeric"
+                min={1}
+                max={1440}
+                step={1}
+                required
+                placeholder="15"
+                value={minutes}
+                onInput={(e) => setMinutes(e.currentTarget.value)}
+              />
+            </label>
+            <label class="training-field">
+              <span>Intensiteit</span>
+              <input
+                type="text"
+                maxLength={100}
+                required
+                placeholder="Bijv. 10 km/u"
+                value={intensity}
+                onInput={(e) => setIntensity(e.currentTarget.value)}
+              />
+            </label>
+            <button type="submit" class="training-button">
+              Cardio toevoegen
+            </button>
+          </fieldset>
+        </form>
+      </section>
+
+      <footer class="training-card training-footer">
+        <p>{openFooterText(open)}</p>
+        <button
+          type="button"
+          class="training-button training-button--primary training-button--wide"
+          disabled={busy}
+          onClick={finish}
+        >
+          Training afronden
+        </button>
+      </footer>
+    </div>
+  );
+}

@@ -1,0 +1,162 @@
+// Composing a new workout or changing one: its name and its exercises with target sets, repetitions
+// and weight. The template's id is fixed when the editor is built, so a failed save repeated is
+// recognisable as the same new template.
+import { useState } from "preact/hooks";
+import type { Exercise, TemplateExercise, TrainingView, WorkoutTemplate } from "../../core/wire/training.ts";
+import type { SaveCommand } from "../../shell/types.ts";
+import { newId, readTemplateNumber } from "./rules.ts";
+
+export interface TemplateEditorProps {
+  view: TrainingView;
+  /** The template being changed; null composes a new one. */
+  template: WorkoutTemplate | null;
+  busy: boolean;
+  save: SaveCommand;
+  close: () => void;
+}
+
+/** A row being edited: the row with its three numbers as typed. */
+interface RowDraft {
+  row: TemplateExercise;
+  sets: string;
+  reps: string;
+  weight: string;
+}
+
+const text = (value: number | null) => (value === null ? "" : String(value));
+
+function draftOf(row: TemplateExercise): RowDraft {
+  return { row, sets: text(row.sets), reps: text(row.reps), weight: text(row.weightKg) };
+}
+
+/** A new row carries every field of its exercise, then its own id and the usual starting targets. */
+export function rowFromExercise(exercise: Exercise): TemplateExercise {
+  return {
+    ...exercise,
+    exerciseId: exercise.id,
+    id: newId(),
+    sets: 3,
+    reps: 10,
+    weightKg: null,
+    notes: "",
+  };
+}
+
+const numberFields = [
+  ["sets", "Sets", 1, 1],
+  ["reps", "Herhalingen", 1, 1],
+  ["weight", "Gewicht", 0, 0.1],
+] as const;
+
+export function TemplateEditor({ view, template, busy, save, close }: TemplateEditorProps) {
+  const [templateId] = useState(() => template?.id ?? newId());
+  const [name, setName] = useState(template?.name ?? "");
+  const [rows, setRows] = useState<RowDraft[]>(() => (template?.exercises ?? []).map(draftOf));
+  const headingId = `training-editor-${templateId}`;
+
+  const change = (rowId: string, field: "sets" | "reps" | "weight", value: string) =>
+    setRows((all) => all.map((draft) => (draft.row.id === rowId ? { ...draft, [field]: value } : draft)));
+
+  const add = (exerciseId: string) => {
+    const exercise = view.exercises.find((e) => e.id === exerciseId);
+    if (exercise) setRows((all) => [...all, draftOf(rowFromExercise(exercise))]);
+  };
+
+  const submit = async (event: Event) => {
+    event.preventDefault();
+    const form = event.currentTarget as HTMLFormElement;
+    if (rows.length === 0 || !form.reportValidity()) return;
+    const saved = await save("training.save", {
+      id: templateId,
+      journalId: view.journal.id,
+      revision: template?.revision ?? 0,
+      name,
+      notes: template?.notes ?? "",
+      exercises: rows.map(({ row, sets, reps, weight }) => ({
+        ...row,
+        sets: readTemplateNumber(sets),
+        reps: readTemplateNumber(reps),
+        weightKg: readTemplateNumber(weight),
+      })),
+    });
+    if (saved) close();
+  };
+
+  return (
+    <form
+      class="training-card training-form training-editor"
+      aria-labelledby={headingId}
+      onSubmit={(e) => void submit(e)}
+      noValidate
+    >
+      <h3 id={headingId}>{template ? "Training aanpassen" : "Training samenstellen"}</h3>
+      <fieldset disabled={busy}>
+        <label class="training-field">
+          <span>Trainingsnaam</span>
+          <input
+            type="text"
+            required
+            maxLength={100}
+            value={name}
+            onInput={(e) => setName(e.currentTarget.value)}
+          />
+        </label>
+        {rows.map((draft) => (
+          <fieldset key={draft.row.id} class="training-editor-row">
+            <legend>{draft.row.name}</legend>
+            <div class="training-editor-numbers">
+              {numberFields.map(([field, label, min, step]) => (
+                <label key={field} class="training-field">
+                  <span>{label}</span>
+                  <input
+                    type="number"
+                    inputMode={field === "weight" ? "decimal" : "numeric"}
+                    min={min}
+                    step={step}
+                    aria-label={`${draft.row.name}: ${label}`}
+                    value={draft[field]}
+                    onInput={(e) => change(draft.row.id, field, e.currentTarget.value)}
+                  />
+                </label>
+              ))}
+            </div>
+            <button
+              type="button"
+              class="training-button training-button--small"
+              onClick={() => setRows((all) => all.filter((d) => d.row.id !== draft.row.id))}
+            >
+              Oefening verwijderen
+            </button>
+          </fieldset>
+        ))}
+        <label class="training-field">
+          <span>Oefening toevoegen</span>
+          <select
+            value=""
+            onChange={(e) => {
+              const chosen = e.currentTarget.value;
+              // Back to "Kies een oefening", so the same exercise can be added again.
+              e.currentTarget.value = "";
+              add(chosen);
+            }}
+          >
+            <option value="">Kies een oefening</option>
+            {view.exercises.map((exercise) => (
+              <option key={exercise.id} value={exercise.id}>
+                {exercise.name}
+              </option>
+            ))}
+          </select>
+        </label>
+        <div class="training-actions">
+          <button type="submit" class="training-button training-button--primary" disabled={rows.length === 0}>
+            Training bewaren
+          </button>
+          <button type="button" class="training-button" onClick={close}>
+            Annuleren
+          </button>
+        </div>
+      </fieldset>
+    </form>
+  );
+}
