@@ -45,8 +45,16 @@ export function rowFromExercise(exercise: Exercise): TemplateExercise {
 const numberFields = [
   ["sets", "Sets", 1, 1],
   ["reps", "Herhalingen", 1, 1],
-  ["weight", "Gewicht", 0, 0.1],
+  ["weight", "Gewicht", 0, "any"],
 ] as const;
+
+export const weightStepMessage = "Gebruik een gewicht in stappen van 0,1 kg.";
+
+/** Off the steps of 0.1 kg, allowing for the binary fraction a typed 22.3 becomes. */
+function offTenthSteps(text: string): boolean {
+  const value = Number(text);
+  return text.trim() !== "" && Number.isFinite(value) && Math.abs(value * 10 - Math.round(value * 10)) > 1e-6;
+}
 
 export function TemplateEditor({ view, template, busy, save, close }: TemplateEditorProps) {
   const [templateId] = useState(() => template?.id ?? newId());
@@ -115,7 +123,13 @@ export function TemplateEditor({ view, template, busy, save, close }: TemplateEd
                     step={step}
                     aria-label={`${draft.row.name}: ${label}`}
                     value={draft[field]}
-                    onInput={(e) => change(draft.row.id, field, e.currentTarget.value)}
+                    onInput={(e) => {
+                      const input = e.currentTarget;
+                      // Tenths are checked here rather than by step="0.1", whose check some engines get wrong for 12.5.
+                      if (field === "weight")
+                        input.setCustomValidity(offTenthSteps(input.value) ? weightStepMessage : "");
+                      change(draft.row.id, field, input.value);
+                    }}
                   />
                 </label>
               ))}
