@@ -87,7 +87,7 @@ try {
       return serviceHttpFigures(
         service,
         busyDay.date,
-        quick ? { rounds: 3, seconds: 2 } : { rounds: 5, seconds: 5 },
+        quick ? { rounds: 3, seconds: 1.5 } : { rounds: 5, seconds: 5 },
       );
     });
   }
@@ -122,7 +122,7 @@ if (only.has("search")) {
   await part("search", searchSection, () =>
     searchFigures(
       quick
-        ? { size: 100_000, rounds: 3, repeats: 3, budgetMs: 20_000 }
+        ? { size: 100_000, rounds: 3, repeats: 3, budgetMs: 12_000 }
         : { size: 1_000_000, rounds: 7, repeats: 5, budgetMs: 60_000 },
       log,
     ),
