@@ -1,10 +1,11 @@
 // Bundle figures: gzip sizes of the production build, followed through Vite's manifest. The build
 // goes to the bench's own folder (the shared dist/ stays as it is) and is what the browser part serves.
 import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { cacheDir, chunkModulesFile, root } from "./lib/paths.ts";
+import { chunkModulesFile, root } from "./lib/paths.ts";
 import { atMost, type Figure, judged, skipped } from "./lib/report.ts";
 
 interface ManifestChunk {
@@ -23,24 +24,29 @@ export interface ClientBuild {
   dir: string;
   manifest: Manifest;
   chunkModules: Record<string, string[]>;
+  remove(): void;
 }
 
 export const section = "bundle";
 const budgets = { signIn: 45, app: 200, family: 30 };
 
+/** Builds into a folder of this run's own, so two runs at once do not share one; `remove` ends it. */
 export function buildClient(): ClientBuild {
-  const dir = cacheDir("client");
+  const dir = mkdtempSync(join(tmpdir(), "brindoval-bench-client-"));
   const vite = join(root, "node_modules", "vite", "bin", "vite.js");
   const config = join(root, "bench", "vite.config.ts");
   const args = [vite, "build", "-c", config, "--outDir", dir, "--emptyOutDir", "--logLevel", "warn"];
   const result = spawnSync(process.execPath, args, { cwd: root, stdio: ["ignore", "inherit", "inherit"] });
-  if (result.status !== 0) throw new Error(`vite build failed (${result.status ?? result.signal})`);
+  if (result.status !== 0) {
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`vite build failed (${result.status ?? result.signal})`);
+  }
   const manifest = JSON.parse(readFileSync(join(dir, ".vite", "manifest.json"), "utf8")) as Manifest;
   const chunkModules = JSON.parse(readFileSync(join(dir, chunkModulesFile), "utf8")) as Record<
     string,
     string[]
   >;
-  return { dir, manifest, chunkModules };
+  return { dir, manifest, chunkModules, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 function gzipKb(dir: string, files: Iterable<string>): number {

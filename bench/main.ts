@@ -109,6 +109,7 @@ try {
   }
 } finally {
   await service?.stop();
+  build?.remove();
 }
 
 if (only.has("commands")) {
