@@ -52,3 +52,27 @@ test("Mijn dag switches to the classic view, which survives a reload", async ({ 
   await expect(classic).toHaveAttribute("aria-pressed", "true");
   await expect(page.getByRole("region", { name: "Ons huis, interactieve kamers" })).toBeHidden();
 });
+
+test("offline the house blanks its live figures and disables the water; back online they return", async ({
+  page,
+  context,
+  service,
+}) => {
+  await signInAsDemo(page, service);
+  const notice = page.getByText("Dit overzicht is niet meer actueel.", { exact: false });
+  const water = page.getByRole("button", { name: /milliliter water toevoegen$/ }).first();
+  const members = page.locator(".home-member-status");
+  await expect(water).toBeEnabled();
+  await expect(notice).toBeHidden();
+
+  await context.setOffline(true);
+  await expect(notice).toBeVisible();
+  await expect(water).toBeDisabled();
+  await expect(members).toHaveText(["Status niet actueel", "Status niet actueel", "Status niet actueel"]);
+  await expect(page.getByRole("button", { name: /^Koelkast: / })).not.toContainText(/\d/);
+
+  await context.setOffline(false);
+  await expect(notice).toBeHidden();
+  await expect(water).toBeEnabled();
+  await expect(members.first()).not.toHaveText("Status niet actueel");
+});
