@@ -1,4 +1,5 @@
 // The profile screen's tab bar and the settings tab. The other tabs' contents are their families'.
+import type { ComponentChildren } from "preact";
 import type { Theme } from "../platform/index.ts";
 import type { ProfileTab } from "./store.ts";
 
@@ -15,9 +16,11 @@ export interface ProfileScreenProps {
   onTab(tab: ProfileTab): void;
   onTheme(theme: Theme): void;
   onSignOut(): void;
+  /** The current tab's content from its family (the overview, the calculator, the badges). */
+  children?: ComponentChildren;
 }
 
-export function ProfileScreen({ tab, theme, onTab, onTheme, onSignOut }: ProfileScreenProps) {
+export function ProfileScreen({ tab, theme, onTab, onTheme, onSignOut, children }: ProfileScreenProps) {
   return (
     <section class="profile">
       <div class="tabbar" role="tablist" aria-label="Profielonderdelen">
@@ -34,12 +37,13 @@ export function ProfileScreen({ tab, theme, onTab, onTheme, onSignOut }: Profile
           </button>
         ))}
       </div>
+      {children}
       {tab === "settings" && <SettingsCard theme={theme} onTheme={onTheme} onSignOut={onSignOut} />}
     </section>
   );
 }
 
-function SettingsCard({ theme, onTheme, onSignOut }: Omit<ProfileScreenProps, "tab" | "onTab">) {
+function SettingsCard({ theme, onTheme, onSignOut }: Omit<ProfileScreenProps, "tab" | "onTab" | "children">) {
   return (
     <section class="card" role="tabpanel" aria-labelledby="settings-heading">
       <h2 id="settings-heading">Instellingen</h2>

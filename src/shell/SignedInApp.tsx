@@ -1,5 +1,10 @@
 // The signed-in app: messages on top, the current screen, the navigation bar below.
 import type { SessionView } from "../core/wire/accounts.ts";
+import type { FridgeView } from "../core/wire/fridge.ts";
+import type { ProfileView } from "../core/wire/progress.ts";
+import type { TrainingView } from "../core/wire/training.ts";
+import { Cookbook } from "./Cookbook.tsx";
+import { closeRecipe, openRecipe } from "./cookbook.ts";
 import { NavigationBar } from "./NavigationBar.tsx";
 import { ProfileScreen } from "./ProfileScreen.tsx";
 import type { ScreenLoaders } from "./screen-registry.ts";
@@ -33,6 +38,13 @@ export function SignedInApp({ shell, state, session, screens }: SignedInAppProps
   const home = useFamily(screens, "home", views.home !== null);
   const tracker = useFamily(screens, "tracker", screen === "tracker");
   const foods = useFamily(screens, "foods", screen === "foods");
+  const fridgeView = views.fridge as FridgeView | null;
+  const fridge = useFamily(screens, "fridge", fridgeView !== null);
+  const onProfile = screen === "profile" ? state.profileTab : null;
+  const progress = useFamily(screens, "progress", onProfile === "profile");
+  const calculator = useFamily(screens, "calculator", onProfile === "target");
+  const trainingView = views.training as TrainingView | null;
+  const training = useFamily(screens, "training", trainingView !== null);
 
   return (
     <div class="app">
@@ -78,6 +90,33 @@ export function SignedInApp({ shell, state, session, screens }: SignedInAppProps
         )}
         {screen === "home" && !views.home && !busy && !loading && <p class="line">{homeMissingLine}</p>}
 
+        {/* Kept, hidden, like the home screen: an open preparing panel or a typed portion survives. */}
+        {fridgeView && (
+          <div hidden={screen !== "fridge"}>
+            {fridge.status === "ready" && (
+              <fridge.component
+                key={userId}
+                view={fridgeView}
+                preparing={state.preparingOpen}
+                setPreparing={navigation.setPreparing}
+                busy={busy}
+                save={shell.saveCommand}
+                search={shell.foods.searchFoods}
+              />
+            )}
+            {fridge.status === "failed" && screen === "fridge" && <FamilyFailed />}
+          </div>
+        )}
+
+        {screen === "recipes" && (
+          <Cookbook
+            recipes={views.recipes}
+            openRecipe={views.openRecipe}
+            onOpen={(versionId) => void openRecipe(shell.store, shell.handles, versionId)}
+            onClose={() => closeRecipe(shell.store)}
+          />
+        )}
+
         {screen === "tracker" && views.tracker && (
           <section aria-labelledby="tracker-heading">
             <h1 id="tracker-heading" class="visually-hidden">
@@ -98,6 +137,22 @@ export function SignedInApp({ shell, state, session, screens }: SignedInAppProps
           </section>
         )}
 
+        {/* Kept, hidden, like the home screen: a half-filled set or template survives a change of screen. */}
+        {trainingView && views.home && (
+          <div hidden={screen !== "training"}>
+            {training.status === "ready" && (
+              <training.component
+                key={userId}
+                view={trainingView}
+                home={views.home}
+                busy={busy}
+                save={shell.saveCommand}
+              />
+            )}
+            {training.status === "failed" && screen === "training" && <FamilyFailed />}
+          </div>
+        )}
+
         {screen === "foods" && foods.status === "ready" && (
           <foods.component
             key={userId}
@@ -115,7 +170,27 @@ export function SignedInApp({ shell, state, session, screens }: SignedInAppProps
             onTab={navigation.selectTab}
             onTheme={shell.setTheme}
             onSignOut={() => void shell.signOut()}
-          />
+          >
+            {onProfile === "profile" && views.profile !== null && progress.status === "ready" && (
+              <progress.component view={views.profile as ProfileView} busy={busy} save={shell.saveCommand} />
+            )}
+            {onProfile === "profile" && progress.status === "failed" && <FamilyFailed />}
+            {onProfile === "target" && (
+              <section aria-labelledby="target-heading">
+                <h1 id="target-heading">Dagdoel berekenen</h1>
+                {calculator.status === "ready" && (
+                  <calculator.component
+                    key={userId}
+                    userId={userId}
+                    journal={session.journal}
+                    saveTargetAction={shell.saveCalculatedTarget}
+                    storage={shell.storage}
+                  />
+                )}
+                {calculator.status === "failed" && <FamilyFailed />}
+              </section>
+            )}
+          </ProfileScreen>
         )}
       </main>
       <NavigationBar current={screen} sessionKey={session} onSelect={navigation.showScreen} />

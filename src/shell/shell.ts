@@ -5,11 +5,13 @@ import { runCommand, serviceRequest } from "../core/service-client.ts";
 import type { JoinForm } from "../core/session.ts";
 import type { HistoryDay } from "../core/wire/tracker.ts";
 import type { Platform, Theme } from "../platform/index.ts";
+import type { DeviceStorage } from "../platform/storage.ts";
 import type { FoodOperations } from "../screens/foods/types.ts";
 import { applyUnauthorized, type ShellContext } from "./context.ts";
 import { createFoodOperations } from "./food-operations.ts";
 import { readTheme, removeRetiredKeys, writeTheme } from "./look.ts";
 import { createNavigation, type Navigation } from "./navigation.ts";
+import { createSaveCalculatedTarget, type SaveCalculatedTarget } from "./save-target.ts";
 import { createLoadHistory, createSaveCommand, createShellHandles } from "./saving.ts";
 import { watchScreenLoads } from "./screen-load.ts";
 import {
@@ -33,6 +35,10 @@ export interface Shell {
   handles: ShellHandles;
   /** The food searches and barcode look-ups under the shell's busy flag and banner. */
   foods: FoodOperations;
+  /** The calculator's save of the day's target (its `saveTargetAction`). */
+  saveCalculatedTarget: SaveCalculatedTarget;
+  /** Device storage, for the preferences a screen keeps (the calculator's input). */
+  storage: DeviceStorage;
   loadHistory(date: CalendarDate): Promise<HistoryDay[]>;
   loadSession(): Promise<void>;
   signOut(): Promise<void>;
@@ -86,6 +92,8 @@ export function createShell(
     saveCommand: createSaveCommand(ctx),
     handles,
     foods: createFoodOperations(handles),
+    saveCalculatedTarget: createSaveCalculatedTarget(ctx),
+    storage: platform.storage,
     loadHistory: createLoadHistory(ctx),
     loadSession: () => loadSession(ctx),
     signOut: () => signOut(ctx),

@@ -1,0 +1,223 @@
+// The profile tab "Profiel": the journal, its phase, the latest weight and the change since the
+// phase began, the Withings card (placed by the shell), the chart, a new weigh-in and the rhythm.
+import type { ComponentChildren } from "preact";
+import { useMemo, useState } from "preact/hooks";
+import type { CalendarDate } from "../../core/calendar.ts";
+import { DateStyle, formatCalendarDate, formatMeasurement } from "../../core/format.ts";
+import { type PhaseKind, phaseLabels, weightStatistics } from "../../core/weight.ts";
+import type { ProfileView, WeightSaveInput } from "../../core/wire/progress.ts";
+import type { SaveCommand } from "../../shell/types.ts";
+import { ProgressChart } from "./ProgressChart.tsx";
+import "./progress.css";
+
+export interface ProfileOverviewProps {
+  view: ProfileView;
+  busy: boolean;
+  save: SaveCommand;
+  /** The Withings card; the shell places it here once it has one. */
+  withings?: ComponentChildren;
+}
+
+export const recentWeighIns = 14;
+
+export function ProfileOverview({ view, busy, save, withings }: ProfileOverviewProps) {
+  const stats = useMemo(() => weightStatistics(view.measurements, view.today, view.phases), [view]);
+  const phase = stats.currentPhase;
+  const { activity } = view;
+
+  return (
+    <section class="profile-overview" aria-labelledby="profile-overview-heading">
+      <h1 id="profile-overview-heading">{view.journal.name}</h1>
+      <PhaseSelector
+        view={view}
+        current={phase?.kind ?? null}
+        startedOn={phase?.startedOn ?? null}
+        busy={busy}
+        save={save}
+      />
+
+      <div class="profile-figures">
+        <figure class="profile-figure">
+          <p class="profile-figure__value">{formatMeasurement(stats.latest?.weightKg)}</p>
+          <figcaption>Laatste gewicht</figcaption>
+        </figure>
+        <figure class="profile-figure">
+          <p class="profile-figure__value">{formatMeasurement(stats.phaseChange)}</p>
+          <figcaption>{phase ? `Sinds start ${phaseLabels[phase.kind]}` : "Kies eerst je fase"}</figcaption>
+        </figure>
+      </div>
+
+      {withings}
+
+      <section class="card" aria-labelledby="profile-chart-heading">
+        <h2 id="profile-chart-heading">Je ontwikkeling</h2>
+        <ProgressChart
+          days={stats.days}
+          phases={view.phases}
+          metric="weightKg"
+          period="90"
+          today={view.today}
+          goal={view.details.targetWeightKg}
+        />
+      </section>
+
+      <WeighInForm
+        key={`${view.journal.id}:${view.measurements.length}`}
+        journalId={view.journal.id}
+        today={view.today}
+        busy={busy}
+        save={save}
+      />
+
+      <section class="card" aria-labelledby="profile-rhythm-heading">
+        <h2 id="profile-rhythm-heading">Je ritme</h2>
+        <p class="line">
+          {activity.completedDays} voedingsdagen vastgelegd · {activity.earnedBadges} badges
+        </p>
+        <p class="line">
+          {activity.templates} trainingstemplates · {activity.plannedWorkouts} trainingen ingepland per week
+        </p>
+        <h3>Recente wegingen</h3>
+        <ul class="profile-recent">
+          {view.measurements.slice(0, recentWeighIns).map((m) => (
+            <li key={m.id}>
+              {`${m.date} · ${formatMeasurement(m.weightKg)}${m.bodyFatPct === null ? "" : ` · ${String(m.bodyFatPct)}% vet`}`}
+            </li>
+          ))}
+        </ul>
+      </section>
+    </section>
+  );
+}
+
+const selectorOrder: readonly PhaseKind[] = ["cut", "bulk", "maintain"];
+
+interface PhaseSelectorProps {
+  view: ProfileView;
+  current: PhaseKind | null;
+  startedOn: CalendarDate | null;
+  busy: boolean;
+  save: SaveCommand;
+}
+
+export function PhaseSelector({ view, current, startedOn, busy, save }: PhaseSelectorProps) {
+  const choose = (kind: PhaseKind) =>
+    void save(
+      "profile.phase",
+      { journalId: view.journal.id, journalRevision: view.journal.revision, kind },
+      `${phaseLabels[kind]} is gestart. Je eerdere fases blijven bewaard.`,
+    );
+  return (
+    <section class="card phase-selector" aria-labelledby="phase-selector-heading">
+      <p class="eyebrow">HUIDIGE FASE</p>
+      <h2 id="phase-selector-heading">Cut, bulk of onderhoud</h2>
+      <p class="line">
+        {current && startedOn
+          ? `${phaseLabels[current]} sinds ${formatCalendarDate(startedOn, DateStyle.DayMonthLongYear)}.`
+          : "Kies je huidige fase. Een nieuw berekend dagdoel stelt dit ook automatisch in."}
+      </p>
+      <fieldset class="phase-selector__buttons" aria-label="Voedingsfase">
+        {selectorOrder.map((kind) => (
+          <button
+            key={kind}
+            type="button"
+            class="button secondary phase-selector__button"
+            data-kind={kind}
+            aria-pressed={kind === current}
+            disabled={busy}
+            onClick={() => choose(kind)}
+          >
+            {phaseLabels[kind]}
+          </button>
+        ))}
+      </fieldset>
+    </section>
+  );
+}
+
+/** A typed number with its first comma read as the decimal point; null when it is none. */
+export function readTypedNumber(text: string): number | null {
+  const trimmed = text.trim();
+  if (trimmed === "") return null;
+  const value = Number(trimmed.replace(",", "."));
+  return Number.isFinite(value) ? value : null;
+}
+
+interface WeighInFormProps {
+  journalId: string;
+  today: CalendarDate;
+  busy: boolean;
+  save: SaveCommand;
+}
+
+/** Made anew for every new weigh-in count, so a retry keeps its id and the next one gets a new one. */
+export function WeighInForm({ journalId, today, busy, save }: WeighInFormProps) {
+  const [id] = useState(() => crypto.randomUUID());
+  const [date, setDate] = useState(today);
+  const [weight, setWeight] = useState("");
+  const [bodyFat, setBodyFat] = useState("");
+
+  const submit = async (event: Event) => {
+    event.preventDefault();
+    const fat = bodyFat.trim();
+    const input: WeightSaveInput = {
+      id,
+      journalId,
+      revision: 0,
+      date,
+      weightKg: readTypedNumber(weight),
+      bodyFatPct: fat === "" ? null : readTypedNumber(fat),
+      notes: "",
+    };
+    if (await save("weight.save", input)) {
+      setDate(today);
+      setWeight("");
+      setBodyFat("");
+    }
+  };
+
+  return (
+    <section class="card" aria-labelledby="weigh-in-heading">
+      <h2 id="weigh-in-heading">Nieuwe weging</h2>
+      <form class="weigh-in" onSubmit={submit}>
+        <label class="field">
+          <span>Meetdatum</span>
+          <input
+            type="date"
+            required
+            max={today}
+            value={date}
+            disabled={busy}
+            onInput={(e) => setDate(e.currentTarget.value)}
+          />
+        </label>
+        <label class="field">
+          <span>Gewicht (kg)</span>
+          <input
+            type="text"
+            inputMode="decimal"
+            autoComplete="off"
+            required
+            value={weight}
+            disabled={busy}
+            onInput={(e) => setWeight(e.currentTarget.value)}
+          />
+        </label>
+        <label class="field">
+          <span>Vetpercentage · optioneel</span>
+          <input
+            type="text"
+            inputMode="decimal"
+            autoComplete="off"
+            value={bodyFat}
+            disabled={busy}
+            onInput={(e) => setBodyFat(e.currentTarget.value)}
+          />
+        </label>
+        <button type="submit" class="button primary" disabled={busy}>
+          Weging bewaren
+        </button>
+      </form>
+    </section>
+  );
+}
