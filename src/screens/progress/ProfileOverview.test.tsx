@@ -128,7 +128,7 @@ describe("weigh-in form", () => {
       />,
     );
     await fill("80");
-    const last = (save.mock.calls.at(-1)?.[1] as { id: string }).id;
+    const last = (save.mock.calls.at(-1)![1] as { id: string }).id;
     expect(last).not.toBe(first);
   });
 
