@@ -1,0 +1,101 @@
+// The household's cookbook, read-only on the phone: the recipe cards, or one open recipe with its
+// calories per serving worked out from its ingredients.
+import "./cookbook.css";
+import { formatNumber } from "../core/format.ts";
+import { recipeNutrition } from "../core/nutrients.ts";
+import type { RecipeIngredientLine, RecipeSummary, RecipeVersion } from "../core/wire/recipes.ts";
+
+export interface CookbookProps {
+  recipes: readonly unknown[];
+  openRecipe: unknown;
+  onOpen(versionId: number): void;
+  onClose(): void;
+}
+
+/** Whole kilocalories, halves upward; "Onbekend" when no ingredient knows its energy. */
+export function caloriesPerServing(recipe: Pick<RecipeVersion, "ingredients" | "servings">): string {
+  const calories = recipeNutrition(recipe.ingredients ?? [], recipe.servings).perServing.calories;
+  return calories === null ? "Onbekend" : formatNumber(Math.floor(calories + 0.5), 0);
+}
+
+export function ingredientLine(ingredient: RecipeIngredientLine): string {
+  const text = ingredient.quantityText;
+  const amount =
+    text !== null && text !== undefined && text.trim() !== ""
+      ? text
+      : typeof ingredient.quantity === "number"
+        ? formatNumber(ingredient.quantity)
+        : "";
+  return [amount, ingredient.unit, ingredient.name].filter((part) => part !== "").join(" ");
+}
+
+// Cards stay usable while a recipe is on its way: of two quick taps the later answer is shown.
+function RecipeCard({ summary, onOpen }: { summary: RecipeSummary; onOpen(id: number): void }) {
+  const version = summary.version!;
+  const state = version.publicationState === "PUBLISHED" ? "Gepubliceerd" : "Concept";
+  return (
+    <li>
+      <button type="button" class="card cookbook-card" onClick={() => onOpen(version.id)}>
+        <span class="hint">
+          Versie {version.versionNumber} · {state}
+        </span>
+        <span class="cookbook-card-title">{version.title}</span>
+        <span>{version.description}</span>
+        <span class="cookbook-card-servings">{formatNumber(version.servings)} porties →</span>
+      </button>
+    </li>
+  );
+}
+
+function OpenRecipe({ recipe, onClose }: { recipe: RecipeVersion; onClose(): void }) {
+  return (
+    <article class="card cookbook-recipe" aria-labelledby="cookbook-recipe-title">
+      <button type="button" class="button link" onClick={onClose}>
+        ← Alle recepten
+      </button>
+      <h2 id="cookbook-recipe-title">{recipe.title}</h2>
+      <p>{recipe.description}</p>
+      <p class="hint">
+        {formatNumber(recipe.servings)} porties · {formatNumber(recipe.activeMinutes)} min actief
+      </p>
+      <p class="cookbook-calories">
+        <strong>{caloriesPerServing(recipe)} kcal</strong>
+        <br />
+        <small>per portie · bekende waarden</small>
+      </p>
+      <h3>Ingrediënten</h3>
+      <ul>
+        {(recipe.ingredients ?? []).map((ingredient) => (
+          <li key={ingredient.id}>{ingredientLine(ingredient)}</li>
+        ))}
+      </ul>
+      <h3>Bereiden</h3>
+      <ol>
+        {(recipe.steps ?? []).map((step) => (
+          <li key={step.id}>
+            <strong>{step.title}</strong>
+            <p>{step.instruction}</p>
+          </li>
+        ))}
+      </ol>
+    </article>
+  );
+}
+
+export function Cookbook({ recipes, openRecipe, onOpen, onClose }: CookbookProps) {
+  const listed = (recipes as RecipeSummary[]).filter((recipe) => recipe?.version);
+  return (
+    <section class="cookbook" aria-labelledby="cookbook-heading">
+      <h1 id="cookbook-heading">Jouw kookboek</h1>
+      {openRecipe ? (
+        <OpenRecipe recipe={openRecipe as RecipeVersion} onClose={onClose} />
+      ) : (
+        <ul class="cookbook-list">
+          {listed.map((summary) => (
+            <RecipeCard key={summary.id} summary={summary} onOpen={onOpen} />
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
