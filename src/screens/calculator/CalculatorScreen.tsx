@@ -164,7 +164,7 @@ export function CalculatorScreen({ userId, saveTargetAction, storage }: Calculat
         <section class="card calculator__section" aria-labelledby="calc-basis">
           <p class="calculator__step">01</p>
           <h2 id="calc-basis">Jouw basis</h2>
-          <p class="line">Gebruik je huidige gegevens, in kilogram en centimeter.</p>
+          <p class="calculator__lead">Gebruik je huidige gegevens, in kilogram en centimeter.</p>
           {field("age", "Leeftijd (jaren)", "Bijv. 30")}
           {field("weightKg", "Gewicht (kg)", "Bijv. 80,5")}
           {field("heightCm", "Lengte (cm)", "Bijv. 180")}
@@ -213,7 +213,7 @@ export function CalculatorScreen({ userId, saveTargetAction, storage }: Calculat
         <section class="card calculator__section" aria-labelledby="calc-direction">
           <p class="calculator__step">02</p>
           <h2 id="calc-direction">Kies je richting</h2>
-          <p class="line">Drie startprofielen. Je kunt de verhoudingen daarna zelf aanpassen.</p>
+          <p class="calculator__lead">Drie startprofielen. Je kunt de verhoudingen daarna zelf aanpassen.</p>
           <fieldset class="calculator__goals" aria-label="Doelprofiel">
             {goalProfiles.map((g) => (
               <button
@@ -286,7 +286,7 @@ export function CalculatorScreen({ userId, saveTargetAction, storage }: Calculat
             </>
           )}
           {customised && (
-            <p class="line">
+            <p class="calculator__lead">
               <strong>Eigen aanpassing actief.</strong>
             </p>
           )}
@@ -295,7 +295,7 @@ export function CalculatorScreen({ userId, saveTargetAction, storage }: Calculat
         <section class="card calculator__section" aria-labelledby="calc-macros">
           <p class="calculator__step">03</p>
           <h2 id="calc-macros">Jouw macroverdeling</h2>
-          <p class="line">Percentages van je dagelijkse calorieën, samen precies 100%.</p>
+          <p class="calculator__lead">Percentages van je dagelijkse calorieën, samen precies 100%.</p>
           {macroRows.map((row) => (
             <div key={row.field}>{field(row.field, `${row.label} (%)`, initialValues[row.field])}</div>
           ))}
@@ -335,7 +335,7 @@ export function CalculatorScreen({ userId, saveTargetAction, storage }: Calculat
               <circle cx="12" cy="12" r="8" stroke="currentColor" stroke-width="1.6" />
               <path d="M12 8v4l3 2" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" />
             </svg>
-            <p class="line">
+            <p class="calculator__lead">
               {calculated
                 ? "Pas je invoer aan om je actuele berekening te zien."
                 : "Vul je gegevens in en bereken je dagelijkse energie en macro’s."}

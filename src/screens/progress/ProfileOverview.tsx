@@ -71,10 +71,10 @@ export function ProfileOverview({ view, busy, save, withings }: ProfileOverviewP
 
       <section class="card" aria-labelledby="profile-rhythm-heading">
         <h2 id="profile-rhythm-heading">Je ritme</h2>
-        <p class="line">
+        <p class="profile-line">
           {activity.completedDays} voedingsdagen vastgelegd · {activity.earnedBadges} badges
         </p>
-        <p class="line">
+        <p class="profile-line">
           {activity.templates} trainingstemplates · {activity.plannedWorkouts} trainingen ingepland per week
         </p>
         <h3>Recente wegingen</h3>
@@ -111,7 +111,7 @@ export function PhaseSelector({ view, current, startedOn, busy, save }: PhaseSel
     <section class="card phase-selector" aria-labelledby="phase-selector-heading">
       <p class="eyebrow">HUIDIGE FASE</p>
       <h2 id="phase-selector-heading">Cut, bulk of onderhoud</h2>
-      <p class="line">
+      <p class="profile-line">
         {current && startedOn
           ? `${phaseLabels[current]} sinds ${formatCalendarDate(startedOn, DateStyle.DayMonthLongYear)}.`
           : "Kies je huidige fase. Een nieuw berekend dagdoel stelt dit ook automatisch in."}

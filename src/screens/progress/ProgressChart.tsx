@@ -88,7 +88,7 @@ export function ProgressChart(props: ProgressChartProps) {
     return (
       <div class="progress-chart" ref={panel}>
         <h3 class="progress-chart__empty-heading">{heading}</h3>
-        <p class="line">{line}</p>
+        <p class="progress-chart__empty-line">{line}</p>
       </div>
     );
   }
