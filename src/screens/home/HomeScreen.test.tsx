@@ -277,6 +277,20 @@ describe("HomeScreen", () => {
       expect(screen.getByText(staleNotice)).toBeInTheDocument();
     });
 
+    test("a timer that fires a moment early still ends the window when it has passed", () => {
+      renderHome();
+      clock += 240_000 - 5;
+      act(() => {
+        vi.advanceTimersByTime(240_000);
+      });
+      expect(screen.queryByText(staleNotice)).toBeNull();
+      clock += 5;
+      act(() => {
+        vi.advanceTimersByTime(5);
+      });
+      expect(screen.getByText(staleNotice)).toBeInTheDocument();
+    });
+
     test("going offline makes the view not current at once; back online within the window restores it", () => {
       const { page } = renderHome();
       page.online = false;

@@ -52,7 +52,18 @@ function useFreshness(loadedAt: string, today: string, page: HomePage, now: () =
   useEffect(() => {
     const recompute = () => setFreshness(measure());
     recompute();
-    const timer = setTimeout(recompute, msUntilStale(loadedAt, today, now()));
+    let timer: ReturnType<typeof setTimeout>;
+    const arm = () => {
+      timer = setTimeout(
+        () => {
+          recompute();
+          // A timer may fire a moment early; only then does it wait out the rest of the window.
+          if (msUntilStale(loadedAt, today, now()) > 0) arm();
+        },
+        msUntilStale(loadedAt, today, now()),
+      );
+    };
+    arm();
     const stop = page.onChange(recompute);
     return () => {
       clearTimeout(timer);
