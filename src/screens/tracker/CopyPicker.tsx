@@ -50,6 +50,8 @@ export function CopyPicker({
   // New ids made in this picker, per source entry: a repeat after a failure sends the same ones.
   const newIds = useRef(new Map<string, string>());
   const backButton = useRef<HTMLButtonElement>(null);
+  const dayList = useRef<HTMLUListElement>(null);
+  const leftDate = useRef<CalendarDate | null>(null);
 
   useEffect(() => {
     let open = true;
@@ -61,9 +63,16 @@ export function CopyPicker({
     };
   }, []);
 
-  // The pressed day row is gone once the day is shown; the back control takes the focus.
+  // The pressed day row is gone once the day is shown; the back control takes the focus. Going
+  // back removes that control in turn, so the focus returns to the row of the day just left
+  // instead of falling out of the dialog.
   useEffect(() => {
-    if (chosenDate !== null) backButton.current?.focus();
+    if (chosenDate !== null) {
+      leftDate.current = chosenDate;
+      backButton.current?.focus();
+    } else if (leftDate.current !== null) {
+      dayList.current?.querySelector<HTMLButtonElement>(`[data-date="${leftDate.current}"]`)?.focus();
+    }
   }, [chosenDate]);
 
   const days = useMemo(() => (history ? choosableDays(history, destination) : []), [history]);
@@ -150,10 +159,15 @@ export function CopyPicker({
           <p>Voeg eerst voeding toe aan een ander eetmoment of een eerdere dag.</p>
         </div>
       ) : !chosen ? (
-        <ul class="copy-picker__days">
+        <ul ref={dayList} class="copy-picker__days">
           {days.map((day) => (
             <li key={day.date}>
-              <button type="button" class="copy-picker__day" onClick={() => setChosenDate(day.date)}>
+              <button
+                type="button"
+                class="copy-picker__day"
+                data-date={day.date}
+                onClick={() => setChosenDate(day.date)}
+              >
                 <span class="copy-picker__day-head">
                   <strong>{dayTitle(day.date, today)}</strong>
                   <span>{countLabel(day.count)}</span>

@@ -257,6 +257,16 @@ describe("copy picker", () => {
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });
 
+  test("the focus follows into a chosen day and back to its row, never leaving the dialog", async () => {
+    const older = makeHistoryDay("2026-12-21", [makeEntry({ mealId: "ontbijt", name: "Pap" })]);
+    const { user } = renderScreen(makeView(), { history: [...history, older] });
+    await user.click(screen.getByRole("button", { name: "Eerder gegeten toevoegen aan Avondeten" }));
+    await user.click(await screen.findByRole("button", { name: /maandag 21 december/ }));
+    expect(screen.getByRole("button", { name: "Terug naar dagen" })).toHaveFocus();
+    await user.click(screen.getByRole("button", { name: "Terug naar dagen" }));
+    expect(screen.getByRole("button", { name: /maandag 21 december/ })).toHaveFocus();
+  });
+
   test("shows the loading line until the history arrives", async () => {
     let arrive: (days: HistoryDay[]) => void = () => {};
     const { user, loadHistory } = renderScreen(makeView());
