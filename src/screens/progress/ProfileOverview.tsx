@@ -152,7 +152,7 @@ interface WeighInFormProps {
 
 /** Made anew for every new weigh-in count, so a retry keeps its id and the next one gets a new one. */
 export function WeighInForm({ journalId, today, busy, save }: WeighInFormProps) {
-  const [id] = useState(() => crypto.randomUUID());
+  const [id, setId] = useState(() => crypto.randomUUID());
   const [date, setDate] = useState(today);
   const [weight, setWeight] = useState("");
   const [bodyFat, setBodyFat] = useState("");
@@ -170,6 +170,8 @@ export function WeighInForm({ journalId, today, busy, save }: WeighInFormProps) 
       notes: "",
     };
     if (await save("weight.save", input)) {
+      // The reload re-creates the form only when the number of weigh-ins changed; a new id holds either way.
+      setId(crypto.randomUUID());
       setDate(today);
       setWeight("");
       setBodyFat("");
