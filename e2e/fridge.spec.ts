@@ -42,3 +42,18 @@ test("a portion from the fridge lands in the tracker, and removing it gives it b
   // The fridge was kept while the tracker was shown: the detail is still open, now full again.
   await expect(page.getByText("1.100 g beschikbaar")).toBeVisible();
 });
+
+test("the cookbook opens a recipe with its calories per serving", async ({ page, service }) => {
+  await signInAsDemo(page, service);
+  await page.getByRole("navigation", { name: "Navigatie" }).getByRole("button", { name: "Kookboek" }).click();
+  const cookbook = page.getByRole("region", { name: "Jouw kookboek" });
+  await expect(cookbook).toBeVisible();
+  await expect(cookbook.getByRole("button", { name: /Concept.*Hutspot met klapstuk/ })).toBeVisible();
+  await cookbook.getByRole("button", { name: /Gepubliceerd.*Boerenkool met rookworst/ }).click();
+  await expect(cookbook.getByRole("heading", { name: "Boerenkool met rookworst" })).toBeVisible();
+  await expect(cookbook.getByText("4 porties · 25 min actief")).toBeVisible();
+  await expect(cookbook.getByText(/^\d{3,4} kcal$/)).toBeVisible();
+  await expect(cookbook.getByText("naar smaak pinch peper en zout")).toBeVisible();
+  await page.getByRole("button", { name: "← Alle recepten" }).click();
+  await expect(cookbook.getByRole("button", { name: /porties →/ })).toHaveCount(5);
+});
