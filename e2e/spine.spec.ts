@@ -78,3 +78,20 @@ test("a new member joins with an invitation from the command line and signs in",
   await page.getByRole("button", { name: "Aanmelden", exact: true }).click();
   await expect(page.getByRole("navigation", { name: "Navigatie" })).toBeVisible();
 });
+
+test("“Wachtwoord vergeten?” opens the reset page in a window without opener or referrer", async ({
+  page,
+}) => {
+  await page.goto("/");
+  const resetRequest = page
+    .context()
+    .waitForEvent("request", (r) => r.url().endsWith("/wachtwoord-herstellen"));
+  const opened = page.waitForEvent("popup");
+  await page.getByRole("button", { name: "Wachtwoord vergeten?" }).click();
+  const [popup, request] = await Promise.all([opened, resetRequest]);
+  expect(await request.headerValue("referer")).toBeNull();
+  await popup.waitForLoadState();
+  expect(new URL(popup.url()).pathname).toBe("/wachtwoord-herstellen");
+  expect(await popup.evaluate(() => window.opener)).toBeNull();
+  await expect(page.getByRole("alert")).toHaveCount(0);
+});

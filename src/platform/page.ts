@@ -43,13 +43,18 @@ export const documentPage: PageServices = {
   },
   confirm: (question) => window.confirm(question),
   openWindow(url) {
-    // With noopener the browser hands back null even when it opened the window, so a refusal can
-    // only be told apart by a throw; a popup blocker that throws nothing cannot be detected.
+    // Asking with "noopener" would hand back null whether or not the window opened, hiding a
+    // blocked one. So open a blank window, cut its way back to this page, then send it on; the
+    // page's no-referrer policy keeps this address out of that request.
+    let opened: Window | null;
     try {
-      window.open(url, "_blank", "noopener,noreferrer");
-      return true;
+      opened = window.open("about:blank", "_blank");
     } catch {
       return false;
     }
+    if (!opened) return false;
+    opened.opener = null;
+    opened.location.href = url;
+    return true;
   },
 };
