@@ -2,10 +2,21 @@ import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
+import { checkServiceOrigin } from "./src/core/service-client.ts";
 
 // The service origin is fixed when the app is built. The browser trial served by the household
 // service leaves it empty, which means "the page's own origin".
 const serviceOrigin = (process.env.BRINDOVAL_SERVICE_ORIGIN ?? "").trim();
+
+// The package carries the origin the client will use ("https://huis.example/" is used without its
+// slash). An invalid value is left as written: the client refuses to start with it anyway.
+function packagedOrigin(): string {
+  try {
+    return serviceOrigin ? checkServiceOrigin(serviceOrigin) : "";
+  } catch {
+    return serviceOrigin;
+  }
+}
 
 function updateConfig(): Plugin {
   return {
@@ -13,7 +24,7 @@ function updateConfig(): Plugin {
     apply: "build",
     writeBundle(options) {
       const dir = options.dir ?? resolve("dist");
-      writeFileSync(resolve(dir, "update-config.json"), `${JSON.stringify({ origin: serviceOrigin })}\n`);
+      writeFileSync(resolve(dir, "update-config.json"), `${JSON.stringify({ origin: packagedOrigin() })}\n`);
     },
   };
 }
