@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from "@testing-library/preact";
+import { cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, test, vi } from "vitest";
 import type { CardioResult, WorkoutSession } from "../../core/wire/training.ts";
@@ -113,7 +113,7 @@ describe("saving the sets", () => {
     const empty = makeSession(rows(), {
       exerciseResults: [makeResult("r1", { sets: [] }), makeResult("r2")],
     });
-    document.body.innerHTML = "";
+    cleanup();
     const second = renderWorkout(empty);
     await userEvent.click(screen.getByRole("button", { name: "Sets opslaan" }));
     expect((second.sent()[1].exerciseResults as { completed: boolean }[])[0]).toEqual({
