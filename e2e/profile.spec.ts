@@ -5,7 +5,7 @@ import { expect, signInAsDemo, test } from "./fixtures.ts";
 const nav = (page: Page, name: string) =>
   page.getByRole("navigation", { name: "Navigatie" }).getByRole("button", { name, exact: true }).click();
 const tab = (page: Page, name: string) =>
-  page.getByRole("tablist", { name: "Profielonderdelen" }).getByRole("tab", { name, exact: true }).click();
+  page.getByRole("group", { name: "Profielonderdelen" }).getByRole("button", { name, exact: true }).click();
 
 test("a weigh-in is recorded and shown; a calculated target lands in the tracker", async ({
   page,

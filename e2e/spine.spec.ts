@@ -33,8 +33,8 @@ test("the demo member moves through the navigation bar and signs out", async ({ 
   }
 
   await page
-    .getByRole("tablist", { name: "Profielonderdelen" })
-    .getByRole("tab", { name: "Instellingen" })
+    .getByRole("group", { name: "Profielonderdelen" })
+    .getByRole("button", { name: "Instellingen" })
     .click();
   await page.getByRole("radio", { name: "Donker" }).check();
   await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
@@ -45,7 +45,10 @@ test("the demo member moves through the navigation bar and signs out", async ({ 
   await expect(page.getByRole("heading", { name: "Welkom terug" })).toBeVisible();
   await signInAsDemo(page, service);
   await page.getByRole("navigation", { name: "Navigatie" }).getByRole("button", { name: "Profiel" }).click();
-  await page.getByRole("tab", { name: "Instellingen" }).click();
+  await page
+    .getByRole("group", { name: "Profielonderdelen" })
+    .getByRole("button", { name: "Instellingen" })
+    .click();
   await page.getByRole("button", { name: "Afmelden" }).click();
   await expect(page.getByRole("heading", { name: "Welkom terug" })).toBeVisible();
 });

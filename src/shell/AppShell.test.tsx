@@ -37,9 +37,11 @@ test("signing in shows the navigation bar; the look is chosen in settings and si
   expect(within(nav).getByRole("button", { name: "Huis" })).toHaveAttribute("aria-current", "page");
 
   await user.click(within(nav).getByRole("button", { name: "Profiel" }));
-  const tabs = screen.getByRole("tablist", { name: "Profielonderdelen" });
-  expect(within(tabs).getByRole("tab", { name: "Profiel" })).toHaveAttribute("aria-selected", "true");
-  await user.click(within(tabs).getByRole("tab", { name: "Instellingen" }));
+  const tabs = screen.getByRole("group", { name: "Profielonderdelen" });
+  expect(within(tabs).getByRole("button", { name: "Profiel" })).toHaveAttribute("aria-pressed", "true");
+  expect(within(tabs).getByRole("button", { name: "Dagdoel" })).toHaveAttribute("aria-pressed", "false");
+  await user.click(within(tabs).getByRole("button", { name: "Instellingen" }));
+  expect(within(tabs).getByRole("button", { name: "Instellingen" })).toHaveAttribute("aria-pressed", "true");
   await user.click(screen.getByRole("radio", { name: "Donker" }));
   expect(platform.page.theme).toBe("dark");
   expect(platform.storage.values.get("brindoval.mobile.theme")).toBe("dark");

@@ -23,20 +23,19 @@ export interface ProfileScreenProps {
 export function ProfileScreen({ tab, theme, onTab, onTheme, onSignOut, children }: ProfileScreenProps) {
   return (
     <section class="profile">
-      <div class="tabbar" role="tablist" aria-label="Profielonderdelen">
+      <fieldset class="tabbar" aria-label="Profielonderdelen">
         {tabs.map((t) => (
           <button
             key={t.key}
             type="button"
-            role="tab"
             class="tab"
-            aria-selected={t.key === tab}
+            aria-pressed={t.key === tab}
             onClick={() => onTab(t.key)}
           >
             {t.label}
           </button>
         ))}
-      </div>
+      </fieldset>
       {children}
       {tab === "settings" && <SettingsCard theme={theme} onTheme={onTheme} onSignOut={onSignOut} />}
     </section>
@@ -45,7 +44,7 @@ export function ProfileScreen({ tab, theme, onTab, onTheme, onSignOut, children 
 
 function SettingsCard({ theme, onTheme, onSignOut }: Omit<ProfileScreenProps, "tab" | "onTab" | "children">) {
   return (
-    <section class="card" role="tabpanel" aria-labelledby="settings-heading">
+    <section class="card" aria-labelledby="settings-heading">
       <h2 id="settings-heading">Instellingen</h2>
       <fieldset class="choice">
         <legend>Weergave</legend>
