@@ -71,7 +71,8 @@ function sessionOutdated(): never {
 /** A valid day up to today: the home day the client showed may have just become yesterday. */
 function checkDay(env: CommandEnv, day: string): void {
   if (!isCalendarDate(day)) refuse(400, "INVALID_DATE", "Kies een geldige dag.");
-  if (day > env.today) refuse(400, "FUTURE_DAY", "Je kunt een training pas op de dag zelf starten of afronden.");
+  if (day > env.today)
+    refuse(400, "FUTURE_DAY", "Je kunt een training pas op de dag zelf starten of afronden.");
   if (day < addDays(env.today, -7))
     refuse(400, "PAST_DAY", "Je kunt alleen trainingen van de afgelopen week afronden.");
 }
