@@ -339,6 +339,42 @@ describe("fridge.consume", () => {
     expect((await get<HomeView>("home")).house.availableBatches).toBe(2);
   });
 
+  test("changing a portion's grams in the journal takes or gives the difference, within what is left", async () => {
+    const batchId = await prepared({ originalWeightG: 500 });
+    const portion = makeConsume(await fridge(), batchId, { grams: 200 });
+    await ok("fridge.consume", portion);
+    const edit = async (amount: number) => {
+      const day = (await tracker()).day;
+      return send("tracker.edit", {
+        journalId: member.journalId,
+        date: today,
+        revision: day.revision,
+        entryId: portion.entryId,
+        amount,
+        mealId: portion.mealId,
+      });
+    };
+    const left = async () => (await fridge()).batches.find((b) => b.id === batchId)?.remainingWeightG;
+
+    expect((await edit(350)).status).toBe(200);
+    expect(await left()).toBe(150);
+    const tooMuch = await edit(501);
+    expect(tooMuch.status).toBe(400);
+    expect(tooMuch.body.error.code).toBe("INVALID_PORTION");
+    expect(await left()).toBe(150);
+    expect((await edit(100)).status).toBe(200);
+    expect(await left()).toBe(400);
+
+    const day = (await tracker()).day;
+    await ok("tracker.delete", {
+      journalId: member.journalId,
+      date: today,
+      revision: day.revision,
+      entryId: portion.entryId,
+    });
+    expect(await left()).toBe(500);
+  });
+
   test("a copied portion is an ordinary entry: removing the copy gives nothing back", async () => {
     const batchId = await prepared();
     const portion = makeConsume(await fridge(), batchId, { grams: 200 });

@@ -19,6 +19,7 @@ import {
   findEntry,
   insertEntries,
   raiseDayRevision,
+  setPortionLink,
 } from "../tracker/queries.ts";
 import { nutritionPerGram } from "./dish.ts";
 import {
@@ -136,6 +137,32 @@ export function givePortionBack(db: Db, entry: EntryRow, env: CommandEnv): void 
   const batch = findBatch(db, link.batchId);
   if (!batch || batch.householdId !== env.member.householdId) return;
   giveBack(db, batch.id, link.grams, env.today);
+}
+
+/**
+ * A portion whose amount is changed in the journal takes the extra grams from its dish, or gives
+ * the difference back, so that the dish and the journal keep agreeing.
+ */
+export function adjustPortion(db: Db, entry: EntryRow, amount: number, env: CommandEnv): void {
+  if (entry.prepared_batch === null) return;
+  const link = portionLink(JSON.parse(entry.prepared_batch));
+  if (!link) return;
+  const batch = findBatch(db, link.batchId);
+  if (!batch || batch.householdId !== env.member.householdId) return;
+  const extra = roundWeight(amount - link.grams);
+  if (extra > batch.remainingWeightG) {
+    refuse(
+      400,
+      "INVALID_PORTION",
+      batch.remainingWeightG > 0
+        ? `Er is nog ${formatNumber(batch.remainingWeightG, 1)} gram van deze bereiding over. Kies maximaal ${formatNumber(link.grams + batch.remainingWeightG, 1)} gram.`
+        : `Deze bereiding is op. Kies maximaal ${formatNumber(link.grams, 1)} gram.`,
+    );
+  }
+  if (extra > 0)
+    setRemaining(db, batch.id, Math.max(0, roundWeight(batch.remainingWeightG - extra)), env.today);
+  else giveBack(db, batch.id, -extra, env.today);
+  setPortionLink(db, entry.id, { batchId: batch.id, grams: amount });
 }
 
 const { min: minAmount, max: maxAmount } = ingredientAmountRange;

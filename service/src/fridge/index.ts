@@ -2,13 +2,14 @@
 // and preparing commands, and the portion given back when its journal entry is removed.
 import type { FridgeView } from "../../../src/core/wire/fridge.ts";
 import type { Area } from "../area.ts";
-import { entryRemovalHooks } from "../tracker/commands.ts";
+import { entryAmountHooks, entryRemovalHooks } from "../tracker/commands.ts";
 import { loadTrackerDay } from "../tracker/queries.ts";
-import { fridgeCommands, givePortionBack } from "./commands.ts";
+import { adjustPortion, fridgeCommands, givePortionBack } from "./commands.ts";
 import { fillDemoFridge } from "./demo.ts";
 import { listBatches } from "./queries.ts";
 
 if (!entryRemovalHooks.includes(givePortionBack)) entryRemovalHooks.push(givePortionBack);
+if (!entryAmountHooks.includes(adjustPortion)) entryAmountHooks.push(adjustPortion);
 
 export const fridgeArea: Area = {
   name: "fridge",

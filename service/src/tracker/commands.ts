@@ -59,6 +59,13 @@ const nutrient = z.number().nullable();
  */
 export const entryRemovalHooks: ((db: Db, entry: EntryRow, env: CommandEnv) => void)[] = [];
 
+/**
+ * Hooks for the same records when an entry's amount changes (a fridge portion takes the difference
+ * from its dish or gives it back). Each runs inside the editing command's transaction, before the
+ * entry itself changes, and may refuse the edit.
+ */
+export const entryAmountHooks: ((db: Db, entry: EntryRow, amount: number, env: CommandEnv) => void)[] = [];
+
 function refuse(status: number, code: string, message: string): never {
   throw new ServiceFailure(status, code, message);
 }
@@ -226,6 +233,8 @@ const edit = command({
     const entry = entryOfDay(env, input);
     checkAmount(input.amount);
     checkMeal(day.layout, input.mealId);
+    if (input.amount !== entry.amount)
+      for (const hook of entryAmountHooks) hook(env.db, entry, input.amount, env);
     updateEntry(env.db, entry.id, input.amount, input.mealId);
     return dayResult(input.date, raiseDayRevision(env.db, input.journalId, input.date));
   },

@@ -360,6 +360,11 @@ export function updateEntry(db: Db, entryId: string, amount: number, mealId: str
   statements(db).editEntry.run(amount, mealId, entryId);
 }
 
+/** Records what a fridge portion took from its dish, as the fridge reads it back. */
+export function setPortionLink(db: Db, entryId: string, link: unknown): void {
+  db.prepare("UPDATE tracker_entries SET prepared_batch = ? WHERE id = ?").run(JSON.stringify(link), entryId);
+}
+
 export function deleteEntry(db: Db, entryId: string): void {
   statements(db).deleteEntry.run(entryId);
 }
