@@ -13,6 +13,39 @@ test("a wrong password shows the service's refusal and keeps what was typed", as
   await expect(page.getByRole("navigation", { name: "Navigatie" })).toHaveCount(0);
 });
 
+// What a password manager puts in without typing is not flagged by the browser itself.
+test("a form filled in by script is checked against its limits before anything is sent", async ({
+  page,
+  service,
+}) => {
+  const logins: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/api/v1/auth/login")) logins.push(r.postData() ?? "");
+  });
+  await page.goto("/");
+  const fillByScript = (label: string, value: string) =>
+    page.getByLabel(label, { exact: true }).evaluate((input: HTMLInputElement, text) => {
+      input.value = text;
+      input.dispatchEvent(new Event("input", { bubbles: true }));
+    }, value);
+  const submit = page.getByRole("button", { name: "Aanmelden", exact: true });
+
+  await fillByScript("Gebruikersnaam", "de");
+  await fillByScript("Wachtwoord", "p");
+  await submit.click();
+  await expect(page.getByLabel("Gebruikersnaam")).toBeFocused();
+
+  await fillByScript("Gebruikersnaam", "demo");
+  await fillByScript("Wachtwoord", "p".repeat(129));
+  await submit.click();
+  await expect(page.getByLabel("Wachtwoord", { exact: true })).toBeFocused();
+
+  await fillByScript("Wachtwoord", service.demoPassword);
+  await submit.click();
+  await expect(page.getByRole("navigation", { name: "Navigatie" })).toBeVisible();
+  expect(logins.map((body) => JSON.parse(body).username)).toEqual(["demo"]);
+});
+
 test("the demo member moves through the navigation bar and signs out", async ({ page, service }) => {
   await signInAsDemo(page, service);
   const nav = page.getByRole("navigation", { name: "Navigatie" });

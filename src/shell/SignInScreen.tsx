@@ -42,19 +42,17 @@ export function SignInScreen({
   const submit = (event: Event) => {
     event.preventDefault();
     const form = formRef.current;
+    if (!form) return;
     // The browser checks before it submits; this covers values it did not see typed (autofill,
-    // pasted by script), whose too-short state the platform does not report.
-    if (form && !form.checkValidity()) {
-      form.reportValidity();
-      return;
-    }
-    const tooShort = [
-      ...(join ? [["invitation", code, invitationMin] as const] : []),
-      ["username", username, usernameMin] as const,
-      ["password", password, join ? passwordMin : 1] as const,
-    ].find(([, value, min]) => value.length < min);
-    if (tooShort) {
-      form?.querySelector<HTMLInputElement>(`[name="${tooShort[0]}"]`)?.focus();
+    // pasted by script), whose too-short or too-long state the platform does not report.
+    const failing = [...form.querySelectorAll("input")].find(
+      (input) =>
+        !input.checkValidity() ||
+        input.value.length < input.minLength ||
+        (input.maxLength >= 0 && input.value.length > input.maxLength),
+    );
+    if (failing) {
+      if (failing.reportValidity()) failing.focus();
       return;
     }
     onPassword({ token: join ? code : "", name: join ? name : "", username, password });
