@@ -2,6 +2,8 @@
 // household service. One file per area.
 
 export * from "./accounts.ts";
+export * from "./badges.ts";
+export * from "./coaching.ts";
 export * from "./foods.ts";
 export * from "./fridge.ts";
 export * from "./home.ts";
