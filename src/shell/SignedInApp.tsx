@@ -1,7 +1,7 @@
 // The signed-in app: messages on top, the current screen, the navigation bar below.
 import type { SessionView } from "../core/wire/accounts.ts";
 import type { FridgeView } from "../core/wire/fridge.ts";
-import type { ProfileView } from "../core/wire/progress.ts";
+import type { ProfileView, WithingsStatus } from "../core/wire/progress.ts";
 import type { TrainingView } from "../core/wire/training.ts";
 import { Cookbook } from "./Cookbook.tsx";
 import { closeRecipe, openRecipe } from "./cookbook.ts";
@@ -11,6 +11,7 @@ import type { ScreenLoaders } from "./screen-registry.ts";
 import type { Shell } from "./shell.ts";
 import type { ShellState } from "./store.ts";
 import { useFamily } from "./use-family.ts";
+import { WithingsCard } from "./withings/WithingsCard.tsx";
 
 export interface SignedInAppProps {
   shell: Shell;
@@ -172,7 +173,20 @@ export function SignedInApp({ shell, state, session, screens }: SignedInAppProps
             onSignOut={() => void shell.signOut()}
           >
             {onProfile === "profile" && views.profile !== null && progress.status === "ready" && (
-              <progress.component view={views.profile as ProfileView} busy={busy} save={shell.saveCommand} />
+              <progress.component
+                view={views.profile as ProfileView}
+                busy={busy}
+                save={shell.saveCommand}
+                withings={
+                  <WithingsCard
+                    status={views.withings as WithingsStatus | null}
+                    busy={busy}
+                    connectWithings={() => void shell.withings.connectWithings()}
+                    syncWithings={() => void shell.withings.syncWithings()}
+                    disconnectWithings={() => void shell.withings.disconnectWithings()}
+                  />
+                }
+              />
             )}
             {onProfile === "profile" && progress.status === "failed" && <FamilyFailed />}
             {onProfile === "target" && (

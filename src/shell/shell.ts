@@ -25,6 +25,7 @@ import {
 } from "./session-flow.ts";
 import { createShellStore, initialShellState, type ShellStore } from "./store.ts";
 import type { SaveCommand, ShellHandles } from "./types.ts";
+import { createWithingsOperations, type WithingsOperations } from "./withings/operations.ts";
 
 export interface Shell {
   store: ShellStore;
@@ -58,6 +59,8 @@ export interface Shell {
     onError(failure: unknown): void;
     navigate(target: string): void;
   };
+  /** The Withings link's operations, handed to the Withings card. */
+  withings: WithingsOperations;
   setTheme(theme: Theme): void;
   setTrackerDate(date: CalendarDate): void;
   /** Reads the look, takes up a stored sign-in and starts listening to the phone and the page. */
@@ -84,6 +87,7 @@ export function createShell(
   const handles = createShellHandles(ctx);
   const navigation = createNavigation(ctx);
   const onError = (failure: unknown) => applyUnauthorized(ctx, failure);
+  const withings = createWithingsOperations(ctx);
   const shell: Shell = {
     store,
     native: platform.native,
@@ -110,6 +114,7 @@ export function createShell(
       onError,
       navigate: navigation.coachingNavigate,
     },
+    withings,
     setTheme(theme) {
       store.update({ theme });
       writeTheme(platform.storage, platform.page, theme);
@@ -127,6 +132,7 @@ export function createShell(
           if (active) void foregroundRefresh(ctx);
         }),
         platform.bridge.onBackButton(() => shell.navigation.back()),
+        withings.watchReturnLinks(),
       );
       await startSession(ctx, () => standing);
     },
