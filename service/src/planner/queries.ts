@@ -1,0 +1,245 @@
+// Reading and writing the planner's tables. Recipes are read through the cookbook's own queries.
+import { addDays, weekOf } from "../../../src/core/calendar.ts";
+import type {
+  MealPortion,
+  PlannedMeal,
+  PlannerMember,
+  PlannerRecipe,
+  PlannerSettings,
+  PlannerWeek,
+  PortionInput,
+  ShoppingItem,
+} from "../../../src/core/wire/planner.ts";
+import type { RecipeVersion } from "../../../src/core/wire/recipes.ts";
+import type { Db } from "../area.ts";
+import { listRecipes, loadRecipeVersion } from "../recipes/queries.ts";
+import { deriveShopping, needOf } from "./shopping.ts";
+
+export function toPlannerRecipe(version: RecipeVersion, state = version.publicationState): PlannerRecipe {
+  return {
+    versionId: version.id,
+    recipeId: version.recipeId,
+    title: version.title,
+    servings: version.servings,
+    activeMinutes: version.activeMinutes,
+    passiveMinutes: version.passiveMinutes,
+    versionNumber: version.versionNumber,
+    publicationState: state,
+    ingredients: version.ingredients,
+    steps: version.steps,
+  };
+}
+
+export function weekStartOf(date: string): string {
+  return weekOf(date)[0]!;
+}
+
+export function householdMembers(db: Db, householdId: string): PlannerMember[] {
+  return db
+    .prepare("SELECT id, name FROM members WHERE household_id = ? ORDER BY created_at, rowid")
+    .all(householdId) as PlannerMember[];
+}
+
+/** Every recipe of the cookbook with the version it shows. */
+export function plannableRecipes(db: Db, householdId: string): PlannerRecipe[] {
+  const recipes: PlannerRecipe[] = [];
+  for (const summary of listRecipes(db, householdId)) {
+    if (!summary.version) continue;
+    const version = loadRecipeVersion(db, householdId, summary.version.id);
+    if (version) recipes.push(toPlannerRecipe(version));
+  }
+  return recipes;
+}
+
+interface WeekRow {
+  revision: number;
+  max_minutes: number | null;
+  excluded_ingredients: string;
+  updated_by_name: string | null;
+}
+
+export interface WeekRecord {
+  revision: number;
+  settings: PlannerSettings;
+  updatedByName: string | null;
+}
+
+/** A week nobody has planned yet has revision 0 and no preferences. */
+export function weekRecord(db: Db, householdId: string, weekStart: string): WeekRecord {
+  const row = db
+    .prepare(
+      `SELECT w.revision, w.max_minutes, w.excluded_ingredients, m.name AS updated_by_name
+         FROM planner_weeks w LEFT JOIN members m ON m.id = w.updated_by
+        WHERE w.household_id = ? AND w.week_start = ?`,
+    )
+    .get(householdId, weekStart) as WeekRow | undefined;
+  if (!row)
+    return { revision: 0, settings: { maxMinutes: null, excludedIngredients: [] }, updatedByName: null };
+  return {
+    revision: row.revision,
+    settings: { maxMinutes: row.max_minutes, excludedIngredients: JSON.parse(row.excluded_ingredients) },
+    updatedByName: row.updated_by_name,
+  };
+}
+
+interface MealRow {
+  date: string;
+  version_id: number;
+  planned_state: string;
+  extra_servings: number;
+}
+
+export function loadMeals(db: Db, householdId: string, weekStart: string): PlannedMeal[] {
+  const rows = db
+    .prepare(
+      "SELECT date, version_id, planned_state, extra_servings FROM planner_meals WHERE household_id = ? AND week_start = ? ORDER BY date",
+    )
+    .all(householdId, weekStart) as MealRow[];
+  const portions = db.prepare(
+    `SELECT p.member_id AS userId, m.name, p.servings FROM planner_portions p JOIN members m ON m.id = p.member_id
+      WHERE p.household_id = ? AND p.date = ? ORDER BY m.created_at, m.rowid`,
+  );
+  const meals: PlannedMeal[] = [];
+  for (const row of rows) {
+    const version = loadRecipeVersion(db, householdId, row.version_id);
+    if (!version) continue;
+    meals.push({
+      date: row.date,
+      recipe: toPlannerRecipe(version, row.planned_state),
+      portions: portions.all(householdId, row.date) as MealPortion[],
+      extraServings: row.extra_servings,
+    });
+  }
+  return meals;
+}
+
+export function loadWeek(db: Db, householdId: string, weekStart: string): PlannerWeek {
+  const record = weekRecord(db, householdId, weekStart);
+  return {
+    weekStart,
+    revision: record.revision,
+    meals: loadMeals(db, householdId, weekStart),
+    settings: record.settings,
+    updatedByName: record.updatedByName,
+  };
+}
+
+export function shoppingList(db: Db, householdId: string, weekStart: string, meals: readonly PlannedMeal[]) {
+  const checks = new Map(
+    (
+      db
+        .prepare(
+          "SELECT item_key, need FROM planner_shopping_checks WHERE household_id = ? AND week_start = ?",
+        )
+        .all(householdId, weekStart) as { item_key: string; need: string }[]
+    ).map((row) => [row.item_key, row.need]),
+  );
+  return deriveShopping(meals).map(
+    (item): ShoppingItem => ({ ...item, available: checks.get(item.key) === needOf(item) }),
+  );
+}
+
+/** Drops the check marks whose need has changed or gone, so that they do not come back with it. */
+export function pruneChecks(db: Db, householdId: string, weekStart: string): void {
+  const current = new Map(
+    deriveShopping(loadMeals(db, householdId, weekStart)).map((item) => [item.key, needOf(item)]),
+  );
+  const rows = db
+    .prepare("SELECT item_key, need FROM planner_shopping_checks WHERE household_id = ? AND week_start = ?")
+    .all(householdId, weekStart) as { item_key: string; need: string }[];
+  const remove = db.prepare(
+    "DELETE FROM planner_shopping_checks WHERE household_id = ? AND week_start = ? AND item_key = ?",
+  );
+  for (const row of rows) {
+    if (current.get(row.item_key) !== row.need) remove.run(householdId, weekStart, row.item_key);
+  }
+}
+
+export function setCheck(
+  db: Db,
+  householdId: string,
+  weekStart: string,
+  key: string,
+  need: string | null,
+): void {
+  if (need === null) {
+    db.prepare(
+      "DELETE FROM planner_shopping_checks WHERE household_id = ? AND week_start = ? AND item_key = ?",
+    ).run(householdId, weekStart, key);
+  } else {
+    db.prepare(
+      `INSERT INTO planner_shopping_checks (household_id, week_start, item_key, need) VALUES (?, ?, ?, ?)
+       ON CONFLICT (household_id, week_start, item_key) DO UPDATE SET need = excluded.need`,
+    ).run(householdId, weekStart, key, need);
+  }
+}
+
+/** Raises the week's revision (making its record when it has none) and notes who changed it. */
+export function touchWeek(
+  db: Db,
+  householdId: string,
+  weekStart: string,
+  memberId: string,
+  now: number,
+  settings?: PlannerSettings,
+): number {
+  const current = weekRecord(db, householdId, weekStart);
+  const next = settings ?? current.settings;
+  db.prepare(
+    `INSERT INTO planner_weeks (household_id, week_start, revision, max_minutes, excluded_ingredients, updated_by, updated_at)
+     VALUES (@householdId, @weekStart, @revision, @maxMinutes, @excluded, @memberId, @now)
+     ON CONFLICT (household_id, week_start) DO UPDATE SET revision = excluded.revision,
+       max_minutes = excluded.max_minutes, excluded_ingredients = excluded.excluded_ingredients,
+       updated_by = excluded.updated_by, updated_at = excluded.updated_at`,
+  ).run({
+    householdId,
+    weekStart,
+    revision: current.revision + 1,
+    maxMinutes: next.maxMinutes,
+    excluded: JSON.stringify(next.excludedIngredients),
+    memberId,
+    now,
+  });
+  return current.revision + 1;
+}
+
+export function removeMeal(db: Db, householdId: string, date: string): boolean {
+  return (
+    db.prepare("DELETE FROM planner_meals WHERE household_id = ? AND date = ?").run(householdId, date)
+      .changes > 0
+  );
+}
+
+/** Replaces the dinner of the date; portions of 0 are not kept, as the member does not eat along. */
+export function writeMeal(
+  db: Db,
+  householdId: string,
+  date: string,
+  version: PlannerRecipe,
+  portions: readonly PortionInput[],
+  extraServings: number,
+): void {
+  removeMeal(db, householdId, date);
+  db.prepare(
+    "INSERT INTO planner_meals (household_id, date, week_start, version_id, planned_state, extra_servings) VALUES (?, ?, ?, ?, ?, ?)",
+  ).run(householdId, date, weekStartOf(date), version.versionId, version.publicationState, extraServings);
+  const portion = db.prepare(
+    "INSERT INTO planner_portions (household_id, date, member_id, servings) VALUES (?, ?, ?, ?)",
+  );
+  for (const p of portions) if (p.servings > 0) portion.run(householdId, date, p.userId, p.servings);
+}
+
+/** The day each recipe was last planned on, for suggesting what has not been eaten for longest. */
+export function lastPlanned(db: Db, householdId: string): Map<number, string> {
+  const rows = db
+    .prepare(
+      `SELECT v.recipe_id, MAX(p.date) AS last FROM planner_meals p JOIN recipe_versions v ON v.id = p.version_id
+        WHERE p.household_id = ? GROUP BY v.recipe_id`,
+    )
+    .all(householdId) as { recipe_id: number; last: string }[];
+  return new Map(rows.map((row) => [row.recipe_id, row.last]));
+}
+
+export function weekDates(weekStart: string): string[] {
+  return Array.from({ length: 7 }, (_, index) => addDays(weekStart, index));
+}

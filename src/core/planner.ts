@@ -1,0 +1,35 @@
+// Rules of the meal planner that the screen and the household service both apply: the portions of a
+// dinner, and whether a recipe fits the week's preferences for suggestions.
+import type { PlannerSettings } from "./wire/planner.ts";
+
+export function totalServings(meal: {
+  portions: readonly { servings: number }[];
+  extraServings: number;
+}): number {
+  return meal.portions.reduce((sum, portion) => sum + portion.servings, 0) + meal.extraServings;
+}
+
+/** Ingredient names compared as people read them: width, case and spacing do not matter. */
+export function normalizeIngredientText(text: string): string {
+  return text.normalize("NFKC").toLocaleLowerCase("nl").replace(/\s+/g, " ").trim();
+}
+
+interface FittingRecipe {
+  activeMinutes: number;
+  passiveMinutes: number;
+  ingredients: readonly { name: string }[];
+}
+
+export function recipeFitsSettings(recipe: FittingRecipe, settings: PlannerSettings): boolean {
+  if (settings.maxMinutes !== null && recipe.activeMinutes + recipe.passiveMinutes > settings.maxMinutes)
+    return false;
+  const excluded = settings.excludedIngredients.map(normalizeIngredientText).filter((text) => text !== "");
+  if (excluded.length === 0) return true;
+  const names = recipe.ingredients.map((ingredient) => normalizeIngredientText(ingredient.name));
+  return !excluded.some((text) => names.some((name) => name.includes(text)));
+}
+
+/** A count of portions on the editor's quarter steps, allowing for binary fractions. */
+export function onServingStep(value: number): boolean {
+  return Number.isFinite(value) && Math.abs(value * 4 - Math.round(value * 4)) < 1e-9;
+}

@@ -1,0 +1,122 @@
+// The meal planner on the wire: GET "planner?date={date}" with the week that holds the day, and the
+// one command "planner.update" with its operations.
+import type { CalendarDate } from "../calendar.ts";
+import type { RecipeIngredientLine, RecipeStep } from "./recipes.ts";
+
+export interface PlannerRecipe {
+  /** The recipe version that is (or would be) planned. */
+  versionId: number;
+  recipeId: number;
+  title: string;
+  /** The number of portions the recipe makes. */
+  servings: number;
+  activeMinutes: number;
+  passiveMinutes: number;
+  versionNumber: number;
+  /** "DRAFT" for a draft; for a planned dinner, its state when it was planned. */
+  publicationState: string;
+  ingredients: RecipeIngredientLine[];
+  steps: RecipeStep[];
+}
+
+export interface MealPortion {
+  userId: string;
+  name: string;
+  /** In recipe portions. */
+  servings: number;
+}
+
+export interface PlannedMeal {
+  date: CalendarDate;
+  recipe: PlannerRecipe;
+  portions: MealPortion[];
+  extraServings: number;
+}
+
+export interface PlannerSettings {
+  /** Null: no maximum. */
+  maxMinutes: number | null;
+  excludedIngredients: string[];
+}
+
+export interface PlannerWeek {
+  /** The week's Monday. */
+  weekStart: CalendarDate;
+  revision: number;
+  /** At most one per date, in date order. */
+  meals: PlannedMeal[];
+  settings: PlannerSettings;
+  updatedByName: string | null;
+}
+
+export interface ShoppingItem {
+  /** Identifies the item for its check mark. */
+  key: string;
+  name: string;
+  optional: boolean;
+  /** Null when it cannot be computed (a quantity in words). */
+  quantity: number | null;
+  unit: string;
+  detail: string;
+  mealCount: number;
+  /** Checked off as at hand or bought. */
+  available: boolean;
+}
+
+export interface PlannerMember {
+  id: string;
+  name: string;
+}
+
+export interface PlannerView {
+  week: PlannerWeek;
+  today: CalendarDate;
+  userId: string;
+  members: PlannerMember[];
+  recipes: PlannerRecipe[];
+  shopping: ShoppingItem[];
+  myTarget: { calories: number } | null;
+}
+
+export interface PortionInput {
+  userId: string;
+  servings: number;
+}
+
+export type PlannerOperation =
+  | {
+      action: "meal";
+      date: CalendarDate;
+      /** Null removes the dinner. */
+      versionId: number | null;
+      portions: PortionInput[];
+      extraServings: number;
+    }
+  | { action: "suggest"; portions: PortionInput[]; extraServings: number }
+  | { action: "settings"; settings: PlannerSettings }
+  | { action: "shopping"; key: string; available: boolean };
+
+/** "planner.update" */
+export interface PlannerUpdateInput {
+  weekStart: CalendarDate;
+  revision: number;
+  operation: PlannerOperation;
+  mutationId: string;
+}
+
+export interface PlannerUpdateResult {
+  weekStart: CalendarDate;
+  /** The week's new revision. */
+  revision: number;
+  /** For "suggest": the number of days filled. */
+  added?: number;
+}
+
+/** Limits the editor's fields and the service share. */
+export const plannerLimits = {
+  maxServings: 20,
+  maxExtraServings: 50,
+  servingStep: 0.25,
+  maxMinutes: 1440,
+  excludedText: 1600,
+} as const;
