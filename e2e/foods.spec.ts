@@ -50,6 +50,7 @@ async function openComposer(page: Page, meal: string) {
 test("a food is found by name and logged in a meal moment", async ({ page, service }) => {
   await signInAsDemo(page, service);
   const composer = await openComposer(page, "Lunch");
+  await expect(composer.getByRole("searchbox", { name: "Zoek in voedingsdatabase" })).toBeFocused();
   await composer.getByRole("searchbox", { name: "Zoek in voedingsdatabase" }).fill("tempeh");
   await composer.getByRole("button", { name: "Zoeken" }).click();
   await composer.getByRole("button", { name: "Kies Tempeh" }).click();

@@ -44,6 +44,11 @@ const selects = () =>
   client.sent.filter((r) => (r.body as { command?: string } | undefined)?.command === "food.select");
 
 describe("the query rules", () => {
+  test("the search field has the focus when the composer opens", () => {
+    renderComposer();
+    expect(field()).toHaveFocus();
+  });
+
   test.each<[string, string]>([
     ["   ", "Vul een voedingsmiddel of barcode in."],
     ["12345", "Vul een productbarcode van 8 tot 14 cijfers in."],

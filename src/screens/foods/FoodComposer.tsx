@@ -1,6 +1,6 @@
 // The inline panel under a meal card in which a food is found (by name, typed barcode or camera)
 // and an amount of it is logged in that meal moment.
-import { useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { parseDecimal } from "../../core/decimal.ts";
 import { runCommand } from "../../core/service-client.ts";
 import type { FoodBasis, FoodItem } from "../../core/wire/foods.ts";
@@ -52,6 +52,9 @@ export function FoodComposer(props: FoodComposerProps & { scanner?: BarcodeScann
   // The add id survives a failed attempt, so a repeat is recognised as the same entry.
   const addId = useRef(crypto.randomUUID());
   const headingId = `food-composer-${mealId}`;
+  const searchField = useRef<HTMLInputElement>(null);
+  // A browser honours autofocus once per page at most, and not for a panel opened by a tap.
+  useEffect(() => searchField.current?.focus(), []);
 
   const searchDisabled = busy || searching || scannerOpen || lookingUp;
 
@@ -223,13 +226,13 @@ export function FoodComposer(props: FoodComposerProps & { scanner?: BarcodeScann
             }}
           >
             <input
+              ref={searchField}
               type="search"
               value={query}
               maxLength={120}
               placeholder="Zoek voeding of barcode"
               aria-label="Zoek in voedingsdatabase"
               enterKeyHint="search"
-              autoFocus
               disabled={searchDisabled}
               onInput={(event) => changeQuery(event.currentTarget.value)}
             />
