@@ -1,0 +1,33 @@
+// The coaching area: GET "nutrition-coach" and the three coaching commands, and the history of the
+// standard day target that it keeps from the moment coaching is switched on.
+import type { CoachingView } from "../../../src/core/wire/coaching.ts";
+import type { Area } from "../area.ts";
+import { standardTargetHooks } from "../progress/commands.ts";
+import { coachingCommands } from "./commands.ts";
+import { fillDemoCoaching } from "./demo.ts";
+import { addTargetHistory, loadSettings } from "./queries.ts";
+import { loadCoachingView } from "./view.ts";
+
+standardTargetHooks.push((db, env, change) => {
+  if (!loadSettings(db, change.journalId)) return;
+  addTargetHistory(
+    db,
+    change.journalId,
+    { effectiveOn: change.date, target: change.target, source: change.source },
+    env.now,
+  );
+});
+
+export const coachingArea: Area = {
+  name: "coaching",
+  commands: coachingCommands,
+  routes(app, ctx) {
+    app.get("/nutrition-coach", async (request): Promise<CoachingView> => {
+      const member = ctx.authenticate(request);
+      return loadCoachingView(ctx.db, member, ctx.today());
+    });
+  },
+  demo(db, household, ctx) {
+    fillDemoCoaching(db, household, ctx.today(), ctx.now());
+  },
+};
