@@ -1,0 +1,94 @@
+// The member's records that badges are computed from, read straight from the tracker, training and
+// progress tables: only what lies before today, since a day counts once it is closed.
+import type { DayTarget, LoggedEntry } from "../../../src/core/nutrients.ts";
+import type { Db } from "../area.ts";
+import type { BadgeRecords, ClosedDay } from "./rules.ts";
+
+interface DayRow {
+  date: string;
+  target: string | null;
+  water_goal_ml: number | null;
+  water_ml: number;
+}
+
+interface EntryRow {
+  id: string;
+  date: string;
+  meal_id: string;
+  amount: number;
+  name: string;
+  basis: string;
+  divisor: number;
+  calories: number | null;
+  protein: number | null;
+  carbs: number | null;
+  fat: number | null;
+  from_fridge: number;
+}
+
+function parseTarget(text: string | null): DayTarget | null {
+  if (text === null) return null;
+  try {
+    const value = JSON.parse(text) as DayTarget | null;
+    return value && typeof value.calories === "number" ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+export function loadBadgeRecords(db: Db, journalId: string, today: string): BadgeRecords {
+  const dayRows = db
+    .prepare(
+      `SELECT d.date, d.target, d.water_goal_ml,
+          coalesce((SELECT sum(w.amount_ml) FROM tracker_water w
+                     WHERE w.journal_id = d.journal_id AND w.date = d.date), 0) AS water_ml
+         FROM tracker_days d WHERE d.journal_id = ? AND d.date < ? ORDER BY d.date`,
+    )
+    .all(journalId, today) as DayRow[];
+  const entryRows = db
+    .prepare(
+      `SELECT id, date, meal_id, amount, name, basis, divisor, calories, protein, carbs, fat,
+          (prepared_batch IS NOT NULL AND prepared_batch <> 'null') AS from_fridge
+         FROM tracker_entries WHERE journal_id = ? AND date < ? ORDER BY date, position`,
+    )
+    .all(journalId, today) as EntryRow[];
+
+  const days = new Map<string, ClosedDay>();
+  for (const row of dayRows) {
+    days.set(row.date, {
+      date: row.date,
+      target: parseTarget(row.target),
+      waterGoalMl: row.water_goal_ml,
+      waterMl: row.water_ml,
+      entries: [],
+    });
+  }
+  for (const row of entryRows) {
+    const entry: LoggedEntry = {
+      id: row.id,
+      mealId: row.meal_id,
+      amount: row.amount,
+      snapshot: {
+        name: row.name,
+        basis: row.basis,
+        divisor: row.divisor,
+        nutrients: { calories: row.calories, protein: row.protein, carbs: row.carbs, fat: row.fat },
+      },
+    };
+    // Only whether it came from the fridge matters here, not which dish.
+    if (row.from_fridge) entry.snapshot.preparedBatch = true;
+    days.get(row.date)?.entries.push(entry);
+  }
+
+  const dates = (sql: string) =>
+    (db.prepare(sql).all(journalId, today) as { date: string }[]).map((r) => r.date);
+  return {
+    days: [...days.values()],
+    workoutDates: dates(
+      "SELECT date FROM training_completions WHERE journal_id = ? AND date < ? ORDER BY date, created_at",
+    ),
+    weighInDates: dates(
+      "SELECT date FROM progress_measurements WHERE journal_id = ? AND date < ? ORDER BY date, created_at",
+    ),
+  };
+}
