@@ -1,8 +1,12 @@
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import type { FoodItem, FoodPage } from "../../src/core/wire/foods.ts";
 import { areas } from "../src/areas.ts";
+import { listMigrations, migrate, openDatabase } from "../src/db/open.ts";
 import { importFoodsCsv } from "../src/foods/import-csv.ts";
 import { barcodeCandidates, createOpenFoodFactsClient, userAgent } from "../src/foods/open-food-facts.ts";
 import { findFood, insertFood, type NewFood, noteFoodLogged, suggestFoods } from "../src/foods/queries.ts";
@@ -123,9 +127,30 @@ describe("the bundled starter table", () => {
     const page = await search("piepers");
     expect(names(page)).toContain("Aardappelen, gekookt");
     expect(page.foods[0]).toMatchObject({
-      source: "Brindoval",
+      source: "Basistabel",
       sourceNote: expect.stringContaining("afgeronde"),
     });
+  });
+
+  test("a data folder from before the table's own source name shows it for the starters only", () => {
+    const dir = mkdtempSync(join(tmpdir(), "brindoval-foods-"));
+    try {
+      const db = openDatabase(join(dir, "brindoval.sqlite"));
+      const all = listMigrations();
+      migrate(
+        db,
+        all.filter((m) => m.version <= 20),
+      );
+      db.prepare("INSERT INTO households (id, name, created_at) VALUES ('h1', 'Thuis', 0)").run();
+      const starter = insertFood(db, "h1", makeFood({ source: "Brindoval", starter: true }), 0);
+      const custom = insertFood(db, "h1", makeFood({ source: "CUSTOM" }), 0);
+      migrate(db, all);
+      expect(findFood(db, "h1", starter.id)?.source).toBe("Basistabel");
+      expect(findFood(db, "h1", custom.id)?.source).toBe("CUSTOM");
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -8,7 +8,7 @@ const makeFood = (overrides: Partial<FoodItem> = {}): FoodItem => ({
   id: 7,
   name: "Yoghurt",
   brand: null,
-  source: "Brindoval",
+  source: "Basistabel",
   calories: 60,
   protein: 4,
   carbs: 5,

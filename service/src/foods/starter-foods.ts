@@ -4,7 +4,7 @@
 // them. The first rows are the ones suggested to a member who has not chosen anything yet.
 import type { FoodBasis } from "../../../src/core/wire/foods.ts";
 
-export const starterSource = "Brindoval";
+export const starterSource = "Basistabel";
 export const starterSourceNote =
   "Gemiddelde, afgeronde waarden voor een gangbaar product; het etiket kan afwijken.";
 

@@ -66,7 +66,7 @@ describe("suggestions", () => {
     ]);
     expect(await screen.findByRole("heading", { name: "Om mee te beginnen" })).toBeInTheDocument();
     const row = await screen.findByRole("button", { name: "Bekijk Volkorenbrood" });
-    expect(row).toHaveTextContent("Brindoval");
+    expect(row).toHaveTextContent("Basistabel");
     expect(row).toHaveTextContent("240 kcal per 100 g");
     await userEvent.setup().click(row);
     expect(row).toHaveAttribute("aria-expanded", "true");

@@ -6,7 +6,7 @@ export function makeFood(overrides: Partial<FoodItem> = {}): FoodItem {
     id: 1,
     name: "Volkorenbrood",
     brand: null,
-    source: "Brindoval",
+    source: "Basistabel",
     calories: 240,
     protein: 10,
     carbs: 41,
