@@ -83,7 +83,7 @@ describe("suggestions", () => {
     ]);
     expect(await screen.findByRole("heading", { name: "Voor jou" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Bekijk Havermout" })).toHaveTextContent(
-      "Molen · Brindoval · Vaak gegeten",
+      "Molen · Basistabel · Vaak gegeten",
     );
     expect(screen.getByRole("button", { name: "Bekijk Kruidenkaas" })).toHaveTextContent(
       "User added · Eerder gekozen",
