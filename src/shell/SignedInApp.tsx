@@ -1,5 +1,6 @@
 // The signed-in app: messages on top, the current screen, the navigation bar below.
 import type { SessionView } from "../core/wire/accounts.ts";
+import type { BadgesView } from "../core/wire/badges.ts";
 import type { FridgeView } from "../core/wire/fridge.ts";
 import type { ProfileView, WithingsStatus } from "../core/wire/progress.ts";
 import type { TrainingView } from "../core/wire/training.ts";
@@ -44,6 +45,7 @@ export function SignedInApp({ shell, state, session, screens }: SignedInAppProps
   const onProfile = screen === "profile" ? state.profileTab : null;
   const progress = useFamily(screens, "progress", onProfile === "profile");
   const calculator = useFamily(screens, "calculator", onProfile === "target");
+  const badges = useFamily(screens, "badges", onProfile === "badges");
   const trainingView = views.training as TrainingView | null;
   const training = useFamily(screens, "training", trainingView !== null);
 
@@ -204,6 +206,10 @@ export function SignedInApp({ shell, state, session, screens }: SignedInAppProps
                 {calculator.status === "failed" && <FamilyFailed />}
               </section>
             )}
+            {onProfile === "badges" && views.badges !== null && badges.status === "ready" && (
+              <badges.component view={views.badges as BadgesView} />
+            )}
+            {onProfile === "badges" && badges.status === "failed" && <FamilyFailed />}
           </ProfileScreen>
         )}
       </main>

@@ -1,6 +1,7 @@
 // Screen families, each loaded by dynamic import when first shown, so that the sign-in screen
 // stays small. A family appears here once its entry component exists.
 import type { ComponentType } from "preact";
+import type { BadgesScreenProps } from "../screens/badges/BadgesScreen.tsx";
 import type { CalculatorScreenProps } from "../screens/calculator/CalculatorScreen.tsx";
 import type { FoodCatalogueScreenProps } from "../screens/foods/types.ts";
 import type { FridgeScreenProps } from "../screens/fridge/FridgeScreen.tsx";
@@ -17,6 +18,7 @@ export interface ScreenFamilies {
   progress: ComponentType<ProfileOverviewProps>;
   calculator: ComponentType<CalculatorScreenProps>;
   training: ComponentType<TrainingScreenProps>;
+  badges: ComponentType<BadgesScreenProps>;
 }
 
 export type FamilyKey = keyof ScreenFamilies;
@@ -30,4 +32,5 @@ export const screenLoaders: ScreenLoaders = {
   progress: () => import("../screens/progress/ProfileOverview.tsx").then((m) => m.ProfileOverview),
   calculator: () => import("../screens/calculator/CalculatorScreen.tsx").then((m) => m.CalculatorScreen),
   training: () => import("../screens/training/TrainingScreen.tsx").then((m) => m.TrainingScreen),
+  badges: () => import("../screens/badges/BadgesScreen.tsx").then((m) => m.BadgesScreen),
 };

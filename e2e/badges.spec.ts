@@ -1,0 +1,56 @@
+import type { Page } from "@playwright/test";
+import { expect, signInAsDemo, test } from "./fixtures.ts";
+
+const tabs = (page: Page) => page.getByRole("tablist", { name: "Badgeweergave" });
+const cards = (page: Page) => page.locator(".badge-card h3");
+
+test("Profiel → Badges shows the demo member's badges, filtered by tab, category and search", async ({
+  page,
+  service,
+}) => {
+  await signInAsDemo(page, service);
+  await page
+    .getByRole("navigation", { name: "Navigatie" })
+    .getByRole("button", { name: "Profiel", exact: true })
+    .click();
+  await page
+    .getByRole("group", { name: "Profielonderdelen" })
+    .getByRole("button", { name: "Badges", exact: true })
+    .click();
+
+  await expect(page.getByRole("heading", { level: 1, name: "Badges" })).toBeVisible();
+  const collection = page.getByRole("progressbar", { name: "Je badgeverzameling" });
+  await expect(collection).toHaveAttribute("aria-valuetext", /^\d+ van \d+ badges behaald$/);
+  // Three weeks of demo meals earn the first badge of the journal at least.
+  await expect(page.getByRole("heading", { name: "Elke stap telt." })).toBeVisible();
+
+  const total = await cards(page).count();
+  expect(total).toBeGreaterThan(10);
+  await tabs(page)
+    .getByRole("tab", { name: /^Behaald/ })
+    .click();
+  await expect(tabs(page).getByRole("tab", { name: /^Behaald/ })).toHaveAttribute("aria-selected", "true");
+  const earned = await cards(page).count();
+  expect(earned).toBeGreaterThan(0);
+  expect(earned).toBeLessThan(total);
+  await expect(page.locator(".badge-card:not(.is-earned)")).toHaveCount(0);
+
+  await tabs(page).getByRole("tab", { name: /^Alle/ }).click();
+  await page.getByRole("combobox", { name: "Badgecategorie" }).selectOption("Reeksen");
+  await expect(page.locator(".badge-card__category").first()).toHaveText("Reeksen");
+  await expect(page.locator(".badge-card__category").filter({ hasNotText: "Reeksen" })).toHaveCount(0);
+
+  await page.getByRole("combobox", { name: "Badgecategorie" }).selectOption("");
+  await page.getByRole("searchbox", { name: "Zoek badge" }).fill(" dagboekDEBUUT ");
+  await expect(page.getByText("1 badge", { exact: true })).toBeVisible();
+  await expect(cards(page)).toHaveText(["Dagboekdebuut"]);
+  await expect(page.getByRole("progressbar", { name: "Voortgang Dagboekdebuut" })).toHaveAttribute(
+    "aria-valuetext",
+    "Behaald",
+  );
+
+  await page.getByRole("searchbox", { name: "Zoek badge" }).fill("bestaat niet");
+  await expect(page.getByRole("heading", { name: "Geen badges bij deze selectie" })).toBeVisible();
+  await page.getByRole("button", { name: "Alle badges bekijken" }).click();
+  await expect(cards(page)).toHaveCount(total);
+});
