@@ -104,6 +104,7 @@ export function createApp(options: AppOptions): App {
     },
     { prefix: "/api/v1" },
   );
+  for (const area of areas) area.pages?.(app, ctx);
   registerPages(app, ctx);
   return { app, ctx, registry, areas };
 }

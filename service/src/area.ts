@@ -24,6 +24,14 @@ export interface Settings {
   googleIssuers: string[];
   /** Open Food Facts base address (no trailing slash). */
   openFoodFactsUrl: string;
+  /** Withings: empty client id, secret or return address means the link is not offered. */
+  withingsClientId: string;
+  withingsClientSecret: string;
+  /** Base addresses of Withings' authorisation page and of its API (no trailing slash). */
+  withingsAuthorizeUrl: string;
+  withingsApiUrl: string;
+  /** The service's own callback address as registered with Withings (HTTPS). */
+  withingsRedirectUrl: string;
   sessionIdleMs: number;
   sessionAbsoluteMs: number;
   invitationTtlMs: number;
@@ -123,6 +131,8 @@ export interface Area {
   commands?: Record<string, CommandSpec>;
   /** Registers the area's GET views on the /api/v1 prefix. */
   routes?(app: FastifyInstance, ctx: ServiceContext): void;
+  /** Registers addresses outside /api/v1, such as where an outside service sends a browser back. */
+  pages?(app: FastifyInstance, ctx: ServiceContext): void;
   /** Called once when a household is created (for example to load starter foods). */
   onHouseholdCreated?(db: Db, householdId: string, ctx: ServiceContext): void;
   /** Fills the demo household with this area's history. */

@@ -1,5 +1,6 @@
 // The service's settings with their defaults, and how flags and BRINDOVAL_* variables fill them.
 import { join, resolve } from "node:path";
+import { withingsCallbackPath } from "../../src/core/wire/withings.ts";
 import type { Settings } from "./area.ts";
 
 const minute = 60_000;
@@ -14,6 +15,11 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     googleJwksUrl: "https://www.googleapis.com/oauth2/v3/certs",
     googleIssuers,
     openFoodFactsUrl: "https://world.openfoodfacts.org",
+    withingsClientId: "",
+    withingsClientSecret: "",
+    withingsAuthorizeUrl: "https://account.withings.com",
+    withingsApiUrl: "https://wbsapi.withings.net",
+    withingsRedirectUrl: "",
     sessionIdleMs: 30 * day,
     sessionAbsoluteMs: 180 * day,
     invitationTtlMs: 7 * day,
@@ -52,6 +58,23 @@ function whole(value: string): number {
   return n;
 }
 
+/** The app opens Withings only with a return address of this one shape, so refuse others at start. */
+function withingsCallback(value: string): string {
+  const refused = new Error(
+    `Het Withings-terugkeeradres moet https://…${withingsCallbackPath} zijn, zonder poort: ${value}`,
+  );
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw refused;
+  }
+  const plain = url.port === "" && url.username === "" && url.password === "";
+  const bare = !url.href.includes("?") && !url.href.includes("#");
+  if (url.protocol !== "https:" || !plain || !bare || url.pathname !== withingsCallbackPath) throw refused;
+  return url.href;
+}
+
 export const settingSources: SettingSource[] = [
   { flag: "data", env: "BRINDOVAL_DATA", key: "dataDir", parse: (v) => resolve(v) },
   { flag: "google-client-id", env: "BRINDOVAL_GOOGLE_CLIENT_ID", key: "googleClientId", parse: text },
@@ -61,6 +84,31 @@ export const settingSources: SettingSource[] = [
     env: "BRINDOVAL_OPEN_FOOD_FACTS_URL",
     key: "openFoodFactsUrl",
     parse: (v) => v.replace(/\/+$/, ""),
+  },
+  { flag: "withings-client-id", env: "BRINDOVAL_WITHINGS_CLIENT_ID", key: "withingsClientId", parse: text },
+  {
+    flag: "withings-client-secret",
+    env: "BRINDOVAL_WITHINGS_CLIENT_SECRET",
+    key: "withingsClientSecret",
+    parse: text,
+  },
+  {
+    flag: "withings-authorize-url",
+    env: "BRINDOVAL_WITHINGS_AUTHORIZE_URL",
+    key: "withingsAuthorizeUrl",
+    parse: (v) => v.replace(/\/+$/, ""),
+  },
+  {
+    flag: "withings-api-url",
+    env: "BRINDOVAL_WITHINGS_API_URL",
+    key: "withingsApiUrl",
+    parse: (v) => v.replace(/\/+$/, ""),
+  },
+  {
+    flag: "withings-redirect-url",
+    env: "BRINDOVAL_WITHINGS_REDIRECT_URL",
+    key: "withingsRedirectUrl",
+    parse: withingsCallback,
   },
   { flag: "session-idle-days", env: "BRINDOVAL_SESSION_IDLE_DAYS", key: "sessionIdleMs", parse: days },
   {

@@ -7,7 +7,7 @@ import type { JWTVerifyGetKey } from "jose";
 import { createMember } from "../src/accounts/household.ts";
 import { hashPassword } from "../src/accounts/secrets.ts";
 import { createSession } from "../src/accounts/sessions.ts";
-import { createApp } from "../src/app.ts";
+import { type AppOptions, createApp } from "../src/app.ts";
 import type { Area, Db, Member, ServiceContext, Settings } from "../src/area.ts";
 import { areas as shippedAreas } from "../src/areas.ts";
 import { openDataFolder } from "../src/db/open.ts";
@@ -31,6 +31,8 @@ export interface TestServiceOptions {
   now?: number;
   /** Make no household. */
   empty?: boolean;
+  /** Fastify's logger, to read what the service writes. */
+  logger?: AppOptions["logger"];
 }
 
 export interface TestService {
@@ -58,6 +60,7 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
     areas,
     now: () => now,
     googleKeys: options.googleKeys,
+    logger: options.logger,
     settings: {
       dataDir,
       scryptLogN: testScryptLogN,

@@ -82,6 +82,21 @@ export function insertMeasurement(db: Db, journalId: string, m: NewMeasurement, 
   ).run(m.id, journalId, m.date, m.weightKg, m.bodyFatPct, m.notes ?? "", m.source ?? "manual", now);
 }
 
+/** New values for an imported weigh-in whose source changed it; false when it is gone. */
+export function updateImportedMeasurement(
+  db: Db,
+  id: string,
+  values: { date: CalendarDate; weightKg: number; bodyFatPct: number | null },
+): boolean {
+  const changed = db
+    .prepare(
+      `UPDATE progress_measurements SET date = ?, weight_kg = ?, body_fat_pct = ?, revision = revision + 1
+         WHERE id = ?`,
+    )
+    .run(values.date, values.weightKg, values.bodyFatPct, id);
+  return changed.changes === 1;
+}
+
 /** Ascending by start; phases of one day in the order they were started. */
 export function listPhases(db: Db, journalId: string): ProfilePhase[] {
   const rows = db
