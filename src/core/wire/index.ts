@@ -11,3 +11,4 @@ export * from "./progress.ts";
 export * from "./recipes.ts";
 export * from "./tracker.ts";
 export * from "./training.ts";
+export * from "./withings.ts";
