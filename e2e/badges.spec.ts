@@ -53,4 +53,13 @@ test("Profiel → Badges shows the demo member's badges, filtered by tab, catego
   await expect(page.getByRole("heading", { name: "Geen badges bij deze selectie" })).toBeVisible();
   await page.getByRole("button", { name: "Alle badges bekijken" }).click();
   await expect(cards(page)).toHaveCount(total);
+
+  // The browser trial updates with its page: no check by hand, no notice.
+  await page
+    .getByRole("group", { name: "Profielonderdelen" })
+    .getByRole("button", { name: "Instellingen", exact: true })
+    .click();
+  await expect(page.getByRole("button", { name: "Afmelden" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Controleer op appupdates" })).toHaveCount(0);
+  await expect(page.getByRole("region", { name: "Appupdate" })).toHaveCount(0);
 });

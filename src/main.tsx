@@ -5,6 +5,8 @@ import { choosePlatform } from "./platform/index.ts";
 import { AppShell } from "./shell/AppShell.tsx";
 import { toClientPlatform } from "./shell/client-platform.ts";
 import { createShell } from "./shell/shell.ts";
+import { UpdateNotice } from "./shell/UpdateNotice.tsx";
+import { createUpdateController } from "./shell/updates.ts";
 
 const root = document.getElementById("app")!;
 const configured = __SERVICE_ORIGIN__.trim();
@@ -33,7 +35,19 @@ if (origin instanceof Error) {
   const platform = choosePlatform();
   configureServiceClient(toClientPlatform(platform, origin));
   const shell = createShell(platform);
+  const updates = createUpdateController({
+    native: platform.native,
+    updates: platform.updates,
+    bridge: platform.bridge,
+    scrollToTop: () => platform.page.scrollToTop(),
+  });
   root.textContent = "";
-  render(<AppShell shell={shell} />, root);
+  render(
+    <UpdateNotice controller={updates}>
+      <AppShell shell={shell} />
+    </UpdateNotice>,
+    root,
+  );
+  updates.start();
   void shell.start();
 }

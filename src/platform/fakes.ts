@@ -8,6 +8,7 @@ import type { Platform } from "./index.ts";
 import type { PageServices, Theme } from "./page.ts";
 import type { PhoneBridge, Unsubscribe } from "./phone-bridge.ts";
 import type { DeviceStorage } from "./storage.ts";
+import type { AppUpdates } from "./updates.ts";
 import type { SessionVault } from "./vault.ts";
 
 export interface Deferred<T> {
@@ -150,6 +151,58 @@ export class FakeExternalBrowser implements ExternalBrowser {
   }
 }
 
+type UpdateOperation = "check" | "prepare" | "install";
+
+/**
+ * An update plugin with an installed build and, when set, a newer one to offer. It downloads what it
+ * offers on `prepare` and installs only a download; a test may replace the check's answer, make an
+ * operation fail or hold it back.
+ */
+export class FakeAppUpdates implements AppUpdates {
+  installed = { versionCode: 10, versionName: "1.0.0" };
+  offered: { versionCode: number; versionName: string; size: number } | null = null;
+  /** Answered by `check` instead of the form above, when set (a malformed answer, say). */
+  checkAnswer: unknown;
+  installStatus = "installer";
+  downloaded = false;
+  readonly calls: UpdateOperation[] = [];
+  readonly failing = new Set<UpdateOperation>();
+  private readonly gates = new Map<UpdateOperation, Deferred<void>>();
+
+  hold(operation: UpdateOperation): Deferred<void> {
+    const gate = deferred<void>();
+    this.gates.set(operation, gate);
+    return gate;
+  }
+
+  private async step(operation: UpdateOperation): Promise<void> {
+    this.calls.push(operation);
+    const gate = this.gates.get(operation);
+    if (gate) {
+      this.gates.delete(operation);
+      await gate.promise;
+    }
+    if (this.failing.has(operation)) throw new Error(`AppUpdates ${operation} failed`);
+  }
+
+  async check(): Promise<unknown> {
+    await this.step("check");
+    if (this.checkAnswer !== undefined) return this.checkAnswer;
+    return { ...this.installed, available: this.offered };
+  }
+  async prepare(): Promise<unknown> {
+    await this.step("prepare");
+    if (!this.offered) throw new Error("nothing to download");
+    this.downloaded = true;
+    return {};
+  }
+  async install(): Promise<unknown> {
+    await this.step("install");
+    if (!this.downloaded) throw new Error("nothing downloaded");
+    return { status: this.installStatus };
+  }
+}
+
 class Listeners<T extends unknown[]> {
   private readonly set = new Set<(...args: T) => void>();
   add(listener: (...args: T) => void): Unsubscribe {
@@ -217,6 +270,7 @@ export interface FakePlatform extends Platform {
   externalBrowser: FakeExternalBrowser;
   bridge: FakePhoneBridge;
   page: FakePage;
+  updates: FakeAppUpdates;
 }
 
 export function makeFakePlatform(overrides: { native?: boolean } = {}): FakePlatform {
@@ -230,5 +284,6 @@ export function makeFakePlatform(overrides: { native?: boolean } = {}): FakePlat
     externalBrowser: new FakeExternalBrowser(),
     bridge: new FakePhoneBridge(native),
     page: new FakePage(),
+    updates: new FakeAppUpdates(),
   };
 }

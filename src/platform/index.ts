@@ -6,6 +6,7 @@ import { browserHttp, type HttpClient, nativeHttp } from "./http.ts";
 import { documentPage, type PageServices } from "./page.ts";
 import { browserPhoneBridge, nativePhoneBridge, type PhoneBridge } from "./phone-bridge.ts";
 import { type DeviceStorage, localDeviceStorage } from "./storage.ts";
+import { type AppUpdates, browserAppUpdates, nativeAppUpdates } from "./updates.ts";
 import { browserSessionVault, nativeSessionVault, type SessionVault } from "./vault.ts";
 
 export interface Platform {
@@ -18,6 +19,7 @@ export interface Platform {
   externalBrowser: ExternalBrowser;
   bridge: PhoneBridge;
   page: PageServices;
+  updates: AppUpdates;
 }
 
 export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): Platform {
@@ -31,6 +33,7 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         externalBrowser: nativeExternalBrowser,
         bridge: nativePhoneBridge,
         page: documentPage,
+        updates: nativeAppUpdates,
       }
     : {
         native: false,
@@ -41,6 +44,7 @@ export function choosePlatform(native: boolean = Capacitor.isNativePlatform()): 
         externalBrowser: browserExternalBrowser,
         bridge: browserPhoneBridge,
         page: documentPage,
+        updates: browserAppUpdates,
       };
 }
 
@@ -48,6 +52,7 @@ export type { HttpRequest, HttpResponse } from "./http.ts";
 export type { Theme } from "./page.ts";
 export type { Unsubscribe } from "./phone-bridge.ts";
 export type {
+  AppUpdates,
   DeviceStorage,
   ExternalBrowser,
   GoogleSignIn,

@@ -2,6 +2,7 @@
 import type { ComponentChildren } from "preact";
 import type { Theme } from "../platform/index.ts";
 import type { ProfileTab } from "./store.ts";
+import { UpdateButton } from "./UpdateNotice.tsx";
 
 const tabs: readonly { key: ProfileTab; label: string }[] = [
   { key: "profile", label: "Profiel" },
@@ -73,6 +74,7 @@ function SettingsCard({ theme, onTheme, onSignOut }: Omit<ProfileScreenProps, "t
       <p class="hint">
         Bij een offline dienst kun je deze apparaatsessie later via Huishouden in de webapp intrekken.
       </p>
+      <UpdateButton />
     </section>
   );
 }

@@ -5,6 +5,7 @@ import { GoogleMark } from "../assets/icons.tsx";
 import type { JoinForm } from "../core/session.ts";
 import { accountLimits } from "../core/wire/accounts.ts";
 import type { SignInMode } from "./store.ts";
+import { UpdateButton } from "./UpdateNotice.tsx";
 
 export interface SignInScreenProps {
   mode: SignInMode;
@@ -176,6 +177,7 @@ export function SignInScreen({
         )}
       </section>
       <p class="hint centered">Voor een nieuw privétestaccount heb je een uitnodiging nodig.</p>
+      <UpdateButton />
     </main>
   );
 }
