@@ -1,5 +1,7 @@
 // Every area of the household service, in the order their demo data is made.
 import type { Area } from "./area.ts";
+import { badgesArea } from "./badges/index.ts";
+import { coachingArea } from "./coaching/index.ts";
 import { foodsArea } from "./foods/index.ts";
 import { fridgeArea } from "./fridge/index.ts";
 import { homeArea } from "./home/index.ts";
@@ -8,6 +10,7 @@ import { recipesArea } from "./recipes/index.ts";
 import { trackerArea } from "./tracker/index.ts";
 import { trainingArea } from "./training/index.ts";
 import { upcomingArea } from "./upcoming/index.ts";
+import { withingsArea } from "./withings/index.ts";
 
 export const areas: Area[] = [
   foodsArea,
@@ -17,5 +20,8 @@ export const areas: Area[] = [
   trainingArea,
   homeArea,
   progressArea,
+  coachingArea,
+  badgesArea,
   upcomingArea,
+  withingsArea,
 ];

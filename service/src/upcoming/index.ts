@@ -5,9 +5,7 @@ import type { Area } from "../area.ts";
 import { ServiceFailure } from "../area.ts";
 
 const notYetThere: Record<string, string> = {
-  "/badges": "De badges staan nog niet op deze huishoudserver.",
   "/planner": "De weekplanner staat nog niet op deze huishoudserver.",
-  "/nutrition-coach": "De coaching staat nog niet op deze huishoudserver.",
 };
 
 export const upcomingArea: Area = {
