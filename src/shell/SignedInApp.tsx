@@ -48,6 +48,7 @@ export function SignedInApp({ shell, state, session, screens }: SignedInAppProps
   const badges = useFamily(screens, "badges", onProfile === "badges");
   const trainingView = views.training as TrainingView | null;
   const training = useFamily(screens, "training", trainingView !== null);
+  const coaching = useFamily(screens, "coaching", screen === "coaching");
 
   return (
     <div class="app">
@@ -155,6 +156,11 @@ export function SignedInApp({ shell, state, session, screens }: SignedInAppProps
             {training.status === "failed" && screen === "training" && <FamilyFailed />}
           </div>
         )}
+
+        {screen === "coaching" && coaching.status === "ready" && (
+          <coaching.component key={userId} refreshKey={state.refreshKey} {...shell.coaching} />
+        )}
+        {screen === "coaching" && coaching.status === "failed" && <FamilyFailed />}
 
         {screen === "foods" && foods.status === "ready" && (
           <foods.component

@@ -3,6 +3,7 @@
 import type { ComponentType } from "preact";
 import type { BadgesScreenProps } from "../screens/badges/BadgesScreen.tsx";
 import type { CalculatorScreenProps } from "../screens/calculator/CalculatorScreen.tsx";
+import type { CoachingScreenProps } from "../screens/coaching/CoachingScreen.tsx";
 import type { FoodCatalogueScreenProps } from "../screens/foods/types.ts";
 import type { FridgeScreenProps } from "../screens/fridge/FridgeScreen.tsx";
 import type { HomeScreenProps } from "../screens/home/HomeScreen.tsx";
@@ -19,6 +20,7 @@ export interface ScreenFamilies {
   calculator: ComponentType<CalculatorScreenProps>;
   training: ComponentType<TrainingScreenProps>;
   badges: ComponentType<BadgesScreenProps>;
+  coaching: ComponentType<CoachingScreenProps>;
 }
 
 export type FamilyKey = keyof ScreenFamilies;
@@ -33,4 +35,5 @@ export const screenLoaders: ScreenLoaders = {
   calculator: () => import("../screens/calculator/CalculatorScreen.tsx").then((m) => m.CalculatorScreen),
   training: () => import("../screens/training/TrainingScreen.tsx").then((m) => m.TrainingScreen),
   badges: () => import("../screens/badges/BadgesScreen.tsx").then((m) => m.BadgesScreen),
+  coaching: () => import("../screens/coaching/CoachingScreen.tsx").then((m) => m.CoachingScreen),
 };
