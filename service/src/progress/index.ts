@@ -1,6 +1,6 @@
-// The progress area: the profile view (weigh-ins, phases, target weight, the member's rhythm), the
-// Withings status while no scale link is set up, and the commands.
-import type { ProfileActivity, ProfileView, WithingsStatus } from "../../../src/core/wire/progress.ts";
+// The progress area: the profile view (weigh-ins, phases, target weight, the member's rhythm) and
+// the commands.
+import type { ProfileActivity, ProfileView } from "../../../src/core/wire/progress.ts";
 import { type Area, type Db, type Member, ServiceFailure } from "../area.ts";
 import { countLoggedDays } from "../tracker/queries.ts";
 import { progressCommands } from "./commands.ts";
@@ -40,14 +40,6 @@ export function loadProfileView(db: Db, member: Member, today: string): ProfileV
   };
 }
 
-/** This service has no Withings link yet: the card offers none, and says so truthfully. */
-const noWithings: WithingsStatus = {
-  available: false,
-  connected: false,
-  lastSyncedAt: null,
-  lastSyncError: null,
-};
-
 export const progressArea: Area = {
   name: "progress",
   commands: progressCommands,
@@ -55,10 +47,6 @@ export const progressArea: Area = {
     app.get("/profile", async (request): Promise<ProfileView> => {
       const member = ctx.authenticate(request);
       return loadProfileView(ctx.db, member, ctx.today());
-    });
-    app.get("/withings", async (request): Promise<WithingsStatus> => {
-      ctx.authenticate(request);
-      return noWithings;
     });
   },
   demo(db, household, ctx) {
