@@ -43,6 +43,9 @@ interface State {
   };
   session?: { id: string; revision: number };
   completionId?: string;
+  /** Coaching as its last view showed it; the phase it is for changes with the phase commands. */
+  coach?: { revision: number; paused: boolean; phase: { id: string; revision: number } | null };
+  get: (path: string) => Promise<Json>;
   /** Why a set-up for some commands did not work, by command area. */
   setUpFailed: Record<string, string>;
 }
@@ -84,10 +87,8 @@ const makers: Maker[] = [
       mealId: s.meals[s.n % s.meals.length],
       input: { kind: "quick", values: quickValues(s.n) },
     }),
-    after: (s, r) => {
-      raise(s, r);
-      s.entries.push(r.entryId as string);
-    },
+    after: raise,
+    cleanup: (s, run, r) => removeEntries(s, run, [r.entryId as string]),
   },
   {
     name: "tracker.add.food",
@@ -99,10 +100,8 @@ const makers: Maker[] = [
       mealId: s.meals[0],
       input: { kind: "food", foodId: s.foodId, amount: 50 + (s.n % 100) },
     }),
-    after: (s, r) => {
-      raise(s, r);
-      s.entries.push(r.entryId as string);
-    },
+    after: raise,
+    cleanup: (s, run, r) => removeEntries(s, run, [r.entryId as string]),
   },
   {
     name: "tracker.edit",
@@ -144,14 +143,15 @@ const makers: Maker[] = [
       entries: s.copySources.map((sourceEntryId) => ({ id: randomUUID(), sourceEntryId })),
     }),
     after: raise,
+    cleanup: (s, run, r) => removeEntries(s, run, r.entryIds as string[]),
   },
   {
     name: "tracker.hydration.add",
     command: "tracker.hydration.add",
     input: (s) => ({ ...day(s), id: randomUUID(), presetId: s.presetId }),
-    after: (s, r) => {
-      raise(s, r);
-      s.water.push(r.entryId as string);
+    after: raise,
+    async cleanup(s, run, r) {
+      raise(s, await run("tracker.hydration.delete", { ...day(s), entryId: r.entryId }));
     },
   },
   {
@@ -285,6 +285,7 @@ const makers: Maker[] = [
       grams: 10,
     }),
     after: raise,
+    cleanup: (s, run, r) => removeEntries(s, run, [r.entryId as string]),
   },
   {
     // Editing one workout again and again, as a member tunes it; a member keeps a handful.
@@ -385,7 +386,82 @@ const makers: Maker[] = [
       await undo(s, run, input.completionId as string);
     },
   },
+  {
+    name: "nutritionCoach.settings",
+    command: "nutritionCoach.settings",
+    prepare: (s) => readCoach(s),
+    input: (s) => coachSettings(s, !s.coach!.paused),
+    after: keepCoach,
+  },
+  {
+    name: "nutritionCoach.checkin",
+    command: "nutritionCoach.checkin",
+    prepare: (s, run) => activeCoach(s, run),
+    input: (s) => ({
+      revision: s.coach!.revision,
+      answers: {
+        logging: ["complete", "incomplete", "unsure"][s.n % 3],
+        activity: "usual",
+        recovery: "good",
+        notes: `Week ${s.n}`,
+      },
+    }),
+    after: keepCoach,
+  },
+  {
+    name: "nutritionCoach.steps",
+    command: "nutritionCoach.steps",
+    prepare: (s, run) => activeCoach(s, run),
+    input: (s) => ({ revision: s.coach!.revision, date: daysBefore(s.date, s.n % 90), steps: 5000 + s.n }),
+    after: keepCoach,
+  },
 ];
+
+/** Keeps the day at its ordinary size: what a timed run added goes again, untimed. */
+async function removeEntries(s: State, run: Runner, ids: string[]): Promise<void> {
+  for (const entryId of ids) raise(s, await run("tracker.delete", { ...day(s), entryId }));
+}
+
+function daysBefore(date: string, days: number): string {
+  return new Date(Date.parse(`${date}T12:00:00Z`) - days * 86_400_000).toISOString().slice(0, 10);
+}
+
+type CoachView = {
+  settings: { revision: number; paused: boolean } | null;
+  phase: { id: string; revision: number } | null;
+};
+
+function keepCoach(s: State, view: Json): void {
+  const { settings, phase } = view as unknown as CoachView;
+  s.coach = {
+    revision: settings?.revision ?? 0,
+    paused: settings?.paused ?? true,
+    phase: phase && { id: phase.id, revision: phase.revision },
+  };
+}
+
+async function readCoach(s: State): Promise<void> {
+  keepCoach(s, await s.get("nutrition-coach"));
+}
+
+function coachSettings(s: State, paused: boolean): Json {
+  const { coach } = s;
+  return {
+    revision: coach!.revision,
+    paused,
+    adultConsent: true,
+    paceKgPerWeek: null,
+    phaseId: coach!.phase?.id ?? null,
+    phaseRevision: coach!.phase?.revision ?? null,
+  };
+}
+
+/** Check-ins and steps are taken only while coaching runs. */
+async function activeCoach(s: State, run: Runner): Promise<void> {
+  await readCoach(s);
+  if (s.coach!.paused || s.coach!.revision === 0)
+    keepCoach(s, await run("nutritionCoach.settings", coachSettings(s, false)));
+}
 
 function dish(s: State): Json {
   return {
@@ -501,6 +577,14 @@ async function setUp(
     foodId: food?.id,
     n: 0,
     weighIns: 0,
+    get: async (path) =>
+      (
+        await service.app.inject({
+          method: "GET",
+          url: `/api/v1/${path}`,
+          headers: { authorization: `Bearer ${token}` },
+        })
+      ).json() as Json,
     setUpFailed: {},
   };
   // A day of ordinary size to work on, and three entries yesterday to copy from.
@@ -518,18 +602,13 @@ async function setUp(
     yesterdayRevision = r.revision as number;
     s.copySources.push(id);
   }
-  for (let i = 0; i < 20; i++)
-    await run(makers[0]!.command, makers[0]!.input(s)).then((r) => makers[0]!.after!(s, r, {}));
-  const get = async (path: string) =>
-    (
-      await service.app.inject({
-        method: "GET",
-        url: `/api/v1/${path}`,
-        headers: { authorization: `Bearer ${token}` },
-      })
-    ).json() as Json;
+  for (let i = 0; i < 20; i++) {
+    const r = await run("tracker.add", makers[0]!.input(s));
+    raise(s, r);
+    s.entries.push(r.entryId as string);
+  }
   if (registry.has("training.plan")) {
-    await setUpTraining(s, get, run).catch((error: Error) => {
+    await setUpTraining(s, s.get, run).catch((error: Error) => {
       s.setUpFailed.training = `set-up failed: ${error.message.split("\n")[0]}`;
     });
   }
