@@ -545,6 +545,9 @@ async function setUpTraining(s: State, get: (path: string) => Promise<Json>, run
 /** Commands the bench knows but cannot drive alone, with why. */
 const notDriven: Record<string, string> = {
   "food.import": "takes a product looked up online first; the lookup is an outside service",
+  "withings.startOAuth": "talks to Withings, an outside service",
+  "withings.sync": "talks to Withings, an outside service",
+  "withings.disconnect": "needs a link made with Withings, an outside service, first",
 };
 
 async function setUp(
