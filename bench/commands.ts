@@ -43,6 +43,7 @@ interface State {
   };
   session?: { id: string; revision: number };
   completionId?: string;
+  plannerRevision: number;
   /** Coaching as its last view showed it; the phase it is for changes with the phase commands. */
   coach?: { revision: number; paused: boolean; phase: { id: string; revision: number } | null };
   get: (path: string) => Promise<Json>;
@@ -387,6 +388,22 @@ const makers: Maker[] = [
     },
   },
   {
+    name: "planner.update.settings",
+    command: "planner.update",
+    input: (s) => ({
+      weekStart: mondayOf(s.date),
+      revision: s.plannerRevision,
+      operation: {
+        action: "settings",
+        settings: { maxMinutes: 30 + (s.n % 2) * 15, excludedIngredients: [] },
+      },
+      mutationId: randomUUID(),
+    }),
+    after: (s, r) => {
+      s.plannerRevision = r.revision as number;
+    },
+  },
+  {
     name: "nutritionCoach.settings",
     command: "nutritionCoach.settings",
     prepare: (s) => readCoach(s),
@@ -416,6 +433,10 @@ const makers: Maker[] = [
     after: keepCoach,
   },
 ];
+
+function mondayOf(date: string): string {
+  return daysBefore(date, (new Date(`${date}T12:00:00Z`).getUTCDay() + 6) % 7);
+}
 
 /** Keeps the day at its ordinary size: what a timed run added goes again, untimed. */
 async function removeEntries(s: State, run: Runner, ids: string[]): Promise<void> {
@@ -580,6 +601,7 @@ async function setUp(
     foodId: food?.id,
     n: 0,
     weighIns: 0,
+    plannerRevision: 0,
     get: async (path) =>
       (
         await service.app.inject({
