@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { ProfileView, WithingsStatus } from "../../src/core/wire/progress.ts";
 import { checkWithingsAuthorization } from "../../src/shell/withings/authorization.ts";
 import type { Member, Settings } from "../src/area.ts";
+import { settingsFrom } from "../src/settings.ts";
 import { createTestService, type TestService, testStart } from "./helpers.ts";
 import { startWithingsStandIn, type WithingsStandIn } from "./withings-stand-in.ts";
 
@@ -292,4 +293,20 @@ test("no token, code or client secret reaches an answer, the log or the database
     expect(stored).not.toContain(secret);
   }
   expect(log.join("")).not.toContain(state);
+});
+
+describe("the return address setting", () => {
+  test.each<[string, boolean]>([
+    [redirectUrl, true],
+    ["https://192.168.1.20/api/integrations/withings/callback", true],
+    ["http://huis.example/api/integrations/withings/callback", false],
+    ["https://huis.example:8443/api/integrations/withings/callback", false],
+    ["https://huis.example/api/integrations/withings/callback?x=1", false],
+    ["https://huis.example/withings/callback", false],
+    ["geen adres", false],
+  ])("%s is taken: %s", (value, taken) => {
+    const read = () => settingsFrom({ "withings-redirect-url": value }, {});
+    if (taken) expect(read().withingsRedirectUrl).toBe(value);
+    else expect(read).toThrow(/Withings-terugkeeradres/);
+  });
 });
