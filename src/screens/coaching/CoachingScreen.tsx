@@ -24,6 +24,8 @@ import {
   statusHeading,
   targetTag,
 } from "./texts.ts";
+// The chart's own styles travel with the profile screen; this family may load without it.
+import "../progress/progress.css";
 import "./coaching.css";
 
 export type CoachingTarget = "profile" | "tracker" | "target";
