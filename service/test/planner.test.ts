@@ -10,13 +10,11 @@ import { createSession } from "../src/accounts/sessions.ts";
 import type { Member } from "../src/area.ts";
 import { areas } from "../src/areas.ts";
 import { createDemoHousehold } from "../src/household.ts";
-import { plannerArea } from "../src/planner/index.ts";
 import { insertRecipe, type NewIngredient, type NewVersion } from "../src/recipes/queries.ts";
 import { createTestService, type TestService, testStart } from "./helpers.ts";
 
 // The test clock's Wednesday 2026-12-23 lies in the week of Monday 21 December.
 const weekStart = "2026-12-21";
-const withPlanner = [...areas.filter((a) => a.name !== "upcoming" && a.name !== "planner"), plannerArea];
 
 let service: TestService;
 let token: string;
@@ -24,7 +22,7 @@ let sanne: Member;
 let joris: Member;
 
 beforeEach(async () => {
-  service = await createTestService({ onlyAreas: withPlanner });
+  service = await createTestService();
   ({ token, member: sanne } = await service.addMember({ name: "Sanne" }));
   ({ member: joris } = await service.addMember({ name: "Joris" }));
 });
@@ -416,9 +414,9 @@ describe("suggestions and preferences", () => {
 });
 
 test("the demo household has a planned current week", async () => {
-  const demo = await createTestService({ onlyAreas: withPlanner, empty: true });
+  const demo = await createTestService({ empty: true });
   try {
-    const household = await createDemoHousehold(demo.ctx, withPlanner, "demo-wachtwoord");
+    const household = await createDemoHousehold(demo.ctx, areas, "demo-wachtwoord");
     const { token: demoToken } = createSession(
       demo.db,
       demo.ctx.settings,

@@ -49,6 +49,7 @@ export function SignedInApp({ shell, state, session, screens }: SignedInAppProps
   const trainingView = views.training as TrainingView | null;
   const training = useFamily(screens, "training", trainingView !== null);
   const coaching = useFamily(screens, "coaching", screen === "coaching");
+  const planner = useFamily(screens, "planner", screen === "planner");
 
   return (
     <div class="app">
@@ -161,6 +162,11 @@ export function SignedInApp({ shell, state, session, screens }: SignedInAppProps
           <coaching.component key={userId} refreshKey={state.refreshKey} {...shell.coaching} />
         )}
         {screen === "coaching" && coaching.status === "failed" && <FamilyFailed />}
+
+        {screen === "planner" && planner.status === "ready" && (
+          <planner.component key={userId} {...shell.planner} />
+        )}
+        {screen === "planner" && planner.status === "failed" && <FamilyFailed />}
 
         {screen === "foods" && foods.status === "ready" && (
           <foods.component

@@ -7,6 +7,7 @@ import type { CoachingScreenProps } from "../screens/coaching/CoachingScreen.tsx
 import type { FoodCatalogueScreenProps } from "../screens/foods/types.ts";
 import type { FridgeScreenProps } from "../screens/fridge/FridgeScreen.tsx";
 import type { HomeScreenProps } from "../screens/home/HomeScreen.tsx";
+import type { PlannerScreenProps } from "../screens/planner/PlannerScreen.tsx";
 import type { ProfileOverviewProps } from "../screens/progress/ProfileOverview.tsx";
 import type { TrackerScreenProps } from "../screens/tracker/TrackerScreen.tsx";
 import type { TrainingScreenProps } from "../screens/training/TrainingScreen.tsx";
@@ -21,6 +22,7 @@ export interface ScreenFamilies {
   training: ComponentType<TrainingScreenProps>;
   badges: ComponentType<BadgesScreenProps>;
   coaching: ComponentType<CoachingScreenProps>;
+  planner: ComponentType<PlannerScreenProps>;
 }
 
 export type FamilyKey = keyof ScreenFamilies;
@@ -36,4 +38,5 @@ export const screenLoaders: ScreenLoaders = {
   training: () => import("../screens/training/TrainingScreen.tsx").then((m) => m.TrainingScreen),
   badges: () => import("../screens/badges/BadgesScreen.tsx").then((m) => m.BadgesScreen),
   coaching: () => import("../screens/coaching/CoachingScreen.tsx").then((m) => m.CoachingScreen),
+  planner: () => import("../screens/planner/PlannerScreen.tsx").then((m) => m.PlannerScreen),
 };

@@ -4,9 +4,7 @@
 import type { Area } from "../area.ts";
 import { ServiceFailure } from "../area.ts";
 
-const notYetThere: Record<string, string> = {
-  "/planner": "De weekplanner staat nog niet op deze huishoudserver.",
-};
+const notYetThere: Record<string, string> = {};
 
 export const upcomingArea: Area = {
   name: "upcoming",

@@ -378,7 +378,7 @@ export function PlannerEditor({ state, view, busy, confirm, apply, onClose }: Pl
         >
           {sendLabel}
         </button>
-        <button type="button" class="button" onClick={onClose}>
+        <button type="button" class="button" disabled={busy} onClick={onClose}>
           Annuleren
         </button>
         {existing && (
