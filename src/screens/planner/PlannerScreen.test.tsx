@@ -405,6 +405,28 @@ describe("the meal editor", () => {
   });
 });
 
+test("the dialog's own cancel (Escape) is refused while a change runs and closes the editor otherwise", async () => {
+  const { mutate } = renderScreen();
+  const running = deferred<unknown>();
+  mutate.mockImplementationOnce(() => running.promise);
+  await userEvent.click(await screen.findByRole("button", { name: "Vul werkdagen" }));
+  await userEvent.click(dialog().getByRole("button", { name: "Werkdagen invullen" }));
+  const element = screen.getByRole("dialog");
+  expect(dialog().getByRole("button", { name: "Plannerbewerking sluiten" })).toBeDisabled();
+  const cancel = new Event("cancel", { cancelable: true });
+  element.dispatchEvent(cancel);
+  expect(cancel.defaultPrevented).toBe(true);
+  running.reject(new Error("Geen verbinding."));
+  expect(await dialog().findByRole("alert")).toHaveTextContent("Geen verbinding.");
+  const later = new Event("cancel", { cancelable: true });
+  element.dispatchEvent(later);
+  expect(later.defaultPrevented).toBe(false);
+  element.dispatchEvent(new Event("close"));
+  await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  // With the editor closed the error stands on the screen itself.
+  expect(screen.getByRole("alert")).toHaveTextContent("Geen verbinding.");
+});
+
 describe("suggestions and preferences", () => {
   test("filling the workdays sends the portions and tells how many days were filled", async () => {
     const { mutate, sent } = renderScreen();
