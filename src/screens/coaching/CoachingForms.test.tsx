@@ -4,11 +4,11 @@ import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import type { CoachingView } from "../../core/wire/coaching.ts";
 import { CoachingSettingsForm, StepsForm, WeeklyCheckinForm } from "./CoachingForms.tsx";
 import { makeCoachingView, makeFirstUseView, makeSettings } from "./fixtures.ts";
-import { useBrowserStepRule } from "./happy-dom-steps.ts";
+import { applyBrowserStepRule } from "./happy-dom-steps.ts";
 
 let restoreSteps: () => void;
 beforeAll(() => {
-  restoreSteps = useBrowserStepRule();
+  restoreSteps = applyBrowserStepRule();
 });
 afterAll(() => restoreSteps());
 

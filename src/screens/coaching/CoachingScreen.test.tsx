@@ -5,11 +5,11 @@ import { ServiceError } from "../../core/service-client.ts";
 import type { CoachingView } from "../../core/wire/coaching.ts";
 import { CoachingScreen, type CoachingScreenProps } from "./CoachingScreen.tsx";
 import { makeAnalysis, makeCoachingView, makeSettings } from "./fixtures.ts";
-import { useBrowserStepRule } from "./happy-dom-steps.ts";
+import { applyBrowserStepRule } from "./happy-dom-steps.ts";
 
 let restoreSteps: () => void;
 beforeAll(() => {
-  restoreSteps = useBrowserStepRule();
+  restoreSteps = applyBrowserStepRule();
 });
 afterAll(() => restoreSteps());
 

@@ -1,6 +1,6 @@
 // For tests only. happy-dom finds a step mismatch with a floating remainder (0.55 % 0.05 is not 0),
 // so every pace but 0 would count as off-step; browsers count whole steps from the minimum, as here.
-export function useBrowserStepRule(): () => void {
+export function applyBrowserStepRule(): () => void {
   const proto = globalThis.ValidityState.prototype;
   const original = Object.getOwnPropertyDescriptor(proto, "stepMismatch")!;
   Object.defineProperty(proto, "stepMismatch", {
