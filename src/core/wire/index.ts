@@ -7,6 +7,7 @@ export * from "./coaching.ts";
 export * from "./foods.ts";
 export * from "./fridge.ts";
 export * from "./home.ts";
+export * from "./planner.ts";
 export * from "./progress.ts";
 export * from "./recipes.ts";
 export * from "./tracker.ts";
