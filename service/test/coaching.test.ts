@@ -7,6 +7,7 @@ import type { TrackerView } from "../../src/core/wire/tracker.ts";
 import type { Member } from "../src/area.ts";
 import { areas } from "../src/areas.ts";
 import { type AnalysisInput, analyse, weightTrendPerWeek } from "../src/coaching/analysis.ts";
+import { loadCoachingView } from "../src/coaching/view.ts";
 import { createDemoHousehold } from "../src/household.ts";
 import { insertMeasurement } from "../src/progress/queries.ts";
 import { ensureDay, insertEntries, loadStandard, saveStandard } from "../src/tracker/queries.ts";
@@ -504,7 +505,6 @@ test("the demo member has coaching on with earlier check-ins and step counts", a
   const demoService = await createTestService({ empty: true });
   try {
     const demo = await createDemoHousehold(demoService.ctx, areas, "demo-wachtwoord");
-    const { loadCoachingView } = await import("../src/coaching/view.ts");
     const view = loadCoachingView(demoService.db, demo.members[0]!, today);
     expect(view.settings).toMatchObject({ paused: false, paceKgPerWeek: 0.45 });
     expect(view.analysis).not.toBeNull();
