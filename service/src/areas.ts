@@ -10,7 +10,6 @@ import { progressArea } from "./progress/index.ts";
 import { recipesArea } from "./recipes/index.ts";
 import { trackerArea } from "./tracker/index.ts";
 import { trainingArea } from "./training/index.ts";
-import { upcomingArea } from "./upcoming/index.ts";
 import { withingsArea } from "./withings/index.ts";
 
 export const areas: Area[] = [
@@ -24,6 +23,5 @@ export const areas: Area[] = [
   coachingArea,
   badgesArea,
   plannerArea,
-  upcomingArea,
   withingsArea,
 ];
