@@ -113,6 +113,13 @@ export function bundleFigures(build: ClientBuild): Figure[] {
   );
 
   const code = allFiles(dir).filter((file) => /\.(m?js|css)$/.test(file));
+  // The largest files say where a budget went.
+  const largest = code
+    .map((file) => ({ file, kb: gzipKb(dir, [file]) }))
+    .sort((a, b) => b.kb - a.kb)
+    .slice(0, 3)
+    .map(({ file, kb }) => `${file.replace(/^assets\//, "")} ${kb.toFixed(1)} KB`)
+    .join(", ");
   figures.push(
     judged({
       section,
@@ -120,7 +127,7 @@ export function bundleFigures(build: ClientBuild): Figure[] {
       unit: "KB",
       goal: atMost(budgets.app, "KB"),
       value: gzipKb(dir, code),
-      note: `${code.length} JS and CSS files`,
+      note: `${code.length} JS and CSS files; largest ${largest}`,
     }),
   );
 
