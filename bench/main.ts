@@ -87,7 +87,7 @@ try {
       return serviceHttpFigures(
         service,
         busyDay.date,
-        quick ? { rounds: 3, seconds: 1.5 } : { rounds: 5, seconds: 5 },
+        quick ? { rounds: 3, seconds: 1 } : { rounds: 5, seconds: 5 },
       );
     });
   }

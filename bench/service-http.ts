@@ -89,7 +89,8 @@ export async function serviceHttpFigures(
     ];
     const runs = new Map<string, LoadResult[]>();
     for (const endpoint of live) {
-      for (const target of targets) await load(`${target.base}/api/v1/${endpoint.path}`, auth, 1);
+      for (const target of targets)
+        await load(`${target.base}/api/v1/${endpoint.path}`, auth, Math.min(1, options.seconds));
     }
     for (let round = 0; round < options.rounds; round++) {
       for (const endpoint of live) {
