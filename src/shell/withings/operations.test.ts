@@ -207,6 +207,25 @@ describe("the return link", () => {
     expect(h.shell.store.get().refreshKey).toBe(afterFirst + 1);
   });
 
+  test("a launch link acted on does not count again after another return and a refresh", async () => {
+    const h = await makeHarness({ native: true });
+    harnesses.push(h);
+    h.platform.bridge.launch = `${base}?status=cancelled`;
+    await h.shell.start();
+    await signIn(h);
+    await settle();
+    expect(h.shell.store.get().notice).toBe(cancelledNotice);
+
+    h.platform.bridge.appLinks.emit(`${base}?status=connected&imported=0`);
+    await settle();
+    expect(h.shell.store.get().notice).toBe(linkedNotice);
+
+    h.shell.navigation.showScreen("home");
+    h.platform.bridge.appState.emit(true);
+    for (let i = 0; i < 5; i++) await settle();
+    expect(h.shell.store.get()).toMatchObject({ screen: "home", notice: "" });
+  });
+
   test("after a sign-out the last handled link is still remembered", async () => {
     const h = await onProfile();
     const link = `${base}?status=connected&imported=2`;

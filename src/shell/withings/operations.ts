@@ -35,6 +35,9 @@ export function createWithingsOperations(ctx: ShellContext): WithingsOperations 
   const { store, platform } = ctx;
   // For the life of the process: a launch link read again after a reload is the same return.
   let lastHandledLink = "";
+  // The phone keeps giving the launch link for as long as the process lives; once it has been acted
+  // on, a later return by another link must not let it count again at the next reload.
+  let handledLaunchLink = "";
 
   /** The journal to link, when the profile tab's views are held and nothing else runs. */
   const ready = (wanted: (status: WithingsStatus) => boolean): string | null => {
@@ -135,7 +138,9 @@ export function createWithingsOperations(ctx: ShellContext): WithingsOperations 
       const readLaunchLink = () => {
         void platform.bridge.launchLink().then(
           (link) => {
-            if (link && store.get().session) operations.handleReturnLink(link);
+            if (!link || link === handledLaunchLink || !store.get().session) return;
+            operations.handleReturnLink(link);
+            if (lastHandledLink === link) handledLaunchLink = link;
           },
           () => undefined,
         );
