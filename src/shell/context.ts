@@ -12,6 +12,11 @@ export interface ShellContext {
     counter: number;
     /** Set by the back button: its direct switch leaves the banner as it is, also through the load. */
     keepBanner: boolean;
+    /**
+     * A banner that no reload clears, only an action that clears the banner itself: the failed
+     * Withings return, whose reload the app's own return to the foreground follows at once.
+     */
+    lastingBanner: string;
   };
   signOutLocally(): void;
 }

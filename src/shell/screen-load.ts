@@ -54,7 +54,8 @@ export async function loadScreen(ctx: ShellContext): Promise<void> {
   loads.counter += 1;
   const mine = loads.counter;
   const current = () => loads.counter === mine;
-  const keepBanner = loads.keepBanner;
+  const { banner } = store.get();
+  const keepBanner = loads.keepBanner || (loads.lastingBanner !== "" && banner === loads.lastingBanner);
   loads.keepBanner = false;
   store.update(keepBanner ? { busy: true, loading: true } : { banner: "", busy: true, loading: true });
   const keep: Keep = (views) => {

@@ -78,7 +78,7 @@ export function createShell(
   const ctx: ShellContext = {
     store,
     platform,
-    loads: { counter: 0, keepBanner: false },
+    loads: { counter: 0, keepBanner: false, lastingBanner: "" },
     signOutLocally: () => signOutLocally(ctx),
   };
   const cleanups: (() => void)[] = [];

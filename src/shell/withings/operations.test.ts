@@ -207,6 +207,21 @@ describe("the return link", () => {
     expect(h.shell.store.get().refreshKey).toBe(afterFirst + 1);
   });
 
+  test("a failed return stays in the banner through the foreground refresh, until an action clears it", async () => {
+    const h = await onProfile({}, { native: true });
+    // On Android the return link comes just before the app reports itself active again.
+    h.platform.bridge.appLinks.emit(`${base}?status=error`);
+    h.platform.bridge.appState.emit(true);
+    for (let i = 0; i < 5; i++) await settle();
+    expect(h.state()).toMatchObject({ screen: "profile", banner: failedBanner, busy: false });
+
+    h.shell.navigation.showScreen("tracker");
+    await settle();
+    h.platform.bridge.appState.emit(true);
+    await settle();
+    expect(h.state().banner).toBe("");
+  });
+
   test("a launch link acted on does not count again after another return and a refresh", async () => {
     const h = await makeHarness({ native: true });
     harnesses.push(h);
