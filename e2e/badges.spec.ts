@@ -63,3 +63,32 @@ test("Profiel → Badges shows the demo member's badges, filtered by tab, catego
   await expect(page.getByRole("button", { name: "Controleer op appupdates" })).toHaveCount(0);
   await expect(page.getByRole("region", { name: "Appupdate" })).toHaveCount(0);
 });
+
+test("at 360 px every badge card stays within the phone's width, long names included", async ({
+  page,
+  service,
+}) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  await signInAsDemo(page, service);
+  await page
+    .getByRole("navigation", { name: "Navigatie" })
+    .getByRole("button", { name: "Profiel", exact: true })
+    .click();
+  await page
+    .getByRole("group", { name: "Profielonderdelen" })
+    .getByRole("button", { name: "Badges", exact: true })
+    .click();
+  await expect(cards(page).filter({ hasText: "Ontdekkingsreiziger" })).toBeVisible();
+  const overflowing = await page
+    .locator(".badge-card")
+    .evaluateAll((all) =>
+      all
+        .filter((card) =>
+          [card, ...card.querySelectorAll("*")].some(
+            (part) => part.getBoundingClientRect().right > document.documentElement.clientWidth,
+          ),
+        )
+        .map((card) => card.querySelector("h3")?.textContent),
+    );
+  expect(overflowing).toEqual([]);
+});
