@@ -222,6 +222,15 @@ describe("the return link", () => {
     expect(h.state().banner).toBe("");
   });
 
+  test("a later return's reload clears a failed return's banner", async () => {
+    const h = await onProfile({}, { native: true });
+    h.platform.bridge.appLinks.emit(`${base}?status=error`);
+    await settle();
+    h.platform.bridge.appLinks.emit(`${base}?status=cancelled`);
+    await settle();
+    expect(h.state()).toMatchObject({ banner: "", notice: cancelledNotice });
+  });
+
   test("a launch link acted on does not count again after another return and a refresh", async () => {
     const h = await makeHarness({ native: true });
     harnesses.push(h);

@@ -122,8 +122,8 @@ export function createWithingsOperations(ctx: ShellContext): WithingsOperations 
       const outcome = readReturnLink(text);
       if (!outcome) return;
       lastHandledLink = text;
-      // An error stays in the banner through the reloads that follow.
-      if ("banner" in outcome) ctx.loads.lastingBanner = outcome.banner;
+      // An error stays in the banner through the reloads that follow; a later return's reload clears it.
+      ctx.loads.lastingBanner = "banner" in outcome ? outcome.banner : "";
       store.update((s) => ({
         ...outcome,
         screen: "profile",
