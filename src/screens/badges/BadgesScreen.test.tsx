@@ -113,6 +113,19 @@ describe("badges screen", () => {
     expect(screen.getByText(/Op weg naar/).textContent).toBe("Op weg naar Macro-match · 72,5% match");
   });
 
+  test.each<[number, number, string]>([
+    [23, 40, "57.5"],
+    [29, 50, "58"],
+    [1, 3, "33.3"],
+  ])("%i of %i badges earned: the collection ring reports %s", (earned, total, valueNow) => {
+    const badges = Array.from({ length: total }, (_, index) => makeBadge({ earned: index < earned }));
+    renderBadges({ badges });
+    expect(screen.getByRole("progressbar", { name: "Je badgeverzameling" })).toHaveAttribute(
+      "aria-valuenow",
+      valueNow,
+    );
+  });
+
   test("cards show their ring, progress line and foot line by kind; an unknown icon draws no symbol", () => {
     renderBadges({ badges: sampleBadges() });
     const card = (name: string) => screen.getByRole("heading", { level: 3, name }).closest("article")!;

@@ -159,7 +159,7 @@ function Overview({ view }: BadgesScreenProps) {
       </div>
       <div class="badges-collection">
         <ProgressRing
-          progress={total > 0 ? (earned / total) * 100 : 0}
+          progress={total > 0 ? (earned * 100) / total : 0}
           name="Je badgeverzameling"
           valueText={`${earned} van ${total} badges behaald`}
           size={120}

@@ -16,6 +16,9 @@ export interface ProgressRingProps {
 
 const radius = 44;
 
+// Rounded down to a tenth; the small allowance keeps 57.49999… (a binary fraction of 57.5) at 57.5.
+const tenthsDown = (value: number) => Math.floor(value * 10 + 1e-9) / 10;
+
 export function ProgressRing({ progress, name, valueText, size = 96, children }: ProgressRingProps) {
   const value = clampProgress(progress);
   // The arc starts empty and grows to its value once it is on the page; a later value is
@@ -35,7 +38,7 @@ export function ProgressRing({ progress, name, valueText, size = 96, children }:
       aria-label={name}
       aria-valuemin={0}
       aria-valuemax={100}
-      aria-valuenow={Math.floor(value * 10) / 10}
+      aria-valuenow={tenthsDown(value)}
       aria-valuetext={valueText}
     >
       <svg class="progress-ring__drawing" viewBox="0 0 100 100" aria-hidden="true">
