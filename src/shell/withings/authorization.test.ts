@@ -99,8 +99,10 @@ describe("the Withings authorisation address", () => {
     });
   });
 
-  test("a text that is no address fails with the parser's own error", () => {
-    expect(() => checkWithingsAuthorization("geen adres")).toThrow(TypeError);
-    expect(() => checkWithingsAuthorization(makeLink({ redirect_uri: "geen adres" }))).toThrow(TypeError);
+  test("a text that is no address is refused in Dutch like any other unsafe link", () => {
+    expect(() => checkWithingsAuthorization("geen adres")).toThrow(invalidLinkMessage);
+    expect(() => checkWithingsAuthorization(makeLink({ redirect_uri: "geen adres" }))).toThrow(
+      invalidCallbackMessage,
+    );
   });
 });

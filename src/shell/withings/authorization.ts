@@ -26,12 +26,18 @@ function hasCredentials(url: URL): boolean {
   return url.username !== "" || url.password !== "";
 }
 
-/**
- * The link as the address parser writes it back, or a failure. A text that is no address at all
- * fails with the parser's own error before any of these rules.
- */
+/** Parses an address; a text that is no address at all gets the same Dutch refusal as a wrong one. */
+function parse(text: string, refusal: () => ServiceError): URL {
+  try {
+    return new URL(text);
+  } catch {
+    throw refusal();
+  }
+}
+
+/** The link as the address parser writes it back, or a failure. */
 export function checkWithingsAuthorization(link: string): string {
-  const url = new URL(link);
+  const url = parse(link, invalidLink);
   if (url.protocol !== "https:" || url.hostname !== withingsAuthorizationHost) throw invalidLink();
   if (url.port !== "" || hasCredentials(url) || hasFragment(url)) throw invalidLink();
   if (url.pathname !== withingsAuthorizationPath) throw invalidLink();
@@ -43,7 +49,7 @@ export function checkWithingsAuthorization(link: string): string {
   if (param("response_type") !== "code" || param("scope") !== "user.metrics") throw invalidLink();
   if (!clientIdPattern.test(param("client_id")) || !statePattern.test(param("state"))) throw invalidLink();
 
-  const callback = new URL(param("redirect_uri"));
+  const callback = parse(param("redirect_uri"), invalidCallback);
   if (
     callback.protocol !== "https:" ||
     callback.port !== "" ||
