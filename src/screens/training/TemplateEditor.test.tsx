@@ -140,6 +140,21 @@ test("changing a template keeps its id, its revision, its notes and the rows' fu
   });
 });
 
+test("a reload bringing a newer revision of the open template still saves on the revision it was opened at", async () => {
+  const template = makeTemplate({ id: "t-1", name: "Benen", revision: 6 });
+  const save = vi.fn(async (_command: string, _input: object, _notice?: string) => false);
+  const home = makeHome();
+  const { rerender } = render(
+    <TrainingScreen view={makeView({ templates: [template] })} home={home} busy={false} save={save} />,
+  );
+  await userEvent.click(screen.getByRole("button", { name: "Aanpassen" }));
+  // Changed on another phone meanwhile: the view that comes back holds revision 7 with other rows.
+  const newer = { ...template, revision: 7, exercises: [makeRow({ name: "Lunges", exerciseId: "lunges" })] };
+  rerender(<TrainingScreen view={makeView({ templates: [newer] })} home={home} busy={false} save={save} />);
+  await userEvent.click(editor("Training aanpassen").getByRole("button", { name: "Training bewaren" }));
+  expect(save.mock.calls.at(-1)![1]).toMatchObject({ id: "t-1", revision: 6, exercises: template.exercises });
+});
+
 test("opening another template rebuilds the editor for it", async () => {
   renderScreen(makeView({ templates: [makeTemplate({ name: "Benen" }), makeTemplate({ name: "Rug" })] }));
   await userEvent.click(

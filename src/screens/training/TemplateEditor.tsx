@@ -58,6 +58,9 @@ function offTenthSteps(text: string): boolean {
 
 export function TemplateEditor({ view, template, busy, save, close }: TemplateEditorProps) {
   const [templateId] = useState(() => template?.id ?? newId());
+  // The rows are those of this revision; a reload while the editor is open must not make a save of
+  // them pass for one based on a newer one, which would undo a change made elsewhere.
+  const [revision] = useState(() => template?.revision ?? 0);
   const [name, setName] = useState(template?.name ?? "");
   const [rows, setRows] = useState<RowDraft[]>(() => (template?.exercises ?? []).map(draftOf));
   const headingId = `training-editor-${templateId}`;
@@ -77,7 +80,7 @@ export function TemplateEditor({ view, template, busy, save, close }: TemplateEd
     const saved = await save("training.save", {
       id: templateId,
       journalId: view.journal.id,
-      revision: template?.revision ?? 0,
+      revision,
       name,
       notes: template?.notes ?? "",
       exercises: rows.map(({ row, sets, reps, weight }) => ({
