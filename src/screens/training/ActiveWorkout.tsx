@@ -243,10 +243,10 @@ export function ActiveWorkout({ view, session, busy, save, confirm }: ActiveWork
         <p class="training-eyebrow">Optionele afsluiter</p>
         <h2 id="training-cardio">Cardio toevoegen</h2>
         {cardioResults.length > 0 && (
-          <ul class="training-list">
+          <ul class="training-list training-cardio-list">
             {cardioResults.map((cardio) => (
               <li key={cardio.id} class="training-slot">
-                <span>
+                <span class="training-cardio-text">
                   <span class="training-name">{cardio.name}</span>{" "}
                   <span class="training-muted">{cardioLine(cardio)}</span>
                 </span>
