@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from "@testing-library/preact";
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { ServiceError } from "../../core/service-client.ts";
@@ -381,6 +381,21 @@ describe("loading and saving", () => {
     refresh(2);
     expect(load).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText("Wil je iets onthouden? (optioneel)")).toHaveValue("Drukke week");
+  });
+
+  test("while a save runs, a refresh loads nothing and a second form's submit is dropped", async () => {
+    const held = deferred<unknown>();
+    const { load, mutate, refresh, user } = renderScreen(makeCoachingView());
+    mutate.mockImplementation(() => held.promise);
+    await user.click(await screen.findByRole("button", { name: "Pauzeren" }));
+    refresh(1);
+    // Submitted past its disabled button, as a keyboard or assistive technology might.
+    fireEvent.submit(screen.getByRole("button", { name: "Stappen bewaren" }).closest("form")!);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(mutate).toHaveBeenCalledTimes(1);
+    held.resolve(makeCoachingView({ settings: makeSettings({ revision: 4, paused: true }), analysis: null }));
+    expect(await screen.findByRole("status")).toHaveTextContent("Bewaard. Je caloriedoel is niet veranderd.");
+    expect(screen.getByRole("button", { name: "Coaching hervatten" })).toBeEnabled();
   });
 
   test("a second save while one runs is dropped, and an answer after leaving changes nothing", async () => {
