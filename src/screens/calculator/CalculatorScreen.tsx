@@ -364,11 +364,10 @@ export function CalculatorScreen({ userId, saveTargetAction, storage }: Calculat
           Je calculatorinvoer blijft alleen in deze browser en is gekoppeld aan je account. Alleen het
           afgeronde kcal-doel en de macropercentages worden in jouw calorietracker bewaard.
         </p>
-        {status && (
-          <p class="calculator__status" role="status">
-            {status}
-          </p>
-        )}
+        {/* Kept in place while empty: a live region that appears together with its text is often not announced. */}
+        <p class="calculator__status" role="status">
+          {status}
+        </p>
       </section>
     </div>
   );
