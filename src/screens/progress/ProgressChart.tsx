@@ -130,9 +130,10 @@ export function ProgressChart(props: ProgressChartProps) {
             </clipPath>
           </defs>
           <g class="progress-chart__bands">
-            {geometry.bands.map((band) => (
+            {/* Two phases started on one day can give equal bands, so the position in the list is the key. */}
+            {geometry.bands.map((band, index) => (
               <rect
-                key={`${band.kind}-${band.x}`}
+                key={index}
                 data-kind={band.kind}
                 x={band.x}
                 y={plotTop}
