@@ -66,3 +66,28 @@ test("a workout planned for today is started, logged set by set, finished and sh
   await expect(homeToday).toContainText("Benen & billen");
   await expect(homeToday.getByRole("img", { name: "Afgerond" })).toBeVisible();
 });
+
+test("on a phone, 'Aanpassen' brings its editor into sight, with each number's label clear of the next", async ({
+  page,
+  service,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signInAsDemo(page, service);
+  await page.getByRole("navigation", { name: "Navigatie" }).getByRole("button", { name: "Training" }).click();
+  const legs = page.getByRole("article", { name: "Benen & billen" });
+  await legs.getByRole("button", { name: "Aanpassen" }).click();
+
+  const editor = page.getByRole("form", { name: "Training aanpassen" });
+  await expect(editor.getByRole("heading", { name: "Training aanpassen" })).toBeFocused();
+  await expect(editor.getByLabel("Trainingsnaam")).toBeInViewport();
+  const squat = editor.getByRole("group", { name: "Squat" });
+  const labels = await squat.locator(".training-field > span").evaluateAll((spans) =>
+    spans.map((span) => {
+      const text = document.createRange();
+      text.selectNodeContents(span);
+      return { left: span.getBoundingClientRect().left, right: text.getBoundingClientRect().right };
+    }),
+  );
+  expect(labels).toHaveLength(3);
+  for (let i = 1; i < labels.length; i += 1) expect(labels[i - 1]!.right).toBeLessThan(labels[i]!.left);
+});

@@ -1,7 +1,7 @@
 // Composing a new workout or changing one: its name and its exercises with target sets, repetitions
 // and weight. The template's id is fixed when the editor is built, so a failed save repeated is
 // recognisable as the same new template.
-import { useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import type { Exercise, TemplateExercise, TrainingView, WorkoutTemplate } from "../../core/wire/training.ts";
 import type { SaveCommand } from "../../shell/types.ts";
 import { newId, readTemplateNumber } from "./rules.ts";
@@ -64,6 +64,14 @@ export function TemplateEditor({ view, template, busy, save, close }: TemplateEd
   const [name, setName] = useState(template?.name ?? "");
   const [rows, setRows] = useState<RowDraft[]>(() => (template?.exercises ?? []).map(draftOf));
   const headingId = `training-editor-${templateId}`;
+  const formRef = useRef<HTMLFormElement>(null);
+  const headingRef = useRef<HTMLHeadingElement>(null);
+
+  // The editor opens below "Nieuwe training", often out of sight of the button that opened it.
+  useEffect(() => {
+    headingRef.current?.focus({ preventScroll: true });
+    formRef.current?.scrollIntoView?.({ block: "start" });
+  }, []);
 
   const change = (rowId: string, field: "sets" | "reps" | "weight", value: string) =>
     setRows((all) => all.map((draft) => (draft.row.id === rowId ? { ...draft, [field]: value } : draft)));
@@ -95,12 +103,15 @@ export function TemplateEditor({ view, template, busy, save, close }: TemplateEd
 
   return (
     <form
+      ref={formRef}
       class="training-card training-form training-editor"
       aria-labelledby={headingId}
       onSubmit={(e) => void submit(e)}
       noValidate
     >
-      <h3 id={headingId}>{template ? "Training aanpassen" : "Training samenstellen"}</h3>
+      <h3 id={headingId} ref={headingRef} tabIndex={-1}>
+        {template ? "Training aanpassen" : "Training samenstellen"}
+      </h3>
       <fieldset disabled={busy}>
         <label class="training-field">
           <span>Trainingsnaam</span>
