@@ -92,3 +92,32 @@ test("at 360 px every badge card stays within the phone's width, long names incl
     );
   expect(overflowing).toEqual([]);
 });
+
+test("a card's ring further down the grid fills only once it is scrolled into view", async ({
+  page,
+  service,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await signInAsDemo(page, service);
+  await page
+    .getByRole("navigation", { name: "Navigatie" })
+    .getByRole("button", { name: "Profiel", exact: true })
+    .click();
+  await page
+    .getByRole("group", { name: "Profielonderdelen" })
+    .getByRole("button", { name: "Badges", exact: true })
+    .click();
+  // The last card with any progress lies far below the first screen.
+  const last = page
+    .locator(".badge-card")
+    .filter({ has: page.locator(".progress-ring__arc") })
+    .last();
+  const arc = last.locator(".progress-ring__arc");
+  await expect(
+    page.getByRole("progressbar", { name: "Je badgeverzameling" }).locator("circle").nth(1),
+  ).not.toHaveAttribute("stroke-dashoffset", "100");
+  expect(await last.evaluate((card) => card.getBoundingClientRect().top > window.innerHeight)).toBe(true);
+  await expect(arc).toHaveAttribute("stroke-dashoffset", "100");
+  await last.scrollIntoViewIfNeeded();
+  await expect(arc).not.toHaveAttribute("stroke-dashoffset", "100");
+});

@@ -1,7 +1,7 @@
 // A ring that fills clockwise from the top, with content in its centre. It reports itself as a
 // progress bar, so the figure is read out even though the drawing is decoration.
 import type { ComponentChildren } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { clampProgress } from "./rules.ts";
 
 export interface ProgressRingProps {
@@ -21,17 +21,30 @@ const tenthsDown = (value: number) => Math.floor(value * 10 + 1e-9) / 10;
 
 export function ProgressRing({ progress, name, valueText, size = 96, children }: ProgressRingProps) {
   const value = clampProgress(progress);
-  // The arc starts empty and grows to its value once it is on the page; a later value is
+  // The arc starts empty and grows to its value when the ring first comes into view, so a card
+  // far down the grid is not already full by the time it is scrolled to; a later value is
   // reached from wherever the arc stood.
+  const ring = useRef<HTMLDivElement>(null);
   const [grown, setGrown] = useState(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setGrown(true));
-    return () => cancelAnimationFrame(frame);
+    const element = ring.current;
+    if (!element || typeof IntersectionObserver === "undefined") {
+      const frame = requestAnimationFrame(() => setGrown(true));
+      return () => cancelAnimationFrame(frame);
+    }
+    const observer = new IntersectionObserver((entries) => {
+      if (!entries.some((entry) => entry.isIntersecting)) return;
+      setGrown(true);
+      observer.disconnect();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
   }, []);
   const shown = grown ? value : 0;
 
   return (
     <div
+      ref={ring}
       class="progress-ring"
       style={{ width: `${size}px`, height: `${size}px` }}
       role="progressbar"
