@@ -219,6 +219,29 @@ describe("the shopping list", () => {
     expect(sent(2).mutationId).not.toBe(sent(0).mutationId);
   });
 
+  test.each<[string, boolean]>([
+    ["saved", true],
+    ["refused", false],
+  ])("a ticked box stays ticked while its change is %s, then shows the week's state", async (_, saved) => {
+    const ticked = shoppingView();
+    ticked.shopping[0] = { ...ticked.shopping[0]!, available: true };
+    const { mutate } = renderScreen([shoppingView(), ticked]);
+    await userEvent.click(await screen.findByRole("button", { name: "Boodschappen 2" }));
+    const answer = deferred<unknown>();
+    mutate.mockReturnValueOnce(answer.promise);
+    await userEvent.click(screen.getByRole("checkbox", { name: /aardappelen/ }));
+    expect(await screen.findByText("Planner bijwerken…")).toBeInTheDocument();
+    const box = screen.getByRole("checkbox", { name: /aardappelen/ });
+    expect(box).toBeChecked();
+    expect(box).toBeDisabled();
+    if (saved) answer.resolve({ revision: 5 });
+    else answer.reject(new ServiceError("REVISION_CONFLICT", "De weekplanning is intussen gewijzigd.", 409));
+    await waitFor(() => expect(screen.queryByText("Planner bijwerken…")).not.toBeInTheDocument());
+    const after = screen.getByRole("checkbox", { name: /aardappelen/ });
+    if (saved) expect(after).toBeChecked();
+    else expect(after).not.toBeChecked();
+  });
+
   test("a change saved whose reload failed says so and keeps the mutation id for a repeat", async () => {
     const { mutate, sent } = renderScreen([shoppingView(), new Error("weg"), shoppingView()]);
     await userEvent.click(await screen.findByRole("button", { name: "Boodschappen 2" }));

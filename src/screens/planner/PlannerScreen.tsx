@@ -313,7 +313,7 @@ function PlannerBody({ view, busy, section, onSection, reload, apply, openEditor
         <ShoppingList
           items={view.shopping}
           busy={busy}
-          onCheck={(key, available) => void apply({ action: "shopping", key, available })}
+          onCheck={(key, available) => apply({ action: "shopping", key, available })}
           onWeek={() => onSection("week")}
         />
       )}

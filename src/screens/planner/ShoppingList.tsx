@@ -1,16 +1,29 @@
 // The week's shopping list: what the planned dinners need, ticked off when at hand or bought.
+import { useState } from "preact/hooks";
 import type { ShoppingItem } from "../../core/wire/planner.ts";
 import { checkQuantity, servingsText, unitLabel } from "./rules.ts";
 
 export interface ShoppingListProps {
   items: ShoppingItem[];
   busy: boolean;
-  onCheck(key: string, available: boolean): void;
+  /** Settles when the change and the reload after it have ended, either way. */
+  onCheck(key: string, available: boolean): Promise<unknown>;
   onWeek(): void;
 }
 
 export function ShoppingList({ items, busy, onCheck, onWeek }: ShoppingListProps) {
   const open = items.filter((item) => !item.available).length;
+  // The box just changed keeps its new state while that change is saved, instead of springing back to
+  // the shown week's value until the reload; afterwards the (reloaded or unchanged) week decides again.
+  const [saving, setSaving] = useState<{ key: string; available: boolean } | null>(null);
+  const check = async (key: string, available: boolean) => {
+    setSaving({ key, available });
+    try {
+      await onCheck(key, available);
+    } finally {
+      setSaving(null);
+    }
+  };
   return (
     <div class="planner-shopping">
       <h2>Dit heb je nodig</h2>
@@ -28,9 +41,9 @@ export function ShoppingList({ items, busy, onCheck, onWeek }: ShoppingListProps
                 <label>
                   <input
                     type="checkbox"
-                    checked={item.available}
+                    checked={saving?.key === item.key ? saving.available : item.available}
                     disabled={busy}
-                    onChange={(event) => onCheck(item.key, event.currentTarget.checked)}
+                    onChange={(event) => void check(item.key, event.currentTarget.checked)}
                   />
                   <span class="planner-shopping__text">
                     <span class="planner-shopping__name">
