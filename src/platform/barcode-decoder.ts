@@ -1,13 +1,13 @@
 // Reading a barcode from a grey camera frame in plain JavaScript, for browsers without a
 // BarcodeDetector. Loaded only when the scanner opens, so the rest of the app does not carry it.
-import {
-  BinaryBitmap,
-  DecodeHintType,
-  HybridBinarizer,
-  MultiFormatReader,
-  NotFoundException,
-  RGBLuminanceSource,
-} from "@zxing/library";
+// Only the one-dimensional readers and what they stand on, each from its own module: the
+// package's index pulls in every two-dimensional reader as well, which the bundler cannot drop.
+import BinaryBitmap from "@zxing/library/esm/core/BinaryBitmap";
+import HybridBinarizer from "@zxing/library/esm/core/common/HybridBinarizer";
+import DecodeHintType from "@zxing/library/esm/core/DecodeHintType";
+import NotFoundException from "@zxing/library/esm/core/NotFoundException";
+import MultiFormatOneDReader from "@zxing/library/esm/core/oned/MultiFormatOneDReader";
+import RGBLuminanceSource from "@zxing/library/esm/core/RGBLuminanceSource";
 
 export interface FrameDecoder {
   /** The text of a barcode in the frame (one grey byte per pixel), or null when none was found. */
@@ -15,14 +15,14 @@ export interface FrameDecoder {
 }
 
 export function createFrameDecoder(): FrameDecoder {
-  const reader = new MultiFormatReader();
-  // No format list: every format the decoder knows, the pattern check comes afterwards.
-  reader.setHints(new Map([[DecodeHintType.TRY_HARDER, true]]));
+  // No format list: every one-dimensional format, the pattern check comes afterwards.
+  const hints = new Map([[DecodeHintType.TRY_HARDER, true]]);
+  const reader = new MultiFormatOneDReader(hints);
   return {
     decode(gray, width, height) {
       try {
         const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(gray, width, height)));
-        return reader.decode(bitmap).getText();
+        return reader.decode(bitmap, hints).getText();
       } catch (failure) {
         if (failure instanceof NotFoundException) return null;
         // Checksum and format failures are a misread frame: try the next one.
