@@ -180,11 +180,9 @@ export function searchFoods(db: Db, options: SearchOptions): FoodPage {
   const ids: number[] = [];
   let total = 0;
   for (const tier of tiers) {
-    const count = search.count(tier);
+    const { count, among } = search.tally(tier, [...scores.keys()]);
     // The foods with a score come first in their tier, highest first; the rest in catalogue order.
-    const scored = search
-      .among(tier, [...scores.keys()])
-      .sort((a, b) => scores.get(b)! - scores.get(a)! || a - b);
+    const scored = among.sort((a, b) => scores.get(b)! - scores.get(a)! || a - b);
     let skip = Math.max(0, offset - total);
     total += count;
     if (ids.length >= foodPageSize || skip >= count) continue;
@@ -234,23 +232,20 @@ class WordSearch {
       : "FROM foods_fts JOIN foods f ON f.id = foods_fts.rowid WHERE foods_fts MATCH @match AND +f.household_id = @household";
   }
 
-  count(match: string): number {
+  /**
+   * How many foods match, and which of the given ones do, in one pass over the match. The ids are
+   * looked up in the list as each hit goes by: offered them as a rowid constraint, FTS5 would
+   * evaluate the whole match again per id.
+   */
+  tally(match: string, ids: number[]): { count: number; among: number[] } {
     const row = this.db
-      .prepare(`SELECT count(*) AS n ${this.from()}`)
-      .get({ match, household: this.householdId }) as { n: number };
-    return row.n;
-  }
-
-  /** Which of the given foods match. */
-  among(match: string, ids: number[]): number[] {
-    if (ids.length === 0) return [];
-    return (
-      this.db
-        .prepare(
-          `SELECT foods_fts.rowid AS id ${this.from()} AND foods_fts.rowid IN (SELECT value FROM json_each(@ids))`,
-        )
-        .all({ match, household: this.householdId, ids: JSON.stringify(ids) }) as { id: number }[]
-    ).map((row) => row.id);
+      .prepare(
+        `SELECT count(*) AS n,
+           json_group_array(foods_fts.rowid) FILTER (WHERE foods_fts.rowid IN (SELECT value FROM json_each(@ids))) AS ids
+         ${this.from()}`,
+      )
+      .get({ match, household: this.householdId, ids: JSON.stringify(ids) }) as { n: number; ids: string };
+    return { count: row.n, among: JSON.parse(row.ids) as number[] };
   }
 
   /** Matching foods outside `except`, in catalogue order. */
