@@ -11,7 +11,7 @@ import {
 import type { HomeMacro, HomeMember, HomeTraining, HomeView } from "../../../src/core/wire/home.ts";
 import { type Db, type Member, type ServiceContext, ServiceFailure } from "../area.ts";
 import { countAvailableBatches } from "../fridge/queries.ts";
-import { loadJournal, loadTrackerDay } from "../tracker/queries.ts";
+import { loadDayForTotals, loadJournal } from "../tracker/queries.ts";
 import { memberTrainingStatus, trainingDay as plannedWorkouts } from "../training/queries.ts";
 
 /**
@@ -44,22 +44,38 @@ function availableBatches(db: Db, householdId: string): number {
   return countAvailableBatches(db, householdId);
 }
 
+function prepareAll(db: Db) {
+  return {
+    household: db.prepare("SELECT name FROM households WHERE id = ?"),
+    members: db.prepare("SELECT id, name FROM members WHERE household_id = ? ORDER BY created_at, rowid"),
+  };
+}
+
+// Prepared once per open database: the home view is read on every start of the app.
+const cache = new WeakMap<Db, ReturnType<typeof prepareAll>>();
+
+function statements(db: Db) {
+  let found = cache.get(db);
+  if (!found) {
+    found = prepareAll(db);
+    cache.set(db, found);
+  }
+  return found;
+}
+
 export function loadHomeView(ctx: ServiceContext, member: Member): HomeView {
   const { db } = ctx;
+  const s = statements(db);
   const today = ctx.today();
-  const household = db.prepare("SELECT name FROM households WHERE id = ?").get(member.householdId) as
-    | { name: string }
-    | undefined;
+  const household = s.household.get(member.householdId) as { name: string } | undefined;
   const journal = loadJournal(db, member.journalId);
   if (!household || !journal) {
     throw new ServiceFailure(404, "HOME_NOT_FOUND", "Je huishouden is niet gevonden.");
   }
-  const members = (
-    db
-      .prepare("SELECT id, name FROM members WHERE household_id = ? ORDER BY created_at, rowid")
-      .all(member.householdId) as { id: string; name: string }[]
-  ).map((row): HomeMember => ({ id: row.id, name: row.name, training: memberTraining(db, row.id, today) }));
-  const day = loadTrackerDay(db, member.journalId, today);
+  const members = (s.members.all(member.householdId) as { id: string; name: string }[]).map(
+    (row): HomeMember => ({ id: row.id, name: row.name, training: memberTraining(db, row.id, today) }),
+  );
+  const day = loadDayForTotals(db, member.journalId, today);
   return {
     house: {
       accountId: member.userId,

@@ -111,6 +111,13 @@ function prepareAll(db: Db) {
          FROM tracker_entries WHERE journal_id = ? AND date = ? ORDER BY position`,
       )
       .raw(),
+    // Only what the day's totals are made of, for the home view.
+    entryNutrients: db
+      .prepare(
+        `SELECT amount, divisor, calories, protein, carbs, fat
+         FROM tracker_entries WHERE journal_id = ? AND date = ? ORDER BY position`,
+      )
+      .raw(),
     entry: db.prepare(
       `SELECT id, date, meal_id, amount, name, basis, divisor, calories, protein, carbs, fat, food_id, prepared_batch
          FROM tracker_entries WHERE id = ?`,
@@ -276,6 +283,46 @@ export function loadTrackerDay(db: Db, journalId: string, date: string): Tracker
     revision: record.revision,
     target: record.target,
     layout: record.layout,
+    entries,
+    hydration: { goalMl: record.waterGoalMl, entries: water },
+  };
+}
+
+/**
+ * The day as the home view totals it: what `loadTrackerDay` gives, but each entry with only its
+ * amount and nutrients (no names, meals or fridge links), enough for `entryTotals`.
+ */
+export function loadDayForTotals(
+  db: Db,
+  journalId: string,
+  date: string,
+): Pick<TrackerDay, "revision" | "target" | "entries" | "hydration"> {
+  const record = findDayRecord(db, journalId, date);
+  if (!record) {
+    const { revision, target, entries, hydration } = loadTrackerDay(db, journalId, date);
+    return { revision, target, entries, hydration };
+  }
+  const s = statements(db);
+  const rows = s.entryNutrients.all(journalId, date) as [
+    amount: number,
+    divisor: number,
+    calories: number | null,
+    protein: number | null,
+    carbs: number | null,
+    fat: number | null,
+  ][];
+  const entries = rows.map(
+    ([amount, divisor, calories, protein, carbs, fat]): LoggedEntry => ({
+      id: "",
+      mealId: "",
+      amount,
+      snapshot: { name: "", basis: "", divisor, nutrients: { calories, protein, carbs, fat } },
+    }),
+  );
+  const water = s.water.all(journalId, date) as WaterEntry[];
+  return {
+    revision: record.revision,
+    target: record.target,
     entries,
     hydration: { goalMl: record.waterGoalMl, entries: water },
   };

@@ -303,16 +303,31 @@ export function trainingDay(db: Db, journalId: string, date: string): HomeTraini
   return { planRevision: plan.revision, workouts };
 }
 
-/** What a member shows the household of today's training; null for a member without a week plan. */
+const trainingStatusStatements = new WeakMap<Db, ReturnType<Db["prepare"]>>();
+
+/**
+ * What a member shows the household of today's training; null for a member without a week plan.
+ * Counted in one statement: the house view asks it for every member on every load.
+ */
 export function memberTrainingStatus(db: Db, memberId: string, date: string): HomeTrainingStatus | null {
-  const journal = db.prepare("SELECT id FROM journals WHERE member_id = ?").get(memberId) as
-    | { id: string }
+  let statement = trainingStatusStatements.get(db);
+  if (!statement) {
+    statement = db.prepare(
+      `SELECT
+         EXISTS (SELECT 1 FROM training_plan_slots s WHERE s.journal_id = j.id) AS planned_any,
+         (SELECT count(*) FROM training_plan_slots s WHERE s.journal_id = j.id AND s.weekday = @weekday) AS planned,
+         (SELECT count(*) FROM training_plan_slots s WHERE s.journal_id = j.id AND s.weekday = @weekday
+            AND EXISTS (SELECT 1 FROM training_completions c
+                         WHERE c.journal_id = j.id AND c.date = @date AND c.plan_slot_id = s.id)) AS completed
+       FROM journals j WHERE j.member_id = @member`,
+    );
+    trainingStatusStatements.set(db, statement);
+  }
+  const row = statement.get({ member: memberId, date, weekday: weekdayOf(date) }) as
+    | { planned_any: number; planned: number; completed: number }
     | undefined;
-  if (!journal) return null;
-  const plan = loadPlan(db, journal.id);
-  if (plan.slots.length === 0) return null;
-  const { workouts } = trainingDay(db, journal.id, date);
-  return { planned: workouts.length, completed: workouts.filter((w) => w.completed).length };
+  if (!row?.planned_any) return null;
+  return { planned: row.planned, completed: row.completed };
 }
 
 /** The household's exercises; a household founded before training arrived gets the starter list now. */
