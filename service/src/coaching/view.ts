@@ -5,8 +5,8 @@ import { entryTotals } from "../../../src/core/nutrients.ts";
 import { aggregateMeasurementDays } from "../../../src/core/weight.ts";
 import type { CoachingView } from "../../../src/core/wire/coaching.ts";
 import type { Db, Member } from "../area.ts";
-import { listMeasurements, phaseAt } from "../progress/queries.ts";
-import { loadTrackerDay } from "../tracker/queries.ts";
+import { listMeasurementsBetween, phaseAt } from "../progress/queries.ts";
+import { dayTarget, loadDayForTotals } from "../tracker/queries.ts";
 import { analyse, type LoggedDay, observedDays } from "./analysis.ts";
 import { listCheckins, listSteps, listTargetHistory, loadSettings } from "./queries.ts";
 
@@ -30,7 +30,7 @@ function loggedDays(db: Db, journalId: string, today: CalendarDate): LoggedDay[]
   const days: LoggedDay[] = [];
   for (let back = observedDays; back >= 1; back--) {
     const date = addDays(today, -back);
-    const { entries } = loadTrackerDay(db, journalId, date);
+    const { entries } = loadDayForTotals(db, journalId, date);
     if (entries.length === 0) continue;
     const calories = entryTotals(entries).calories;
     days.push({ date, calories: calories.complete ? calories.total : null });
@@ -44,13 +44,11 @@ export function loadCoachingView(db: Db, member: Member, today: CalendarDate): C
   const eligible = adultEligible(db, member);
   const running = phaseAt(db, journalId, today) ?? null;
   const first = addDays(today, -chartDays);
-  const measurements = aggregateMeasurementDays(
-    listMeasurements(db, journalId).filter((m) => m.date >= first && m.date < today),
-  );
+  const measurements = aggregateMeasurementDays(listMeasurementsBetween(db, journalId, first, today));
   const weekStart = weekStartOf(today);
   const checkins = listCheckins(db, journalId, checkinWeeks);
   const steps = listSteps(db, journalId, addDays(today, -stepDaysShown));
-  const dayTarget = loadTrackerDay(db, journalId, today).target;
+  const target = dayTarget(db, journalId, today);
   const active = settings !== null && !settings.paused && eligible;
   return {
     settings,
@@ -73,7 +71,7 @@ export function loadCoachingView(db: Db, member: Member, today: CalendarDate): C
       startedOn: running.startedOn,
       revision: running.revision,
     },
-    target: dayTarget && { calories: dayTarget.calories },
+    target: target && { calories: target.calories },
     measurements,
     today,
     weekStart,

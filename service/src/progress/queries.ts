@@ -59,6 +59,26 @@ export function listMeasurements(db: Db, journalId: string): ProfileMeasurement[
   return rows.map(toMeasurement);
 }
 
+/**
+ * The weigh-ins from `from` up to but not including `before`, in the order of `listMeasurements`.
+ * Asked by date so that a long history is not read to keep a few weeks of it.
+ */
+export function listMeasurementsBetween(
+  db: Db,
+  journalId: string,
+  from: CalendarDate,
+  before: CalendarDate,
+): ProfileMeasurement[] {
+  const rows = db
+    .prepare(
+      `SELECT id, journal_id, date, weight_kg, body_fat_pct, notes, source, revision
+         FROM progress_measurements WHERE journal_id = ? AND date >= ? AND date < ?
+         ORDER BY date DESC, created_at DESC, rowid DESC`,
+    )
+    .all(journalId, from, before) as MeasurementRow[];
+  return rows.map(toMeasurement);
+}
+
 export function findMeasurementOwner(db: Db, id: string): { journalId: string } | undefined {
   const row = db.prepare("SELECT journal_id FROM progress_measurements WHERE id = ?").get(id) as
     | { journal_id: string }

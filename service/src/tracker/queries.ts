@@ -288,6 +288,12 @@ export function loadTrackerDay(db: Db, journalId: string, date: string): Tracker
   };
 }
 
+/** The day's target as `loadTrackerDay` gives it, without reading the day's entries. */
+export function dayTarget(db: Db, journalId: string, date: string): DayTarget | null {
+  const record = findDayRecord(db, journalId, date);
+  return record ? record.target : loadStandard(db, journalId).target;
+}
+
 /**
  * The day as the home view totals it: what `loadTrackerDay` gives, but each entry with only its
  * amount and nutrients (no names, meals or fridge links), enough for `entryTotals`.
