@@ -63,11 +63,7 @@ function toTemplate(row: TemplateRow): WorkoutTemplate {
 }
 
 export function loadTemplates(db: Db, journalId: string): WorkoutTemplate[] {
-  return (
-    db
-      .prepare("SELECT * FROM training_templates WHERE journal_id = ? ORDER BY created_at, rowid")
-      .all(journalId) as TemplateRow[]
-  ).map(toTemplate);
+  return (statements(db).templates.all(journalId) as TemplateRow[]).map(toTemplate);
 }
 
 export function findTemplate(
@@ -108,14 +104,8 @@ export function writeTemplate(
 }
 
 export function loadPlan(db: Db, journalId: string): WorkoutPlan {
-  const plan = db.prepare("SELECT revision FROM training_plans WHERE journal_id = ?").get(journalId) as
-    | { revision: number }
-    | undefined;
-  const slots = db
-    .prepare(
-      'SELECT id, weekday, template_id AS "templateId" FROM training_plan_slots WHERE journal_id = ? ORDER BY position',
-    )
-    .all(journalId) as PlanSlot[];
+  const plan = statements(db).plan.get(journalId) as { revision: number } | undefined;
+  const slots = statements(db).planSlots.all(journalId) as PlanSlot[];
   return { revision: plan?.revision ?? 0, slots };
 }
 
@@ -246,6 +236,32 @@ export interface Completion {
 const completionColumns =
   'id, journal_id AS "journalId", date, plan_slot_id AS "planSlotId", session_id AS "sessionId"';
 
+// The statements of the day's training, prepared once per open database: the home view reads
+// today's and tomorrow's training on every load.
+function prepareAll(db: Db) {
+  return {
+    templates: db.prepare("SELECT * FROM training_templates WHERE journal_id = ? ORDER BY created_at, rowid"),
+    plan: db.prepare("SELECT revision FROM training_plans WHERE journal_id = ?"),
+    planSlots: db.prepare(
+      'SELECT id, weekday, template_id AS "templateId" FROM training_plan_slots WHERE journal_id = ? ORDER BY position',
+    ),
+    completionOf: db.prepare(
+      `SELECT ${completionColumns} FROM training_completions WHERE journal_id = ? AND date = ? AND plan_slot_id = ?`,
+    ),
+  };
+}
+
+const cache = new WeakMap<Db, ReturnType<typeof prepareAll>>();
+
+function statements(db: Db) {
+  let found = cache.get(db);
+  if (!found) {
+    found = prepareAll(db);
+    cache.set(db, found);
+  }
+  return found;
+}
+
 export function findCompletion(db: Db, id: string): Completion | undefined {
   return db.prepare(`SELECT ${completionColumns} FROM training_completions WHERE id = ?`).get(id) as
     | Completion
@@ -258,11 +274,7 @@ export function completionOf(
   date: string,
   planSlotId: string,
 ): Completion | undefined {
-  return db
-    .prepare(
-      `SELECT ${completionColumns} FROM training_completions WHERE journal_id = ? AND date = ? AND plan_slot_id = ?`,
-    )
-    .get(journalId, date, planSlotId) as Completion | undefined;
+  return statements(db).completionOf.get(journalId, date, planSlotId) as Completion | undefined;
 }
 
 export function insertCompletion(db: Db, completion: Completion, now: number): void {
