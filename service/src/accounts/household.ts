@@ -30,8 +30,16 @@ export function createHousehold(db: Db, name: string, now: number): HouseholdRow
 const memberQuery = `SELECT m.id AS userId, m.household_id AS householdId, j.id AS journalId, m.name, m.username
   FROM members m JOIN journals j ON j.member_id = m.id`;
 
+// Prepared once per open database: every signed-in request reads its member.
+const memberByIdStatements = new WeakMap<Db, ReturnType<Db["prepare"]>>();
+
 export function memberById(db: Db, id: string): Member | undefined {
-  return db.prepare(`${memberQuery} WHERE m.id = ?`).get(id) as Member | undefined;
+  let statement = memberByIdStatements.get(db);
+  if (!statement) {
+    statement = db.prepare(`${memberQuery} WHERE m.id = ?`);
+    memberByIdStatements.set(db, statement);
+  }
+  return statement.get(id) as Member | undefined;
 }
 
 export function memberByUsername(

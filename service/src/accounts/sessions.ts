@@ -52,6 +52,20 @@ export interface Authenticated {
   sessionId: string;
 }
 
+// Prepared once per open database: every signed-in request looks its session up.
+const sessionStatements = new WeakMap<Db, ReturnType<Db["prepare"]>>();
+
+function sessionStatement(db: Db) {
+  let found = sessionStatements.get(db);
+  if (!found) {
+    found = db.prepare(
+      "SELECT id, member_id, created_at, last_used_at, revoked_at FROM sessions WHERE token_hash = ?",
+    );
+    sessionStatements.set(db, found);
+  }
+  return found;
+}
+
 export function authenticateRequest(
   db: Db,
   settings: Settings,
@@ -60,9 +74,7 @@ export function authenticateRequest(
 ): Authenticated {
   const token = bearerToken(request);
   if (!token) throw unauthenticated();
-  const row = db
-    .prepare("SELECT id, member_id, created_at, last_used_at, revoked_at FROM sessions WHERE token_hash = ?")
-    .get(sha256(token)) as SessionRow | undefined;
+  const row = sessionStatement(db).get(sha256(token)) as SessionRow | undefined;
   if (!row || row.revoked_at !== null) {
     throw new ServiceFailure(401, "SESSION_INVALID", "Je sessie is niet meer geldig. Meld je opnieuw aan.");
   }
