@@ -117,7 +117,10 @@ describe("a dish's detail", () => {
       "720 kcal resterend",
       "Bereid op 2026-12-21",
     ]) {
-      expect(screen.getByText(line)).toBeInTheDocument();
+      // The day stands in its own span so that it never breaks at its hyphens.
+      expect(
+        screen.getByText((_, element) => element?.tagName === "P" && element.textContent === line),
+      ).toBeInTheDocument();
     }
     item.focus();
     await user.click(item);

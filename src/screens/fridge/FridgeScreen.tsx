@@ -161,7 +161,9 @@ export function FridgeScreen({
                 )}{" "}
                 resterend
               </p>
-              <p class="hint">Bereid op {selected.preparedOn}</p>
+              <p class="hint">
+                Bereid op <span class="fridge-detail-date">{selected.preparedOn}</span>
+              </p>
             </div>
           </div>
           {selected.remainingWeightG > 0 ? (
