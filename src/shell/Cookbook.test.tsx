@@ -1,4 +1,4 @@
-import { render, screen, within } from "@testing-library/preact";
+import { render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, test } from "vitest";
 import type { RecipeIngredientLine, RecipeSummary, RecipeVersion } from "../core/wire/recipes.ts";
@@ -118,7 +118,9 @@ test("the cards list every recipe with a version; a tap opens it with its calori
     "Versie 1 · ConceptHutspotWinterkost.4 porties →",
   ]);
   await user.click(cards[0]!);
-  expect(await screen.findByRole("heading", { name: "Stamppot" })).toBeInTheDocument();
+  // The tapped card is gone; the reader lands on the recipe's title.
+  const title = await screen.findByRole("heading", { name: "Stamppot" });
+  await waitFor(() => expect(title).toHaveFocus());
   expect(screen.getByText("4 porties · 25 min actief")).toBeInTheDocument();
   expect(screen.getByText("200 kcal")).toBeInTheDocument();
   expect(screen.getByText("per portie · bekende waarden")).toBeInTheDocument();

@@ -1,6 +1,7 @@
 // The household's cookbook, read-only on the phone: the recipe cards, or one open recipe with its
 // calories per serving worked out from its ingredients.
 import "./cookbook.css";
+import { useEffect, useRef } from "preact/hooks";
 import { formatNumber } from "../core/format.ts";
 import { recipeNutrition } from "../core/nutrients.ts";
 import type { RecipeIngredientLine, RecipeSummary, RecipeVersion } from "../core/wire/recipes.ts";
@@ -48,12 +49,23 @@ function RecipeCard({ summary, onOpen }: { summary: RecipeSummary; onOpen(id: nu
 }
 
 function OpenRecipe({ recipe, onClose }: { recipe: RecipeVersion; onClose(): void }) {
+  const heading = useRef<HTMLHeadingElement>(null);
+  // The tapped card is gone and the page may stand scrolled far down the list: bring the recipe's
+  // start into sight and give the focus to its title.
+  useEffect(() => {
+    const title = heading.current;
+    if (!title) return;
+    title.focus({ preventScroll: true });
+    title.closest("article")?.scrollIntoView?.({ block: "start" });
+  }, [recipe.id]);
   return (
     <article class="card cookbook-recipe" aria-labelledby="cookbook-recipe-title">
       <button type="button" class="button link" onClick={onClose}>
         ← Alle recepten
       </button>
-      <h2 id="cookbook-recipe-title">{recipe.title}</h2>
+      <h2 id="cookbook-recipe-title" ref={heading} tabIndex={-1}>
+        {recipe.title}
+      </h2>
       <p>{recipe.description}</p>
       <p class="hint">
         {formatNumber(recipe.servings)} porties · {formatNumber(recipe.activeMinutes)} min actief
