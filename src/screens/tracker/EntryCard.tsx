@@ -1,12 +1,12 @@
 // One logged entry in its meal card: its values at a glance, and when expanded the change of
 // amount or meal moment and the removal.
-import { memo } from "preact/compat";
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { CalendarDate } from "../../core/calendar.ts";
 import type { LoggedEntry } from "../../core/nutrients.ts";
 import { entryNutrients } from "../../core/nutrients.ts";
 import type { MealLayout } from "../../core/wire/tracker.ts";
 import type { SaveCommand } from "../../shell/types.ts";
+import { memo } from "./memo.ts";
 import { formatEntryAmount, formatEntryValue, invalidAmountMessage, readEntryAmount } from "./rules.ts";
 
 export interface EntryCardProps {

@@ -1,12 +1,12 @@
 // One meal moment of the day: its entries with their columns and totals, and the ways to add.
 import type { ComponentChildren } from "preact";
-import { memo } from "preact/compat";
 import { useMemo } from "preact/hooks";
 import type { CalendarDate } from "../../core/calendar.ts";
 import type { LoggedEntry } from "../../core/nutrients.ts";
 import type { MealLayout, MealMoment } from "../../core/wire/tracker.ts";
 import type { SaveCommand } from "../../shell/types.ts";
 import { EntryCard } from "./EntryCard.tsx";
+import { memo } from "./memo.ts";
 import { mealTotals } from "./rules.ts";
 
 export interface MealCardProps {
