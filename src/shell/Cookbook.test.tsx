@@ -64,11 +64,17 @@ describe("caloriesPerServing", () => {
     expect(caloriesPerServing(recipe)).toBe(shown);
   });
 
-  test("an ingredient line uses its words for the quantity when it has them", () => {
+  test("an ingredient line uses its words for the quantity when it has them, and the unit in Dutch", () => {
     expect(ingredientLine(makeIngredient({ quantityText: "een snufje", unit: "pinch", name: "zout" }))).toBe(
-      "een snufje pinch zout",
+      "een snufje snufjes zout",
+    );
+    expect(ingredientLine(makeIngredient({ quantity: 1, unit: "piece", name: "rookworst" }))).toBe(
+      "1 stuks rookworst",
     );
     expect(ingredientLine(makeIngredient({ quantity: 1.5, unit: "kg" }))).toBe("1,5 kg aardappelen");
+    expect(ingredientLine(makeIngredient({ quantity: 2, unit: "bos", name: "peterselie" }))).toBe(
+      "2 bos peterselie",
+    );
   });
 });
 
@@ -125,7 +131,7 @@ test("the cards list every recipe with a version; a tap opens it with its calori
   expect(screen.getByText("200 kcal")).toBeInTheDocument();
   expect(screen.getByText("per portie · bekende waarden")).toBeInTheDocument();
   expect(screen.getByText("1.000 g aardappelen")).toBeInTheDocument();
-  expect(screen.getByText("naar smaak pinch zout")).toBeInTheDocument();
+  expect(screen.getByText("naar smaak snufjes zout")).toBeInTheDocument();
   expect(screen.getByText("Koken")).toBeInTheDocument();
 
   await user.click(screen.getByRole("button", { name: "← Alle recepten" }));

@@ -4,6 +4,7 @@ import "./cookbook.css";
 import { useEffect, useRef } from "preact/hooks";
 import { formatNumber } from "../core/format.ts";
 import { recipeNutrition } from "../core/nutrients.ts";
+import { unitLabel } from "../core/units.ts";
 import type { RecipeIngredientLine, RecipeSummary, RecipeVersion } from "../core/wire/recipes.ts";
 
 export interface CookbookProps {
@@ -27,7 +28,8 @@ export function ingredientLine(ingredient: RecipeIngredientLine): string {
       : typeof ingredient.quantity === "number"
         ? formatNumber(ingredient.quantity)
         : "";
-  return [amount, ingredient.unit, ingredient.name].filter((part) => part !== "").join(" ");
+  // The unit in Dutch, as the planner writes it: "1 stuks rookworst", not the stored code "piece".
+  return [amount, unitLabel(ingredient.unit), ingredient.name].filter((part) => part !== "").join(" ");
 }
 
 // Cards stay usable while a recipe is on its way: of two quick taps the later answer is shown.

@@ -4,22 +4,7 @@ import { formatNumber } from "../../core/format.ts";
 import { totalServings } from "../../core/planner.ts";
 import type { PlannedMeal, PlannerOperation, PlannerSettings } from "../../core/wire/planner.ts";
 
-export const unitLabels: Readonly<Record<string, string>> = {
-  g: "g",
-  kg: "kg",
-  ml: "ml",
-  l: "l",
-  tsp: "tl",
-  piece: "stuks",
-  clove: "tenen",
-  pinch: "snufjes",
-  package: "verpakkingen",
-  tbsp: "el",
-};
-
-export function unitLabel(code: string): string {
-  return Object.hasOwn(unitLabels, code) ? unitLabels[code]! : code;
-}
+export { unitLabel, unitLabels } from "../../core/units.ts";
 
 export const checkQuantity = "Hoeveelheid controleren";
 
