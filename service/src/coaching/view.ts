@@ -6,7 +6,7 @@ import { aggregateMeasurementDays } from "../../../src/core/weight.ts";
 import type { CoachingView } from "../../../src/core/wire/coaching.ts";
 import type { Db, Member } from "../area.ts";
 import { listMeasurementsBetween, phaseAt } from "../progress/queries.ts";
-import { dayTarget, loadDayForTotals } from "../tracker/queries.ts";
+import { dayTarget, entriesForTotalsBetween } from "../tracker/queries.ts";
 import { analyse, type LoggedDay, observedDays } from "./analysis.ts";
 import { listCheckins, listSteps, listTargetHistory, loadSettings } from "./queries.ts";
 
@@ -28,10 +28,11 @@ export function adultEligible(_db: Db, _member: Member): boolean {
 
 function loggedDays(db: Db, journalId: string, today: CalendarDate): LoggedDay[] {
   const days: LoggedDay[] = [];
+  const logged = entriesForTotalsBetween(db, journalId, addDays(today, -observedDays), today);
   for (let back = observedDays; back >= 1; back--) {
     const date = addDays(today, -back);
-    const { entries } = loadDayForTotals(db, journalId, date);
-    if (entries.length === 0) continue;
+    const entries = logged.get(date);
+    if (!entries) continue;
     const calories = entryTotals(entries).calories;
     days.push({ date, calories: calories.complete ? calories.total : null });
   }

@@ -118,6 +118,15 @@ function prepareAll(db: Db) {
          FROM tracker_entries WHERE journal_id = ? AND date = ? ORDER BY position`,
       )
       .raw(),
+    entryNutrientsBetween: db
+      .prepare(
+        `SELECT e.date, e.amount, e.divisor, e.calories, e.protein, e.carbs, e.fat
+         FROM tracker_entries e
+         WHERE e.journal_id = @journal AND e.date >= @from AND e.date < @before
+           AND EXISTS (SELECT 1 FROM tracker_days d WHERE d.journal_id = e.journal_id AND d.date = e.date)
+         ORDER BY e.date, e.position`,
+      )
+      .raw(),
     entry: db.prepare(
       `SELECT id, date, meal_id, amount, name, basis, divisor, calories, protein, carbs, fat, food_id, prepared_batch
          FROM tracker_entries WHERE id = ?`,
@@ -332,6 +341,42 @@ export function loadDayForTotals(
     entries,
     hydration: { goalMl: record.waterGoalMl, entries: water },
   };
+}
+
+/**
+ * The entries of the days from `from` up to but not including `before`, as `loadDayForTotals`
+ * gives them, per day that has any; read in one go for the coaching's observed days.
+ */
+export function entriesForTotalsBetween(
+  db: Db,
+  journalId: string,
+  from: string,
+  before: string,
+): Map<string, LoggedEntry[]> {
+  const rows = statements(db).entryNutrientsBetween.all({ journal: journalId, from, before }) as [
+    date: string,
+    amount: number,
+    divisor: number,
+    calories: number | null,
+    protein: number | null,
+    carbs: number | null,
+    fat: number | null,
+  ][];
+  const days = new Map<string, LoggedEntry[]>();
+  for (const [date, amount, divisor, calories, protein, carbs, fat] of rows) {
+    let entries = days.get(date);
+    if (!entries) {
+      entries = [];
+      days.set(date, entries);
+    }
+    entries.push({
+      id: "",
+      mealId: "",
+      amount,
+      snapshot: { name: "", basis: "", divisor, nutrients: { calories, protein, carbs, fat } },
+    });
+  }
+  return days;
 }
 
 /**
