@@ -13,7 +13,7 @@ import {
   type NewEntry,
   setDayTarget,
 } from "../src/tracker/queries.ts";
-import { createTestService, type TestService } from "./helpers.ts";
+import { createTestService, getView, type TestService } from "./helpers.ts";
 
 const today = "2026-12-23";
 const daysAgo = (n: number) => addDays(today, -n);
@@ -29,14 +29,7 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-async function get<T>(url: string, as = token): Promise<T> {
-  const answer = await service.app.inject({
-    url: `/api/v1/${url}`,
-    headers: { authorization: `Bearer ${as}` },
-  });
-  expect(answer.statusCode, answer.body).toBe(200);
-  return answer.json();
-}
+const get = <T>(url: string, as = token) => getView<T>(service, as, url);
 
 const badges = () => get<BadgesView>("badges");
 const badge = (view: BadgesView, id: string): Badge => view.badges.find((b) => b.id === id)!;

@@ -11,7 +11,7 @@ import { loadCoachingView } from "../src/coaching/view.ts";
 import { createDemoHousehold } from "../src/household.ts";
 import { insertMeasurement } from "../src/progress/queries.ts";
 import { ensureDay, insertEntries, loadStandard, saveStandard } from "../src/tracker/queries.ts";
-import { createTestService, type TestService } from "./helpers.ts";
+import { createTestService, getView, runAccepted, sendCommand, type TestService } from "./helpers.ts";
 
 const today = "2026-12-23";
 const monday = "2026-12-21";
@@ -26,32 +26,14 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-async function get<T>(url: string, as = token): Promise<T> {
-  const answer = await service.app.inject({
-    url: `/api/v1/${url}`,
-    headers: { authorization: `Bearer ${as}` },
-  });
-  expect(answer.statusCode, answer.body).toBe(200);
-  return answer.json();
-}
+const get = <T>(url: string, as = token) => getView<T>(service, as, url);
 
 const coaching = () => get<CoachingView>("nutrition-coach");
 
-async function send(command: string, input: object) {
-  const answer = await service.app.inject({
-    method: "POST",
-    url: "/api/v1/commands",
-    headers: { authorization: `Bearer ${token}` },
-    payload: { command, input },
-  });
-  return { status: answer.statusCode, body: answer.json() };
-}
+const send = (command: string, input: object, as = token) => sendCommand(service, as, command, input);
 
-async function ok(command: string, input: object): Promise<CoachingView> {
-  const answer = await send(command, input);
-  expect(answer.status, JSON.stringify(answer.body)).toBe(200);
-  return answer.body.result;
-}
+const ok = (command: string, input: object, as = token) =>
+  runAccepted<CoachingView>(service, as, command, input);
 
 async function refused(command: string, input: object, status: number, code: string) {
   const answer = await send(command, input);

@@ -10,7 +10,14 @@ import { insertFood } from "../src/foods/queries.ts";
 import { nutritionPerGram } from "../src/fridge/dish.ts";
 import { insertBatch } from "../src/fridge/queries.ts";
 import { createDemoHousehold } from "../src/household.ts";
-import { createTestService, type TestService, testStart } from "./helpers.ts";
+import {
+  createTestService,
+  getView,
+  runAccepted,
+  sendCommand,
+  type TestService,
+  testStart,
+} from "./helpers.ts";
 
 const today = "2026-12-23";
 const day = 24 * 60 * 60 * 1000;
@@ -38,31 +45,11 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-async function get<T>(path: string, as = token): Promise<T> {
-  const answer = await service.app.inject({
-    method: "GET",
-    url: `/api/v1/${path}`,
-    headers: { authorization: `Bearer ${as}` },
-  });
-  expect(answer.statusCode, answer.body).toBe(200);
-  return answer.json();
-}
+const get = <T>(url: string, as = token) => getView<T>(service, as, url);
 
-async function send(command: string, input: object, as = token) {
-  const answer = await service.app.inject({
-    method: "POST",
-    url: "/api/v1/commands",
-    headers: { authorization: `Bearer ${as}` },
-    payload: { command, input },
-  });
-  return { status: answer.statusCode, body: answer.json() };
-}
+const send = (command: string, input: object, as = token) => sendCommand(service, as, command, input);
 
-async function ok(command: string, input: object, as = token) {
-  const answer = await send(command, input, as);
-  expect(answer.status, JSON.stringify(answer.body)).toBe(200);
-  return answer.body.result;
-}
+const ok = (command: string, input: object, as = token) => runAccepted(service, as, command, input);
 
 function makePrepare(overrides: Partial<FridgePrepareInput> = {}): FridgePrepareInput {
   return {

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { JWTVerifyGetKey } from "jose";
+import { expect } from "vitest";
 import { createMember } from "../src/accounts/household.ts";
 import { hashPassword } from "../src/accounts/secrets.ts";
 import { createSession } from "../src/accounts/sessions.ts";
@@ -101,4 +102,39 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** GET a view as the member behind `token`; anything but 200 fails the test with the answer. */
+export async function getView<T>(service: TestService, token: string, url: string): Promise<T> {
+  const answer = await service.app.inject({
+    url: `/api/v1/${url}`,
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(answer.statusCode, answer.body).toBe(200);
+  return answer.json() as T;
+}
+
+/** POST a command as the member behind `token`, through the real command route. */
+export async function sendCommand(service: TestService, token: string, command: string, input: object) {
+  const answer = await service.app.inject({
+    method: "POST",
+    url: "/api/v1/commands",
+    headers: { authorization: `Bearer ${token}` },
+    payload: { command, input },
+  });
+  // biome-ignore lint/suspicious/noExplicitAny: tests read refusals and results of every shape
+  return { status: answer.statusCode, body: answer.json() as any, text: answer.body };
+}
+
+/** A command that must be accepted; gives its result. */
+// biome-ignore lint/suspicious/noExplicitAny: as above
+export async function runAccepted<T = any>(
+  service: TestService,
+  token: string,
+  command: string,
+  input: object,
+) {
+  const answer = await sendCommand(service, token, command, input);
+  expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+  return answer.body.result as T;
 }

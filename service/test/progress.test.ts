@@ -5,7 +5,7 @@ import type { TrackerView } from "../../src/core/wire/tracker.ts";
 import type { Member } from "../src/area.ts";
 import { areas } from "../src/areas.ts";
 import { createDemoHousehold } from "../src/household.ts";
-import { createTestService, type TestService } from "./helpers.ts";
+import { createTestService, getView, runAccepted, sendCommand, type TestService } from "./helpers.ts";
 
 const today = "2026-12-23";
 
@@ -19,33 +19,14 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-async function get<T>(url: string, as = token): Promise<T> {
-  const answer = await service.app.inject({
-    url: `/api/v1/${url}`,
-    headers: { authorization: `Bearer ${as}` },
-  });
-  expect(answer.statusCode, answer.body).toBe(200);
-  return answer.json();
-}
+const get = <T>(url: string, as = token) => getView<T>(service, as, url);
 
 const profile = (as = token) => get<ProfileView>("profile", as);
 const tracker = async () => (await get<{ view: TrackerView }>(`tracker?date=${today}`)).view;
 
-async function send(command: string, input: object, as = token) {
-  const answer = await service.app.inject({
-    method: "POST",
-    url: "/api/v1/commands",
-    headers: { authorization: `Bearer ${as}` },
-    payload: { command, input },
-  });
-  return { status: answer.statusCode, body: answer.json() };
-}
+const send = (command: string, input: object, as = token) => sendCommand(service, as, command, input);
 
-async function ok(command: string, input: object) {
-  const answer = await send(command, input);
-  expect(answer.status, JSON.stringify(answer.body)).toBe(200);
-  return answer.body.result;
-}
+const ok = (command: string, input: object, as = token) => runAccepted(service, as, command, input);
 
 function makeWeighIn(overrides: Partial<WeightSaveInput> = {}): WeightSaveInput {
   return {

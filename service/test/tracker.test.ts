@@ -6,7 +6,7 @@ import { areas } from "../src/areas.ts";
 import { insertFood } from "../src/foods/queries.ts";
 import { createDemoHousehold } from "../src/household.ts";
 import { demoDays } from "../src/tracker/demo.ts";
-import { createTestService, type TestService } from "./helpers.ts";
+import { createTestService, runAccepted, sendCommand, type TestService } from "./helpers.ts";
 
 const today = "2026-12-23";
 const yesterday = addDays(today, -1);
@@ -31,21 +31,9 @@ async function view(date = today, as = token): Promise<TrackerView> {
   return answer.json().view;
 }
 
-async function send(command: string, input: object, as = token) {
-  const answer = await service.app.inject({
-    method: "POST",
-    url: "/api/v1/commands",
-    headers: { authorization: `Bearer ${as}` },
-    payload: { command, input },
-  });
-  return { status: answer.statusCode, body: answer.json() };
-}
+const send = (command: string, input: object, as = token) => sendCommand(service, as, command, input);
 
-async function ok(command: string, input: object) {
-  const answer = await send(command, input);
-  expect(answer.status, JSON.stringify(answer.body)).toBe(200);
-  return answer.body.result;
-}
+const ok = (command: string, input: object, as = token) => runAccepted(service, as, command, input);
 
 function quick(overrides: Record<string, unknown> = {}, values: Record<string, unknown> = {}) {
   return {

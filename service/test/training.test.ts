@@ -8,7 +8,7 @@ import type {
 } from "../../src/core/wire/training.ts";
 import type { Member } from "../src/area.ts";
 import { createDemoHousehold } from "../src/household.ts";
-import { createTestService, type TestService } from "./helpers.ts";
+import { createTestService, getView, sendCommand, type TestService } from "./helpers.ts";
 
 // The test clock's day, 2026-12-23, is a Wednesday.
 const wednesday = 2;
@@ -24,15 +24,7 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-async function send(command: string, input: object, as = token) {
-  const answer = await service.app.inject({
-    method: "POST",
-    url: "/api/v1/commands",
-    headers: { authorization: `Bearer ${as}` },
-    payload: { command, input },
-  });
-  return { status: answer.statusCode, body: answer.json() };
-}
+const send = (command: string, input: object, as = token) => sendCommand(service, as, command, input);
 
 async function accepted(command: string, input: object) {
   const answer = await send(command, input);
@@ -40,14 +32,7 @@ async function accepted(command: string, input: object) {
   return answer.body.result;
 }
 
-async function get<T>(path: string, as = token): Promise<T> {
-  const answer = await service.app.inject({
-    url: `/api/v1/${path}`,
-    headers: { authorization: `Bearer ${as}` },
-  });
-  expect(answer.statusCode).toBe(200);
-  return answer.json() as T;
-}
+const get = <T>(url: string, as = token) => getView<T>(service, as, url);
 
 const makeRow = (overrides: Partial<TemplateExercise> = {}): TemplateExercise => ({
   id: crypto.randomUUID(),

@@ -4,7 +4,7 @@ import type { ProfileView, WithingsStatus } from "../../src/core/wire/progress.t
 import { checkWithingsAuthorization } from "../../src/shell/withings/authorization.ts";
 import type { Member, Settings } from "../src/area.ts";
 import { settingsFrom } from "../src/settings.ts";
-import { createTestService, type TestService, testStart } from "./helpers.ts";
+import { createTestService, getView, sendCommand, type TestService, testStart } from "./helpers.ts";
 import { startWithingsStandIn, type WithingsStandIn } from "./withings-stand-in.ts";
 
 const redirectUrl = "https://huis.example/api/integrations/withings/callback";
@@ -59,24 +59,9 @@ afterEach(async () => {
   await standIn.close();
 });
 
-async function send(command: string, input: object, as = token) {
-  const answer = await service.app.inject({
-    method: "POST",
-    url: "/api/v1/commands",
-    headers: { authorization: `Bearer ${as}` },
-    payload: { command, input },
-  });
-  return { status: answer.statusCode, body: answer.json(), text: answer.body };
-}
+const send = (command: string, input: object, as = token) => sendCommand(service, as, command, input);
 
-async function get<T>(path: string): Promise<T> {
-  const answer = await service.app.inject({
-    url: `/api/v1/${path}`,
-    headers: { authorization: `Bearer ${token}` },
-  });
-  expect(answer.statusCode, answer.body).toBe(200);
-  return answer.json();
-}
+const get = <T>(url: string, as = token) => getView<T>(service, as, url);
 
 const status = () => get<WithingsStatus>("withings");
 const weighIns = async () => (await get<ProfileView>("profile")).measurements;
