@@ -4,6 +4,7 @@ import { checkServiceOrigin, configureServiceClient } from "./core/service-clien
 import { choosePlatform } from "./platform/index.ts";
 import { AppShell } from "./shell/AppShell.tsx";
 import { toClientPlatform } from "./shell/client-platform.ts";
+import { readTheme } from "./shell/look.ts";
 import { createShell } from "./shell/shell.ts";
 import { UpdateNotice } from "./shell/UpdateNotice.tsx";
 import { createUpdateController } from "./shell/updates.ts";
@@ -17,6 +18,27 @@ function serviceOrigin(): string | Error {
   } catch (failure) {
     return failure instanceof Error ? failure : new Error(String(failure));
   }
+}
+
+/**
+ * Runs once the page's own "Brindoval" line has been painted. This script usually runs before the
+ * first frame, and rendering the app right away would hold that frame back until the whole first
+ * screen is built; a message posted from a frame callback arrives after that frame. A hidden page
+ * gets no frames, so it starts at once.
+ */
+function afterFirstPaint(start: () => void): void {
+  if (document.visibilityState === "hidden" || typeof requestAnimationFrame !== "function") {
+    start();
+    return;
+  }
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      start();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 const origin = serviceOrigin();
@@ -41,13 +63,18 @@ if (origin instanceof Error) {
     bridge: platform.bridge,
     scrollToTop: () => platform.page.scrollToTop(),
   });
-  root.textContent = "";
-  render(
-    <UpdateNotice controller={updates}>
-      <AppShell shell={shell} />
-    </UpdateNotice>,
-    root,
-  );
-  updates.start();
-  void shell.start();
+  // The stored look before anything paints, so the page's own first line is not shown in the
+  // other theme.
+  platform.page.applyTheme(readTheme(platform.storage));
+  afterFirstPaint(() => {
+    root.textContent = "";
+    render(
+      <UpdateNotice controller={updates}>
+        <AppShell shell={shell} />
+      </UpdateNotice>,
+      root,
+    );
+    updates.start();
+    void shell.start();
+  });
 }
