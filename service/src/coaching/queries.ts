@@ -1,5 +1,6 @@
 // Reading and writing the coaching tables. Weigh-ins, phases and logged days stay with their own
 // areas and are read through theirs.
+import type { Statement } from "better-sqlite3";
 import type { CalendarDate } from "../../../src/core/calendar.ts";
 import type { DayTarget } from "../../../src/core/nutrients.ts";
 import type {
@@ -11,6 +12,24 @@ import type {
 } from "../../../src/core/wire/coaching.ts";
 import type { Db } from "../area.ts";
 
+// Prepared once per open database and kept by their text: the coaching commands rebuild the
+// coaching view on every change, and preparing is a good part of their time.
+const preparedStatements = new WeakMap<Db, Map<string, Statement>>();
+
+function prepared(db: Db, sql: string): Statement {
+  let statements = preparedStatements.get(db);
+  if (!statements) {
+    statements = new Map();
+    preparedStatements.set(db, statements);
+  }
+  let statement = statements.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    statements.set(sql, statement);
+  }
+  return statement;
+}
+
 interface SettingsRow {
   revision: number;
   paused: number;
@@ -20,11 +39,10 @@ interface SettingsRow {
 }
 
 export function loadSettings(db: Db, journalId: string): CoachingSettings | null {
-  const row = db
-    .prepare(
-      "SELECT revision, paused, pace_kg_per_week, phase_id, phase_revision FROM coaching_settings WHERE journal_id = ?",
-    )
-    .get(journalId) as SettingsRow | undefined;
+  const row = prepared(
+    db,
+    "SELECT revision, paused, pace_kg_per_week, phase_id, phase_revision FROM coaching_settings WHERE journal_id = ?",
+  ).get(journalId) as SettingsRow | undefined;
   if (!row) return null;
   return {
     revision: row.revision,
@@ -39,33 +57,31 @@ export type SettingsChange = Omit<CoachingSettings, "revision">;
 
 /** Writes the settings with the next revision; gives it. */
 export function saveSettings(db: Db, journalId: string, change: SettingsChange, now: number): number {
-  const row = db
-    .prepare(
-      `INSERT INTO coaching_settings (journal_id, revision, paused, pace_kg_per_week, phase_id, phase_revision, consented_at, updated_at)
+  const row = prepared(
+    db,
+    `INSERT INTO coaching_settings (journal_id, revision, paused, pace_kg_per_week, phase_id, phase_revision, consented_at, updated_at)
          VALUES (@journalId, 1, @paused, @pace, @phaseId, @phaseRevision, @now, @now)
          ON CONFLICT (journal_id) DO UPDATE SET revision = revision + 1, paused = excluded.paused,
            pace_kg_per_week = excluded.pace_kg_per_week, phase_id = excluded.phase_id,
            phase_revision = excluded.phase_revision, updated_at = excluded.updated_at
          RETURNING revision`,
-    )
-    .get({
-      journalId,
-      paused: change.paused ? 1 : 0,
-      pace: change.paceKgPerWeek,
-      phaseId: change.phaseId,
-      phaseRevision: change.phaseRevision,
-      now,
-    }) as { revision: number };
+  ).get({
+    journalId,
+    paused: change.paused ? 1 : 0,
+    pace: change.paceKgPerWeek,
+    phaseId: change.phaseId,
+    phaseRevision: change.phaseRevision,
+    now,
+  }) as { revision: number };
   return row.revision;
 }
 
 /** A check-in or a step count changes the coaching record, so open forms elsewhere go stale. */
 export function raiseSettingsRevision(db: Db, journalId: string, now: number): number {
-  const row = db
-    .prepare(
-      "UPDATE coaching_settings SET revision = revision + 1, updated_at = ? WHERE journal_id = ? RETURNING revision",
-    )
-    .get(now, journalId) as { revision: number };
+  const row = prepared(
+    db,
+    "UPDATE coaching_settings SET revision = revision + 1, updated_at = ? WHERE journal_id = ? RETURNING revision",
+  ).get(now, journalId) as { revision: number };
   return row.revision;
 }
 
@@ -79,12 +95,11 @@ interface CheckinRow {
 
 /** Newest week first. */
 export function listCheckins(db: Db, journalId: string, limit: number): CoachingCheckin[] {
-  const rows = db
-    .prepare(
-      `SELECT week_start, logging, activity, recovery, notes FROM coaching_checkins
+  const rows = prepared(
+    db,
+    `SELECT week_start, logging, activity, recovery, notes FROM coaching_checkins
          WHERE journal_id = ? ORDER BY week_start DESC LIMIT ?`,
-    )
-    .all(journalId, limit) as CheckinRow[];
+  ).all(journalId, limit) as CheckinRow[];
   return rows.map((row) => ({
     weekStart: row.week_start,
     answers: { logging: row.logging, activity: row.activity, recovery: row.recovery, notes: row.notes },
@@ -98,7 +113,8 @@ export function saveCheckin(
   answers: CheckinAnswers,
   now: number,
 ): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO coaching_checkins (journal_id, week_start, logging, activity, recovery, notes, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (journal_id, week_start) DO UPDATE SET logging = excluded.logging,
@@ -109,15 +125,17 @@ export function saveCheckin(
 
 /** Newest day first, from `from` on. */
 export function listSteps(db: Db, journalId: string, from: CalendarDate): CoachingStepDay[] {
-  return db
-    .prepare("SELECT date, steps FROM coaching_steps WHERE journal_id = ? AND date >= ? ORDER BY date DESC")
-    .all(journalId, from) as CoachingStepDay[];
+  return prepared(
+    db,
+    "SELECT date, steps FROM coaching_steps WHERE journal_id = ? AND date >= ? ORDER BY date DESC",
+  ).all(journalId, from) as CoachingStepDay[];
 }
 
 export function findSteps(db: Db, journalId: string, date: CalendarDate): number | null {
-  const row = db
-    .prepare("SELECT steps FROM coaching_steps WHERE journal_id = ? AND date = ?")
-    .get(journalId, date) as { steps: number } | undefined;
+  const row = prepared(db, "SELECT steps FROM coaching_steps WHERE journal_id = ? AND date = ?").get(
+    journalId,
+    date,
+  ) as { steps: number } | undefined;
   return row?.steps ?? null;
 }
 
@@ -129,10 +147,11 @@ export function saveSteps(
   now: number,
 ): void {
   if (steps === null) {
-    db.prepare("DELETE FROM coaching_steps WHERE journal_id = ? AND date = ?").run(journalId, date);
+    prepared(db, "DELETE FROM coaching_steps WHERE journal_id = ? AND date = ?").run(journalId, date);
     return;
   }
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO coaching_steps (journal_id, date, steps, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (journal_id, date) DO UPDATE SET steps = excluded.steps, updated_at = excluded.updated_at`,
   ).run(journalId, date, steps, now);
@@ -147,12 +166,11 @@ interface HistoryRow {
 
 /** Newest first. */
 export function listTargetHistory(db: Db, journalId: string, limit: number): TargetHistoryEntry[] {
-  const rows = db
-    .prepare(
-      `SELECT id, effective_on, target, source FROM coaching_target_history
+  const rows = prepared(
+    db,
+    `SELECT id, effective_on, target, source FROM coaching_target_history
          WHERE journal_id = ? ORDER BY seq DESC LIMIT ?`,
-    )
-    .all(journalId, limit) as HistoryRow[];
+  ).all(journalId, limit) as HistoryRow[];
   return rows.map((row) => {
     const target = row.target === null ? null : (JSON.parse(row.target) as DayTarget);
     return {
@@ -175,7 +193,8 @@ export function addTargetHistory(
   entry: { effectiveOn: CalendarDate; target: DayTarget | null; source: string },
   now: number,
 ): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO coaching_target_history (id, journal_id, effective_on, target, source, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
   ).run(

@@ -1,9 +1,28 @@
 // Reading and writing weigh-ins and phases. The Withings import and the coaching overview read and
 // add weigh-ins through these functions, so the tables stay this area's own.
+import type { Statement } from "better-sqlite3";
 import type { CalendarDate } from "../../../src/core/calendar.ts";
 import type { PhaseKind } from "../../../src/core/weight.ts";
 import type { MeasurementSource, ProfileMeasurement, ProfilePhase } from "../../../src/core/wire/progress.ts";
 import type { Db } from "../area.ts";
+
+// Prepared once per open database and kept by their text: the coaching commands rebuild the
+// coaching view on every change, and preparing is a good part of their time.
+const preparedStatements = new WeakMap<Db, Map<string, Statement>>();
+
+function prepared(db: Db, sql: string): Statement {
+  let statements = preparedStatements.get(db);
+  if (!statements) {
+    statements = new Map();
+    preparedStatements.set(db, statements);
+  }
+  let statement = statements.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    statements.set(sql, statement);
+  }
+  return statement;
+}
 
 interface MeasurementRow {
   id: string;
@@ -50,12 +69,11 @@ function toPhase(row: PhaseRow): ProfilePhase {
 
 /** Newest first; of one day, the one recorded last first. */
 export function listMeasurements(db: Db, journalId: string): ProfileMeasurement[] {
-  const rows = db
-    .prepare(
-      `SELECT id, journal_id, date, weight_kg, body_fat_pct, notes, source, revision
+  const rows = prepared(
+    db,
+    `SELECT id, journal_id, date, weight_kg, body_fat_pct, notes, source, revision
          FROM progress_measurements WHERE journal_id = ? ORDER BY date DESC, created_at DESC, rowid DESC`,
-    )
-    .all(journalId) as MeasurementRow[];
+  ).all(journalId) as MeasurementRow[];
   return rows.map(toMeasurement);
 }
 
@@ -69,18 +87,17 @@ export function listMeasurementsBetween(
   from: CalendarDate,
   before: CalendarDate,
 ): ProfileMeasurement[] {
-  const rows = db
-    .prepare(
-      `SELECT id, journal_id, date, weight_kg, body_fat_pct, notes, source, revision
+  const rows = prepared(
+    db,
+    `SELECT id, journal_id, date, weight_kg, body_fat_pct, notes, source, revision
          FROM progress_measurements WHERE journal_id = ? AND date >= ? AND date < ?
          ORDER BY date DESC, created_at DESC, rowid DESC`,
-    )
-    .all(journalId, from, before) as MeasurementRow[];
+  ).all(journalId, from, before) as MeasurementRow[];
   return rows.map(toMeasurement);
 }
 
 export function findMeasurementOwner(db: Db, id: string): { journalId: string } | undefined {
-  const row = db.prepare("SELECT journal_id FROM progress_measurements WHERE id = ?").get(id) as
+  const row = prepared(db, "SELECT journal_id FROM progress_measurements WHERE id = ?").get(id) as
     | { journal_id: string }
     | undefined;
   return row && { journalId: row.journal_id };
@@ -96,7 +113,8 @@ export interface NewMeasurement {
 }
 
 export function insertMeasurement(db: Db, journalId: string, m: NewMeasurement, now: number): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO progress_measurements (id, journal_id, date, weight_kg, body_fat_pct, notes, source, revision, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
   ).run(m.id, journalId, m.date, m.weightKg, m.bodyFatPct, m.notes ?? "", m.source ?? "manual", now);
@@ -108,34 +126,31 @@ export function updateImportedMeasurement(
   id: string,
   values: { date: CalendarDate; weightKg: number; bodyFatPct: number | null },
 ): boolean {
-  const changed = db
-    .prepare(
-      `UPDATE progress_measurements SET date = ?, weight_kg = ?, body_fat_pct = ?, revision = revision + 1
+  const changed = prepared(
+    db,
+    `UPDATE progress_measurements SET date = ?, weight_kg = ?, body_fat_pct = ?, revision = revision + 1
          WHERE id = ?`,
-    )
-    .run(values.date, values.weightKg, values.bodyFatPct, id);
+  ).run(values.date, values.weightKg, values.bodyFatPct, id);
   return changed.changes === 1;
 }
 
 /** Ascending by start; phases of one day in the order they were started. */
 export function listPhases(db: Db, journalId: string): ProfilePhase[] {
-  const rows = db
-    .prepare(
-      `SELECT id, kind, started_on, revision, maintenance_calories, target_calories
+  const rows = prepared(
+    db,
+    `SELECT id, kind, started_on, revision, maintenance_calories, target_calories
          FROM progress_phases WHERE journal_id = ? ORDER BY started_on, seq`,
-    )
-    .all(journalId) as PhaseRow[];
+  ).all(journalId) as PhaseRow[];
   return rows.map(toPhase);
 }
 
 /** The phase in force on the day, or undefined. */
 export function phaseAt(db: Db, journalId: string, date: CalendarDate): ProfilePhase | undefined {
-  const row = db
-    .prepare(
-      `SELECT id, kind, started_on, revision, maintenance_calories, target_calories
+  const row = prepared(
+    db,
+    `SELECT id, kind, started_on, revision, maintenance_calories, target_calories
          FROM progress_phases WHERE journal_id = ? AND started_on <= ? ORDER BY started_on DESC, seq DESC LIMIT 1`,
-    )
-    .get(journalId, date) as PhaseRow | undefined;
+  ).get(journalId, date) as PhaseRow | undefined;
   return row && toPhase(row);
 }
 
@@ -148,7 +163,8 @@ export interface NewPhase {
 }
 
 export function insertPhase(db: Db, journalId: string, phase: NewPhase, now: number): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO progress_phases (id, journal_id, kind, started_on, revision, maintenance_calories, target_calories, created_at)
        VALUES (?, ?, ?, ?, 1, ?, ?, ?)`,
   ).run(
@@ -169,24 +185,24 @@ export function updatePhaseCalories(
   maintenanceCalories: number,
   targetCalories: number,
 ): number {
-  const row = db
-    .prepare(
-      `UPDATE progress_phases SET maintenance_calories = ?, target_calories = ?, revision = revision + 1
+  const row = prepared(
+    db,
+    `UPDATE progress_phases SET maintenance_calories = ?, target_calories = ?, revision = revision + 1
          WHERE id = ? RETURNING revision`,
-    )
-    .get(maintenanceCalories, targetCalories, phaseId) as { revision: number };
+  ).get(maintenanceCalories, targetCalories, phaseId) as { revision: number };
   return row.revision;
 }
 
 export function targetWeight(db: Db, journalId: string): number | null {
-  const row = db
-    .prepare("SELECT target_weight_kg FROM progress_details WHERE journal_id = ?")
-    .get(journalId) as { target_weight_kg: number | null } | undefined;
+  const row = prepared(db, "SELECT target_weight_kg FROM progress_details WHERE journal_id = ?").get(
+    journalId,
+  ) as { target_weight_kg: number | null } | undefined;
   return row?.target_weight_kg ?? null;
 }
 
 export function setTargetWeight(db: Db, journalId: string, kg: number | null): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO progress_details (journal_id, target_weight_kg) VALUES (?, ?)
        ON CONFLICT (journal_id) DO UPDATE SET target_weight_kg = excluded.target_weight_kg`,
   ).run(journalId, kg);
@@ -196,16 +212,16 @@ export function journalRecord(
   db: Db,
   journalId: string,
 ): { id: string; name: string; revision: number } | undefined {
-  return db.prepare("SELECT id, name, revision FROM journals WHERE id = ?").get(journalId) as
+  return prepared(db, "SELECT id, name, revision FROM journals WHERE id = ?").get(journalId) as
     | { id: string; name: string; revision: number }
     | undefined;
 }
 
 export function raiseJournalRevision(db: Db, journalId: string): number {
   return (
-    db
-      .prepare("UPDATE journals SET revision = revision + 1 WHERE id = ? RETURNING revision")
-      .get(journalId) as {
+    prepared(db, "UPDATE journals SET revision = revision + 1 WHERE id = ? RETURNING revision").get(
+      journalId,
+    ) as {
       revision: number;
     }
   ).revision;
