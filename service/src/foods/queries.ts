@@ -180,6 +180,11 @@ export function searchFoods(db: Db, options: SearchOptions): FoodPage {
   const ids: number[] = [];
   let total = 0;
   for (const tier of tiers) {
+    // Once the page is full, a tier only adds to the total.
+    if (ids.length >= foodPageSize) {
+      total += search.count(tier);
+      continue;
+    }
     const { count, among } = search.tally(tier, [...scores.keys()]);
     // The foods with a score come first in their tier, highest first; the rest in catalogue order.
     const scored = among.sort((a, b) => scores.get(b)! - scores.get(a)! || a - b);
@@ -230,6 +235,13 @@ class WordSearch {
     return this.alone
       ? "FROM foods_fts WHERE foods_fts MATCH @match"
       : "FROM foods_fts JOIN foods f ON f.id = foods_fts.rowid WHERE foods_fts MATCH @match AND +f.household_id = @household";
+  }
+
+  count(match: string): number {
+    const row = this.db
+      .prepare(`SELECT count(*) AS n ${this.from()}`)
+      .get({ match, household: this.householdId }) as { n: number };
+    return row.n;
   }
 
   /**
