@@ -3,6 +3,7 @@
 import { randomUUID } from "node:crypto";
 import type { Db, Member, Settings } from "../area.ts";
 import { ServiceFailure } from "../area.ts";
+import { prepared } from "../db/prepared.ts";
 import { newInvitationCode, newResetCode, normaliseResetCode, sha256 } from "./secrets.ts";
 
 export function usernameKey(username: string): string {
@@ -30,16 +31,9 @@ export function createHousehold(db: Db, name: string, now: number): HouseholdRow
 const memberQuery = `SELECT m.id AS userId, m.household_id AS householdId, j.id AS journalId, m.name, m.username
   FROM members m JOIN journals j ON j.member_id = m.id`;
 
-// Prepared once per open database: every signed-in request reads its member.
-const memberByIdStatements = new WeakMap<Db, ReturnType<Db["prepare"]>>();
-
+// Every signed-in request reads its member.
 export function memberById(db: Db, id: string): Member | undefined {
-  let statement = memberByIdStatements.get(db);
-  if (!statement) {
-    statement = db.prepare(`${memberQuery} WHERE m.id = ?`);
-    memberByIdStatements.set(db, statement);
-  }
-  return statement.get(id) as Member | undefined;
+  return prepared(db, `${memberQuery} WHERE m.id = ?`).get(id) as Member | undefined;
 }
 
 export function memberByUsername(

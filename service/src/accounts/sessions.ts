@@ -5,6 +5,7 @@ import type { FastifyRequest } from "fastify";
 import type { SessionGrant } from "../../../src/core/wire/accounts.ts";
 import type { Db, Member, Settings } from "../area.ts";
 import { ServiceFailure } from "../area.ts";
+import { prepared } from "../db/prepared.ts";
 import { memberById } from "./household.ts";
 import { newToken, sha256 } from "./secrets.ts";
 
@@ -52,19 +53,12 @@ export interface Authenticated {
   sessionId: string;
 }
 
-// Prepared once per open database: every signed-in request looks its session up.
-const sessionStatements = new WeakMap<Db, ReturnType<Db["prepare"]>>();
-
-function sessionStatement(db: Db) {
-  let found = sessionStatements.get(db);
-  if (!found) {
-    found = db.prepare(
-      "SELECT id, member_id, created_at, last_used_at, revoked_at FROM sessions WHERE token_hash = ?",
-    );
-    sessionStatements.set(db, found);
-  }
-  return found;
-}
+// Every signed-in request looks its session up.
+const sessionStatement = (db: Db) =>
+  prepared(
+    db,
+    "SELECT id, member_id, created_at, last_used_at, revoked_at FROM sessions WHERE token_hash = ?",
+  );
 
 export function authenticateRequest(
   db: Db,

@@ -1,6 +1,5 @@
 // Reading and writing the coaching tables. Weigh-ins, phases and logged days stay with their own
 // areas and are read through theirs.
-import type { Statement } from "better-sqlite3";
 import type { CalendarDate } from "../../../src/core/calendar.ts";
 import type { DayTarget } from "../../../src/core/nutrients.ts";
 import type {
@@ -11,24 +10,7 @@ import type {
   TargetHistoryEntry,
 } from "../../../src/core/wire/coaching.ts";
 import type { Db } from "../area.ts";
-
-// Prepared once per open database and kept by their text: the coaching commands rebuild the
-// coaching view on every change, and preparing is a good part of their time.
-const preparedStatements = new WeakMap<Db, Map<string, Statement>>();
-
-function prepared(db: Db, sql: string): Statement {
-  let statements = preparedStatements.get(db);
-  if (!statements) {
-    statements = new Map();
-    preparedStatements.set(db, statements);
-  }
-  let statement = statements.get(sql);
-  if (!statement) {
-    statement = db.prepare(sql);
-    statements.set(sql, statement);
-  }
-  return statement;
-}
+import { prepared } from "../db/prepared.ts";
 
 interface SettingsRow {
   revision: number;

@@ -1,28 +1,10 @@
 // Reading and writing weigh-ins and phases. The Withings import and the coaching overview read and
 // add weigh-ins through these functions, so the tables stay this area's own.
-import type { Statement } from "better-sqlite3";
 import type { CalendarDate } from "../../../src/core/calendar.ts";
 import type { PhaseKind } from "../../../src/core/weight.ts";
 import type { MeasurementSource, ProfileMeasurement, ProfilePhase } from "../../../src/core/wire/progress.ts";
 import type { Db } from "../area.ts";
-
-// Prepared once per open database and kept by their text: the coaching commands rebuild the
-// coaching view on every change, and preparing is a good part of their time.
-const preparedStatements = new WeakMap<Db, Map<string, Statement>>();
-
-function prepared(db: Db, sql: string): Statement {
-  let statements = preparedStatements.get(db);
-  if (!statements) {
-    statements = new Map();
-    preparedStatements.set(db, statements);
-  }
-  let statement = statements.get(sql);
-  if (!statement) {
-    statement = db.prepare(sql);
-    statements.set(sql, statement);
-  }
-  return statement;
-}
+import { prepared } from "../db/prepared.ts";
 
 interface MeasurementRow {
   id: string;

@@ -15,6 +15,7 @@ import type {
   WorkoutTemplate,
 } from "../../../src/core/wire/training.ts";
 import type { Db } from "../area.ts";
+import { prepared } from "../db/prepared.ts";
 
 /** 0 = Monday to 6 = Sunday. */
 export function weekdayOf(date: string): number {
@@ -315,26 +316,21 @@ export function trainingDay(db: Db, journalId: string, date: string): HomeTraini
   return { planRevision: plan.revision, workouts };
 }
 
-const trainingStatusStatements = new WeakMap<Db, ReturnType<Db["prepare"]>>();
-
 /**
  * What a member shows the household of today's training; null for a member without a week plan.
  * Counted in one statement: the house view asks it for every member on every load.
  */
 export function memberTrainingStatus(db: Db, memberId: string, date: string): HomeTrainingStatus | null {
-  let statement = trainingStatusStatements.get(db);
-  if (!statement) {
-    statement = db.prepare(
-      `SELECT
+  const statement = prepared(
+    db,
+    `SELECT
          EXISTS (SELECT 1 FROM training_plan_slots s WHERE s.journal_id = j.id) AS planned_any,
          (SELECT count(*) FROM training_plan_slots s WHERE s.journal_id = j.id AND s.weekday = @weekday) AS planned,
          (SELECT count(*) FROM training_plan_slots s WHERE s.journal_id = j.id AND s.weekday = @weekday
             AND EXISTS (SELECT 1 FROM training_completions c
                          WHERE c.journal_id = j.id AND c.date = @date AND c.plan_slot_id = s.id)) AS completed
        FROM journals j WHERE j.member_id = @member`,
-    );
-    trainingStatusStatements.set(db, statement);
-  }
+  );
   const row = statement.get({ member: memberId, date, weekday: weekdayOf(date) }) as
     | { planned_any: number; planned: number; completed: number }
     | undefined;
