@@ -1,7 +1,8 @@
 // The member's records that badges are computed from, read straight from the tracker, training and
 // progress tables: only what lies before today, since a day counts once it is closed.
-import type { DayTarget, LoggedEntry } from "../../../src/core/nutrients.ts";
+import type { DayTarget } from "../../../src/core/nutrients.ts";
 import type { Db } from "../area.ts";
+import { type EntryRow, toLoggedEntry } from "../tracker/queries.ts";
 import type { BadgeRecords, ClosedDay } from "./rules.ts";
 
 interface DayRow {
@@ -9,21 +10,6 @@ interface DayRow {
   target: string | null;
   water_goal_ml: number | null;
   water_ml: number;
-}
-
-interface EntryRow {
-  id: string;
-  date: string;
-  meal_id: string;
-  amount: number;
-  name: string;
-  basis: string;
-  divisor: number;
-  calories: number | null;
-  protein: number | null;
-  carbs: number | null;
-  fat: number | null;
-  from_fridge: number;
 }
 
 function parseTarget(text: string | null): DayTarget | null {
@@ -47,8 +33,7 @@ export function loadBadgeRecords(db: Db, journalId: string, today: string): Badg
     .all(journalId, today) as DayRow[];
   const entryRows = db
     .prepare(
-      `SELECT id, date, meal_id, amount, name, basis, divisor, calories, protein, carbs, fat,
-          (prepared_batch IS NOT NULL AND prepared_batch <> 'null') AS from_fridge
+      `SELECT id, date, meal_id, amount, name, basis, divisor, calories, protein, carbs, fat, food_id, prepared_batch
          FROM tracker_entries WHERE journal_id = ? AND date < ? ORDER BY date, position`,
     )
     .all(journalId, today) as EntryRow[];
@@ -63,22 +48,7 @@ export function loadBadgeRecords(db: Db, journalId: string, today: string): Badg
       entries: [],
     });
   }
-  for (const row of entryRows) {
-    const entry: LoggedEntry = {
-      id: row.id,
-      mealId: row.meal_id,
-      amount: row.amount,
-      snapshot: {
-        name: row.name,
-        basis: row.basis,
-        divisor: row.divisor,
-        nutrients: { calories: row.calories, protein: row.protein, carbs: row.carbs, fat: row.fat },
-      },
-    };
-    // Only whether it came from the fridge matters here, not which dish.
-    if (row.from_fridge) entry.snapshot.preparedBatch = true;
-    days.get(row.date)?.entries.push(entry);
-  }
+  for (const row of entryRows) days.get(row.date)?.entries.push(toLoggedEntry(row));
 
   const dates = (sql: string) =>
     (db.prepare(sql).all(journalId, today) as { date: string }[]).map((r) => r.date);
