@@ -19,6 +19,7 @@ import {
 } from "../../core/energy.ts";
 import { formatNumber } from "../../core/format.ts";
 import type { DeviceStorage } from "../../platform/storage.ts";
+import { NumberField } from "../../shell/NumberField.tsx";
 import type { SaveCalculatedTarget, SaveTargetReport } from "../../shell/save-target.ts";
 import {
   applyGoal,
@@ -389,16 +390,14 @@ function FieldInput({ name, label, example, optional, value, issue, onInput }: F
   return (
     <div class="field">
       <label for={inputId}>{optional ? `${label} · optioneel` : label}</label>
-      <input
+      <NumberField
         id={inputId}
-        type="text"
-        inputMode={name === "age" ? "numeric" : "decimal"}
-        autoComplete="off"
+        decimals={name === "age" ? 0 : 3}
         placeholder={example}
         value={value}
         aria-invalid={issue ? true : undefined}
         aria-describedby={issue ? messageId : undefined}
-        onInput={(e) => onInput(e.currentTarget.value)}
+        onValue={onInput}
       />
       {issue && (
         <span id={messageId} class="calculator__field-issue">

@@ -298,7 +298,7 @@ describe("loading and saving", () => {
     const steps = makeCoachingView({ steps: [{ date: "2026-12-23", steps: 4000 }] });
     const { onError, user } = renderScreen(steps, refusal);
     const field = await screen.findByLabelText("Aantal stappen");
-    expect(field).toHaveValue(4000);
+    expect(field).toHaveValue("4000");
     await user.clear(field);
     await user.type(field, "6500");
     await user.click(screen.getByRole("button", { name: "Stappen bewaren" }));
@@ -306,7 +306,7 @@ describe("loading and saving", () => {
       "Dit is intussen op je huishoudserver gewijzigd.",
     );
     expect(onError).toHaveBeenCalledWith(refusal);
-    expect(screen.getByLabelText("Aantal stappen")).toHaveValue(6500);
+    expect(screen.getByLabelText("Aantal stappen")).toHaveValue("6500");
     expect(screen.queryByRole("status")).toBeNull();
   });
 

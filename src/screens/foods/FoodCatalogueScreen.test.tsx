@@ -86,7 +86,7 @@ describe("suggestions", () => {
       "Molen · Basistabel · Vaak gegeten",
     );
     expect(screen.getByRole("button", { name: "Bekijk Kruidenkaas" })).toHaveTextContent(
-      "User added · Eerder gekozen",
+      "Zelf toegevoegd · Eerder gekozen",
     );
     expect(screen.getByRole("button", { name: "Bekijk Appel" }).textContent).not.toMatch(/·.*·/);
   });
@@ -204,8 +204,8 @@ describe("barcodes", () => {
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
     await user.type(screen.getByRole("textbox", { name: "Productnaam" }), "Ab");
     await user.click(screen.getByRole("radio", { name: "100 milliliter" }));
-    await user.type(screen.getByRole("spinbutton", { name: "Kcal per 100 ml" }), "45");
-    await user.type(screen.getByRole("spinbutton", { name: "Vet per 100 ml" }), "0");
+    await user.type(screen.getByRole("textbox", { name: "Kcal per 100 ml" }), "45");
+    await user.type(screen.getByRole("textbox", { name: "Vet per 100 ml" }), "0");
     await user.click(screen.getByRole("button", { name: "Barcode en etiket bewaren" }));
     expect(runCommand).toHaveBeenCalledWith("food.createBarcode", {
       barcode: code,
@@ -218,7 +218,7 @@ describe("barcodes", () => {
       fat: 0,
     });
     expect(await screen.findByText(`1 resultaten voor ‘${code}’`)).toBeInTheDocument();
-    expect(screen.getByRole("button", { name: "Bekijk Ab" })).toHaveTextContent("User added");
+    expect(screen.getByRole("button", { name: "Bekijk Ab" })).toHaveTextContent("Zelf toegevoegd");
     expect(screen.queryByRole("heading", { name: "Barcode nog niet bekend" })).not.toBeInTheDocument();
   });
 
@@ -267,7 +267,7 @@ describe("the unknown-barcode form", () => {
     const { runCommand } = await openForm();
     const user = userEvent.setup();
     await user.type(screen.getByRole("textbox", { name: "Productnaam" }), name);
-    fireEvent.input(screen.getByRole("spinbutton", { name: valueField }), { target: { value } });
+    fireEvent.input(screen.getByRole("textbox", { name: valueField }), { target: { value } });
     await user.click(screen.getByRole("button", { name: "Barcode en etiket bewaren" }));
     expect(runCommand).not.toHaveBeenCalled();
   });

@@ -1,8 +1,10 @@
 // Entering a product that neither the catalogue nor the online database knows, from its label.
 import { useState } from "preact/hooks";
+import { readDecimal } from "../../core/decimal.ts";
 import type { FoodBasis, FoodCreateBarcodeInput, FoodItem } from "../../core/wire/foods.ts";
+import { NumberField } from "../../shell/NumberField.tsx";
 import { BarcodeIcon } from "./FoodComposer.tsx";
-import { BasisChoice, failureMessage } from "./parts.tsx";
+import { BasisChoice, customSourceLabel, failureMessage } from "./parts.tsx";
 import type { RunCommand } from "./types.ts";
 
 type ValueKey = "calories" | "protein" | "carbs" | "fat";
@@ -18,7 +20,7 @@ const nameRuleMessage = "Vul een productnaam van 2 tot 300 tekens in.";
 
 /** Empty (or only spaces) means unknown; anything else must be a number. */
 function readValue(text: string): number | null {
-  return text.trim() === "" ? null : Number(text.replace(",", "."));
+  return text.trim() === "" ? null : (readDecimal(text) ?? Number.NaN);
 }
 
 export interface UnknownBarcodeFormProps {
@@ -81,7 +83,7 @@ export function UnknownBarcodeForm({ barcode, onSaved, runCommand }: UnknownBarc
       <h3 id="unknown-barcode-heading">Barcode nog niet bekend</h3>
       <p class="food-note">
         Neem de waarden per 100 gram of 100 milliliter over van het etiket. Dit product wordt voorlopig als{" "}
-        <strong>User added</strong> gedeeld binnen je huishouden.
+        <strong>{customSourceLabel}</strong> gedeeld binnen je huishouden.
       </p>
       <p class="unknown-barcode-code">
         <BarcodeIcon />
@@ -121,19 +123,13 @@ export function UnknownBarcodeForm({ barcode, onSaved, runCommand }: UnknownBarc
         {valueFields.map(({ key, label, unit, max }) => (
           <label key={key}>
             <span>{label}</span>
-            <input
-              type="number"
+            <NumberField
               name={key}
-              inputMode="decimal"
               min={0}
               max={max}
-              step="any"
               value={values[key]}
               aria-label={`${label} per 100 ${basis}`}
-              onInput={(event) => {
-                const text = event.currentTarget.value;
-                setValues((current) => ({ ...current, [key]: text }));
-              }}
+              onValue={(text) => setValues((current) => ({ ...current, [key]: text }))}
             />
             <span class="unknown-barcode-unit">{unit}</span>
           </label>

@@ -56,7 +56,7 @@ describe("profile overview", () => {
     expect(within(figure("Sinds start Cut")).getByText("—")).toBeInTheDocument();
   });
 
-  test("lists the first 14 weigh-ins in the view's order, body fat with a decimal point", () => {
+  test("lists the first 14 weigh-ins in the view's order, in Dutch notation and a Dutch date", () => {
     const measurements = Array.from({ length: 16 }, (_, i) =>
       makeMeasurement({
         date: `2026-12-${String(22 - i).padStart(2, "0")}`,
@@ -67,8 +67,8 @@ describe("profile overview", () => {
     renderOverview({ measurements });
     const items = screen.getByText("Recente wegingen").nextElementSibling!.querySelectorAll("li");
     expect(items).toHaveLength(14);
-    expect(items[0]!.textContent).toBe("2026-12-22 · 80,25 kg · 18.5% vet");
-    expect(items[13]!.textContent).toBe("2026-12-09 · 80,25 kg");
+    expect(items[0]!.textContent).toBe("22 dec 2026 · 80,25 kg · 18,5% vet");
+    expect(items[13]!.textContent).toBe("9 dec 2026 · 80,25 kg");
   });
 
   test("choosing a phase sends it on the journal's revision with its own notice, the pressed one included", async () => {

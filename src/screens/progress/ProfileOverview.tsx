@@ -3,9 +3,11 @@
 import type { ComponentChildren } from "preact";
 import { useMemo, useState } from "preact/hooks";
 import type { CalendarDate } from "../../core/calendar.ts";
-import { DateStyle, formatCalendarDate, formatMeasurement } from "../../core/format.ts";
+import { readDecimal } from "../../core/decimal.ts";
+import { DateStyle, formatCalendarDate, formatMeasurement, formatNumber } from "../../core/format.ts";
 import { type PhaseKind, phaseLabels, weightStatistics } from "../../core/weight.ts";
 import type { ProfileView, WeightSaveInput } from "../../core/wire/progress.ts";
+import { NumberField } from "../../shell/NumberField.tsx";
 import type { SaveCommand } from "../../shell/types.ts";
 import { ProgressChart } from "./ProgressChart.tsx";
 import "./progress.css";
@@ -81,7 +83,7 @@ export function ProfileOverview({ view, busy, save, withings }: ProfileOverviewP
         <ul class="profile-recent">
           {view.measurements.slice(0, recentWeighIns).map((m) => (
             <li key={m.id}>
-              {`${m.date} · ${formatMeasurement(m.weightKg)}${m.bodyFatPct === null ? "" : ` · ${String(m.bodyFatPct)}% vet`}`}
+              {`${formatCalendarDate(m.date, DateStyle.DayMonthShortYear)} · ${formatMeasurement(m.weightKg)}${m.bodyFatPct === null ? "" : ` · ${formatNumber(m.bodyFatPct, 1)}% vet`}`}
             </li>
           ))}
         </ul>
@@ -137,10 +139,7 @@ export function PhaseSelector({ view, current, startedOn, busy, save }: PhaseSel
 
 /** A typed number with its first comma read as the decimal point; null when it is none. */
 export function readTypedNumber(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === "") return null;
-  const value = Number(trimmed.replace(",", "."));
-  return Number.isFinite(value) ? value : null;
+  return readDecimal(text);
 }
 
 interface WeighInFormProps {
@@ -195,26 +194,11 @@ export function WeighInForm({ journalId, today, busy, save }: WeighInFormProps) 
         </label>
         <label class="field">
           <span>Gewicht (kg)</span>
-          <input
-            type="text"
-            inputMode="decimal"
-            autoComplete="off"
-            required
-            value={weight}
-            disabled={busy}
-            onInput={(e) => setWeight(e.currentTarget.value)}
-          />
+          <NumberField required value={weight} disabled={busy} onValue={setWeight} />
         </label>
         <label class="field">
           <span>Vetpercentage · optioneel</span>
-          <input
-            type="text"
-            inputMode="decimal"
-            autoComplete="off"
-            value={bodyFat}
-            disabled={busy}
-            onInput={(e) => setBodyFat(e.currentTarget.value)}
-          />
+          <NumberField value={bodyFat} disabled={busy} onValue={setBodyFat} />
         </label>
         <button type="submit" class="button primary" disabled={busy}>
           Weging bewaren

@@ -2,9 +2,11 @@
 // amount or meal moment and the removal.
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { CalendarDate } from "../../core/calendar.ts";
+import { fieldText } from "../../core/format.ts";
 import type { LoggedEntry } from "../../core/nutrients.ts";
 import { entryNutrients } from "../../core/nutrients.ts";
 import type { MealLayout } from "../../core/wire/tracker.ts";
+import { NumberField } from "../../shell/NumberField.tsx";
 import type { SaveCommand } from "../../shell/types.ts";
 import { memo } from "./memo.ts";
 import { formatEntryAmount, formatEntryValue, invalidAmountMessage, readEntryAmount } from "./rules.ts";
@@ -24,9 +26,9 @@ export interface EntryCardProps {
 
 type Panel = "actions" | "edit" | "remove";
 
-/** The amount as the edit field starts: a plain number with a decimal point. */
+/** The amount as the edit field starts, in Dutch notation. */
 function amountText(amount: number): string {
-  return String(amount);
+  return fieldText(amount);
 }
 
 /**
@@ -129,14 +131,7 @@ function EntryActions(props: EntryCardProps) {
           <fieldset disabled={busy}>
             <label class="tracker-field">
               <span>Hoeveelheid ({entry.snapshot.basis})</span>
-              <input
-                ref={amountField}
-                type="text"
-                inputMode="decimal"
-                required
-                value={amount}
-                onInput={(event) => setAmount(event.currentTarget.value)}
-              />
+              <NumberField inputRef={amountField} required value={amount} onValue={setAmount} />
             </label>
             <label class="tracker-field">
               <span>Eetmoment</span>

@@ -1,6 +1,7 @@
 // What the tracker screens compute before they draw: progress rows, meal totals, entry formats, the
 // copy picker's days, and the checks of the water and meal-moment dialogs. No user interface here.
 import type { CalendarDate } from "../../core/calendar.ts";
+import { readDecimal } from "../../core/decimal.ts";
 import { DateStyle, formatCalendarDate, formatNumber, missingMark } from "../../core/format.ts";
 import type { LoggedEntry, NutrientKey, NutrientTotal } from "../../core/nutrients.ts";
 import { entryTotals } from "../../core/nutrients.ts";
@@ -14,18 +15,7 @@ import {
   waterPresetRange,
 } from "../../core/wire/tracker.ts";
 
-/**
- * A number typed by the user: trimmed, its first "," read as the decimal point. Empty text and
- * text that is no number give null.
- */
-export function readDecimal(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === "") return null;
-  const dotted = trimmed.replace(",", ".");
-  if (!/^[-+]?(\d+(\.\d*)?|\.\d+)$/.test(dotted)) return null;
-  const value = Number(dotted);
-  return Number.isFinite(value) ? value : null;
-}
+export { readDecimal };
 
 /** An amount of an entry: above 0 and at most 100000, or null. */
 export function readEntryAmount(text: string): number | null {

@@ -2,8 +2,11 @@
 // workout with the revision shown; the shell's reload brings it back with a new revision, and the
 // screen is built afresh from it, so nothing is kept here between changes.
 import { useState } from "preact/hooks";
+import { readDecimal } from "../../core/decimal.ts";
+import { fieldText } from "../../core/format.ts";
 import type { CardioResult, ExerciseResult, TrainingView, WorkoutSession } from "../../core/wire/training.ts";
 import { cardioGroup } from "../../core/wire/training.ts";
+import { NumberField } from "../../shell/NumberField.tsx";
 import type { SaveCommand } from "../../shell/types.ts";
 import {
   cardioLine,
@@ -40,8 +43,8 @@ function draftsOf(results: readonly ExerciseResult[]): Record<string, SetDraft> 
   for (const result of results) {
     for (const set of result.sets) {
       drafts[set.id] = {
-        reps: set.reps === null ? "" : String(set.reps),
-        weight: set.weightKg === null ? "" : String(set.weightKg),
+        reps: fieldText(set.reps, 0),
+        weight: fieldText(set.weightKg, 2),
         done: set.completed,
       };
     }
@@ -123,7 +126,12 @@ export function ActiveWorkout({ view, session, busy, save, confirm }: ActiveWork
     event.preventDefault();
     const form = event.currentTarget as HTMLFormElement;
     if (!cardioId || !form.reportValidity()) return;
-    const added = { id: newId(), exerciseId: cardioId, durationMinutes: Number(minutes), intensity };
+    const added = {
+      id: newId(),
+      exerciseId: cardioId,
+      durationMinutes: readDecimal(minutes) ?? 0,
+      intensity,
+    };
     if (await sendUpdate(null, [...cardioResults.map(cardioForSending), added])) {
       setMinutes("");
       setIntensity("");
@@ -191,25 +199,21 @@ export function ActiveWorkout({ view, session, busy, save, confirm }: ActiveWork
                       <legend>{`Set ${index + 1}`}</legend>
                       <label class="training-field">
                         <span>Herhalingen</span>
-                        <input
-                          type="number"
-                          inputMode="numeric"
+                        <NumberField
+                          decimals={0}
                           min={1}
                           max={10000}
-                          step={1}
-                          placeholder={current.reps === null ? "—" : String(current.reps)}
+                          placeholder={current.reps === null ? "—" : fieldText(current.reps, 0)}
                           value={draft.reps}
-                          onInput={(e) => setDraft(set.id, { reps: e.currentTarget.value })}
+                          onValue={(reps) => setDraft(set.id, { reps })}
                         />
                       </label>
                       <label class="training-field">
                         <span>Gewicht (kg)</span>
-                        <input
-                          type="text"
-                          inputMode="decimal"
-                          placeholder={current.weightKg === null ? "—" : String(current.weightKg)}
+                        <NumberField
+                          placeholder={current.weightKg === null ? "—" : fieldText(current.weightKg, 2)}
                           value={draft.weight}
-                          onInput={(e) => setDraft(set.id, { weight: e.currentTarget.value })}
+                          onValue={(weight) => setDraft(set.id, { weight })}
                         />
                       </label>
                       <label class="training-check-field">
@@ -286,16 +290,14 @@ export function ActiveWorkout({ view, session, busy, save, confirm }: ActiveWork
             </label>
             <label class="training-field">
               <span>Duur (min)</span>
-              <input
-                type="number"
-                inputMode="numeric"
+              <NumberField
+                decimals={0}
                 min={1}
                 max={1440}
-                step={1}
                 required
                 placeholder="15"
                 value={minutes}
-                onInput={(e) => setMinutes(e.currentTarget.value)}
+                onValue={setMinutes}
               />
             </label>
             <label class="training-field">

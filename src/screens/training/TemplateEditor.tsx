@@ -2,7 +2,9 @@
 // and weight. The template's id is fixed when the editor is built, so a failed save repeated is
 // recognisable as the same new template.
 import { useEffect, useRef, useState } from "preact/hooks";
+import { fieldText } from "../../core/format.ts";
 import type { Exercise, TemplateExercise, TrainingView, WorkoutTemplate } from "../../core/wire/training.ts";
+import { NumberField } from "../../shell/NumberField.tsx";
 import type { SaveCommand } from "../../shell/types.ts";
 import { newId, readTemplateNumber } from "./rules.ts";
 
@@ -23,10 +25,13 @@ interface RowDraft {
   weight: string;
 }
 
-const text = (value: number | null) => (value === null ? "" : String(value));
-
 function draftOf(row: TemplateExercise): RowDraft {
-  return { row, sets: text(row.sets), reps: text(row.reps), weight: text(row.weightKg) };
+  return {
+    row,
+    sets: fieldText(row.sets, 0),
+    reps: fieldText(row.reps, 0),
+    weight: fieldText(row.weightKg, 1),
+  };
 }
 
 /** A new row carries every field of its exercise, then its own id and the usual starting targets. */
@@ -43,18 +48,12 @@ export function rowFromExercise(exercise: Exercise): TemplateExercise {
 }
 
 const numberFields = [
-  ["sets", "Sets", 1, 1],
-  ["reps", "Herhalingen", 1, 1],
-  ["weight", "Gewicht", 0, "any"],
+  ["sets", "Sets", 1, 0],
+  ["reps", "Herhalingen", 1, 0],
+  ["weight", "Gewicht", 0, 1],
 ] as const;
 
 export const weightStepMessage = "Gebruik een gewicht in stappen van 0,1 kg.";
-
-/** Off the steps of 0.1 kg, allowing for the binary fraction a typed 22.3 becomes. */
-function offTenthSteps(text: string): boolean {
-  const value = Number(text);
-  return text.trim() !== "" && Number.isFinite(value) && Math.abs(value * 10 - Math.round(value * 10)) > 1e-6;
-}
 
 export function TemplateEditor({ view, template, busy, save, close }: TemplateEditorProps) {
   const [templateId] = useState(() => template?.id ?? newId());
@@ -127,23 +126,16 @@ export function TemplateEditor({ view, template, busy, save, close }: TemplateEd
           <fieldset key={draft.row.id} class="training-editor-row">
             <legend>{draft.row.name}</legend>
             <div class="training-editor-numbers">
-              {numberFields.map(([field, label, min, step]) => (
+              {numberFields.map(([field, label, min, decimals]) => (
                 <label key={field} class="training-field">
                   <span>{label}</span>
-                  <input
-                    type="number"
-                    inputMode={field === "weight" ? "decimal" : "numeric"}
+                  <NumberField
                     min={min}
-                    step={step}
+                    decimals={decimals}
+                    stepMessage={field === "weight" ? weightStepMessage : undefined}
                     aria-label={`${draft.row.name}: ${label}`}
                     value={draft[field]}
-                    onInput={(e) => {
-                      const input = e.currentTarget;
-                      // Tenths are checked here rather than by step="0.1", whose check some engines get wrong for 12.5.
-                      if (field === "weight")
-                        input.setCustomValidity(offTenthSteps(input.value) ? weightStepMessage : "");
-                      change(draft.row.id, field, input.value);
-                    }}
+                    onValue={(typed) => change(draft.row.id, field, typed)}
                   />
                 </label>
               ))}
