@@ -35,6 +35,8 @@ export interface ShellState {
   /** The newest screen load is still running (the shared busy flag may already be off). */
   loading: boolean;
   banner: string;
+  /** The banner for which loading the screen again is offered (a refusal of an outdated revision). */
+  reloadBanner: string;
   notice: string;
   views: LoadedViews;
   trackerDate: CalendarDate;
@@ -64,6 +66,7 @@ export function initialShellState(overrides: Partial<ShellState> = {}): ShellSta
     busy: false,
     loading: false,
     banner: "",
+    reloadBanner: "",
     notice: "",
     views: noViews,
     trackerDate: todayDate(),

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { formatNumber, formatNutrient } from "../../core/format.ts";
 import { remainingPercent, scaleNutrients } from "../../core/nutrients.ts";
 import type { FridgeView, PreparedBatch } from "../../core/wire/fridge.ts";
+import { reveal } from "../../shell/reveal.ts";
 import type { SaveCommand } from "../../shell/types.ts";
 import type { SearchFoods } from "../foods/types.ts";
 import { PortionForm } from "./PortionForm.tsx";
@@ -49,8 +50,7 @@ export function FridgeScreen({
   const focusDetail = () => {
     const heading = headingRef.current;
     if (!heading) return;
-    heading.focus();
-    heading.scrollIntoView?.({ block: "nearest" });
+    reveal(heading.closest("section") ?? heading, heading);
   };
 
   // A new selection (also one that only appears after a reload, such as a dish just prepared)

@@ -1,12 +1,13 @@
 // The workout in progress, one exercise at a time. Every change sends the whole new state of the
 // workout with the revision shown; the shell's reload brings it back with a new revision, and the
 // screen is built afresh from it, so nothing is kept here between changes.
-import { useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { readDecimal } from "../../core/decimal.ts";
 import { fieldText } from "../../core/format.ts";
 import type { CardioResult, ExerciseResult, TrainingView, WorkoutSession } from "../../core/wire/training.ts";
 import { cardioGroup } from "../../core/wire/training.ts";
 import { NumberField } from "../../shell/NumberField.tsx";
+import { reveal } from "../../shell/reveal.ts";
 import type { SaveCommand } from "../../shell/types.ts";
 import {
   cardioLine,
@@ -20,15 +21,34 @@ import {
   startedAtText,
 } from "./rules.ts";
 
+/**
+ * What outlives one build of the workout (each new revision builds it afresh): values typed and
+ * not yet saved, and the exercise that was shown. A refused save loaded again keeps both; a saved
+ * exercise takes its values from the service.
+ */
+export interface WorkoutMemory {
+  sessionId: string;
+  typed: Record<string, SetDraft>;
+  shownId: string | null;
+  /** The last update was refused: the next build stays on the exercise that was shown. */
+  stay: boolean;
+}
+
+export function workoutMemory(sessionId: string): WorkoutMemory {
+  return { sessionId, typed: {}, shownId: null, stay: false };
+}
+
 export interface ActiveWorkoutProps {
   view: TrainingView;
   session: WorkoutSession;
   busy: boolean;
   save: SaveCommand;
   confirm: (question: string) => boolean;
+  /** Kept by the training screen across builds; a fresh one when absent. */
+  memory?: WorkoutMemory;
 }
 
-interface SetDraft {
+export interface SetDraft {
   reps: string;
   weight: string;
   done: boolean;
@@ -59,12 +79,26 @@ const cardioForSending = ({ id, exerciseId, durationMinutes, intensity }: Cardio
   intensity,
 });
 
-export function ActiveWorkout({ view, session, busy, save, confirm }: ActiveWorkoutProps) {
+export function ActiveWorkout({ view, session, busy, save, confirm, memory: given }: ActiveWorkoutProps) {
   const { exerciseResults, cardioResults } = session;
   const rows = session.snapshot.template.exercises;
-  const [currentId, setCurrentId] = useState(() => firstOpenRowId(exerciseResults));
+  const memory = useRef(given ?? workoutMemory(session.id)).current;
+  const [currentId, setCurrentId] = useState(() => {
+    const stayed = memory.stay && rows.some((row) => row.id === memory.shownId) ? memory.shownId : null;
+    memory.stay = false;
+    return stayed ?? firstOpenRowId(exerciseResults);
+  });
   // Typed values per set id, so that moving between exercises keeps what was typed.
-  const [drafts, setDrafts] = useState(() => draftsOf(exerciseResults));
+  const [drafts, setDrafts] = useState(() => ({ ...draftsOf(exerciseResults), ...memory.typed }));
+  const currentCard = useRef<HTMLElement>(null);
+  const movedOn = memory.shownId !== null && memory.shownId !== currentId;
+  memory.shownId = currentId;
+
+  // A save that moved the member on to the next exercise brings its card into view.
+  useEffect(() => {
+    if (!movedOn) return;
+    reveal(currentCard.current, currentCard.current?.querySelector<HTMLElement>("h2"));
+  }, []);
   const cardioExercises = view.exercises.filter((e) => e.group === cardioGroup);
   const [cardioId, setCardioId] = useState(cardioExercises[0]?.id ?? "");
   const [minutes, setMinutes] = useState("");
@@ -76,11 +110,11 @@ export function ActiveWorkout({ view, session, busy, save, confirm }: ActiveWork
   const open = openCount(exerciseResults);
   const total = exerciseResults.length;
 
-  const sendUpdate = (
+  const sendUpdate = async (
     changed: ExerciseResult | null,
     cardio: ReturnType<typeof cardioForSending>[] = cardioResults.map(cardioForSending),
-  ) =>
-    save("training.session.update", {
+  ) => {
+    const saved = await save("training.session.update", {
       id: session.id,
       journalId: session.journalId,
       revision: session.revision,
@@ -89,12 +123,17 @@ export function ActiveWorkout({ view, session, busy, save, confirm }: ActiveWork
       ),
       cardioResults: cardio,
     });
+    memory.stay = !saved;
+    if (saved && changed) for (const set of changed.sets) delete memory.typed[set.id];
+    return saved;
+  };
 
   const setDraft = (setId: string, change: Partial<SetDraft>) =>
-    setDrafts((all) => ({
-      ...all,
-      [setId]: { ...(all[setId] ?? { reps: "", weight: "", done: false }), ...change },
-    }));
+    setDrafts((all) => {
+      const next = { ...(all[setId] ?? { reps: "", weight: "", done: false }), ...change };
+      memory.typed[setId] = next;
+      return { ...all, [setId]: next };
+    });
 
   const saveSets = (event: Event) => {
     event.preventDefault();
@@ -183,9 +222,11 @@ export function ActiveWorkout({ view, session, busy, save, confirm }: ActiveWork
       </nav>
 
       {current && (
-        <section class="training-card" aria-labelledby="training-current">
+        <section ref={currentCard} class="training-card" aria-labelledby="training-current">
           <p class="training-eyebrow">Huidige oefening</p>
-          <h2 id="training-current">{current.name}</h2>
+          <h2 id="training-current" tabIndex={-1}>
+            {current.name}
+          </h2>
           <p class="training-muted">{exerciseTargetText(current)}</p>
           {current.notes && <p>{current.notes}</p>}
           {currentResult?.completed && <p class="training-badge is-done">Voltooid</p>}

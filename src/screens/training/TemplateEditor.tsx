@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { fieldText } from "../../core/format.ts";
 import type { Exercise, TemplateExercise, TrainingView, WorkoutTemplate } from "../../core/wire/training.ts";
 import { NumberField } from "../../shell/NumberField.tsx";
+import { reveal } from "../../shell/reveal.ts";
 import type { SaveCommand } from "../../shell/types.ts";
 import { newId, readTemplateNumber } from "./rules.ts";
 
@@ -68,8 +69,7 @@ export function TemplateEditor({ view, template, busy, save, close }: TemplateEd
 
   // The editor opens below "Nieuwe training", often out of sight of the button that opened it.
   useEffect(() => {
-    headingRef.current?.focus({ preventScroll: true });
-    formRef.current?.scrollIntoView?.({ block: "start" });
+    reveal(formRef.current, headingRef.current);
   }, []);
 
   const change = (rowId: string, field: "sets" | "reps" | "weight", value: string) =>

@@ -1,11 +1,11 @@
 // The member's gym notebook: today's planned workouts, the week plan, their own workouts with the
 // editor, and the recent results. A workout in progress takes the whole screen.
-import { useState } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import type { HomeView } from "../../core/wire/home.ts";
 import type { TrainingView } from "../../core/wire/training.ts";
 import { documentPage } from "../../platform/page.ts";
 import type { SaveCommand } from "../../shell/types.ts";
-import { ActiveWorkout } from "./ActiveWorkout.tsx";
+import { ActiveWorkout, type WorkoutMemory, workoutMemory } from "./ActiveWorkout.tsx";
 import { exerciseTargetText, newId } from "./rules.ts";
 import { TemplateEditor } from "./TemplateEditor.tsx";
 import { TrainingHistory } from "./TrainingHistory.tsx";
@@ -32,8 +32,10 @@ export function TrainingScreen({
 }: TrainingScreenProps) {
   const [editor, setEditor] = useState<EditorState>({ kind: "closed" });
   const session = view.activeSession;
+  const memory = useRef<WorkoutMemory | null>(null);
 
   if (session) {
+    if (memory.current?.sessionId !== session.id) memory.current = workoutMemory(session.id);
     return (
       <div class="training">
         <ActiveWorkout
@@ -43,6 +45,7 @@ export function TrainingScreen({
           busy={busy}
           save={save}
           confirm={confirm}
+          memory={memory.current}
         />
       </div>
     );
