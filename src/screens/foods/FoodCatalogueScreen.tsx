@@ -7,6 +7,7 @@ import { ServiceError } from "../../core/service-client.ts";
 import type { FoodItem, FoodPage, FoodSuggestion, FoodSuggestionsView } from "../../core/wire/foods.ts";
 import { foodPageSize, lastFoodPage } from "../../core/wire/foods.ts";
 import type { BarcodeScanner } from "../../platform/scanner.ts";
+import { spokenName } from "../../shell/spoken-name.ts";
 import { isProductBarcode, recordFoodChoice, scanProductBarcode } from "./barcode.ts";
 import { BarcodeIcon } from "./FoodComposer.tsx";
 import { failureMessage, foodSourceLabel } from "./parts.tsx";
@@ -210,9 +211,9 @@ export function FoodCatalogueScreen(props: FoodCatalogueScreenProps & { scanner?
 
   return (
     <section class="food-catalogue" aria-labelledby="food-catalogue-title">
-      <h2 id="food-catalogue-title" class="food-visually-hidden">
+      <h1 id="food-catalogue-title" class="food-visually-hidden">
         Voedingsdatabase
-      </h2>
+      </h1>
       <form
         class="food-search"
         onSubmit={(event) => {
@@ -255,7 +256,7 @@ export function FoodCatalogueScreen(props: FoodCatalogueScreenProps & { scanner?
       )}
 
       {blank ? (
-        <h3>{allStarters ? "Om mee te beginnen" : "Voor jou"}</h3>
+        <h2>{allStarters ? "Om mee te beginnen" : "Voor jou"}</h2>
       ) : (
         results && (
           <p class="food-status" role="status">
@@ -294,7 +295,14 @@ export function FoodCatalogueScreen(props: FoodCatalogueScreenProps & { scanner?
                 <button
                   type="button"
                   class="food-row"
-                  aria-label={`Bekijk ${food.name}`}
+                  aria-label={spokenName(
+                    [
+                      food.name,
+                      `${food.brand ? `${food.brand} · ` : ""}${foodSourceLabel(food)}${reason ? (reasonRemarks[reason] ?? "") : ""}`,
+                      `${formatNutrient(food.calories, "calories")} per 100 ${food.basis}`,
+                    ],
+                    `Bekijk ${food.name}`,
+                  )}
                   aria-expanded={expanded}
                   onClick={() => toggle(food)}
                 >

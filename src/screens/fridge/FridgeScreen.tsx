@@ -6,6 +6,7 @@ import { formatNumber, formatNutrient } from "../../core/format.ts";
 import { remainingPercent, scaleNutrients } from "../../core/nutrients.ts";
 import type { FridgeView, PreparedBatch } from "../../core/wire/fridge.ts";
 import { reveal } from "../../shell/reveal.ts";
+import { spokenName } from "../../shell/spoken-name.ts";
 import type { SaveCommand } from "../../shell/types.ts";
 import type { SearchFoods } from "../foods/types.ts";
 import { PortionForm } from "./PortionForm.tsx";
@@ -113,7 +114,14 @@ export function FridgeScreen({
                     else shelfItems.current.delete(batch.id);
                   }}
                   aria-expanded={batch.id === selectedBatchId}
-                  aria-label={`${batch.name}, ${grams(batch.remainingWeightG)} gram over, ${percent(batch)} procent van de bereiding. Portie kiezen`}
+                  aria-label={spokenName(
+                    [
+                      batch.name,
+                      `${grams(batch.remainingWeightG)} g over`,
+                      `${percent(batch)}% van bereiding`,
+                    ],
+                    `${batch.name}, ${grams(batch.remainingWeightG)} gram over, ${percent(batch)} procent van de bereiding. Portie kiezen`,
+                  )}
                   onClick={() => choose(batch.id)}
                 >
                   <PreparedVessel dish={batch} />

@@ -80,8 +80,8 @@ const macroLabels: Record<NutrientKey, string> = {
   fat: "Vet",
 };
 
-const capitalizeWords = (text: string) =>
-  text.replace(/(^|\s)(\p{Ll})/gu, (_, space, letter) => space + letter.toUpperCase());
+/** A date at the start of a line: only its first letter a capital, as Dutch writes it ("Vrijdag 25 december"). */
+const capitalizeFirst = (text: string) => text.charAt(0).toLocaleUpperCase("nl") + text.slice(1);
 
 /** Progress as the bar shows it: 0 to 100, nothing for an unknown value. */
 export const barValue = (progress: number | null) => Math.min(100, Math.max(0, progress ?? 0));
@@ -160,7 +160,7 @@ export function HomeScreen({
   return (
     <div class="home-screen">
       <header class="home-header">
-        <h2>{capitalizeWords(formatCalendarDate(day.today, DateStyle.WeekdayDayMonthLong))}</h2>
+        <h1>{capitalizeFirst(formatCalendarDate(day.today, DateStyle.WeekdayDayMonthLong))}</h1>
         <fieldset class="home-mode" aria-label="Weergave van je startscherm">
           <button type="button" aria-pressed={mode === "house"} onClick={() => choose("house")}>
             <Icon name="house" />
@@ -185,7 +185,7 @@ export function HomeScreen({
       )}
 
       <div class="home-panel home-house" hidden={mode !== "house"}>
-        <h3 class="home-household">{house.householdName}</h3>
+        <h2 class="home-household">{house.householdName}</h2>
         {mode === "house" && water}
         <HouseScene
           members={members}
@@ -195,7 +195,7 @@ export function HomeScreen({
           navigate={navigate}
         />
         <section class="home-members" aria-labelledby="home-members-heading">
-          <h3 id="home-members-heading">Vandaag in huis</h3>
+          <h2 id="home-members-heading">Vandaag in huis</h2>
           <ol>
             {members.map((member, index) => (
               <li key={member.id} class="home-member">
@@ -223,7 +223,7 @@ export function HomeScreen({
         </div>
         {mode === "classic" && water}
         <section class="home-training" aria-labelledby="home-training-heading">
-          <h3 id="home-training-heading">Training</h3>
+          <h2 id="home-training-heading">Training</h2>
           <div class="home-training-days">
             <HomeTrainingDay label="Vandaag" workouts={todayTraining.workouts} />
             <HomeTrainingDay label="Morgen" workouts={tomorrowTraining.workouts} />

@@ -7,6 +7,7 @@ import type { LoggedEntry } from "../../core/nutrients.ts";
 import { entryNutrients } from "../../core/nutrients.ts";
 import type { MealLayout } from "../../core/wire/tracker.ts";
 import { NumberField } from "../../shell/NumberField.tsx";
+import { spokenName } from "../../shell/spoken-name.ts";
 import type { SaveCommand } from "../../shell/types.ts";
 import { memo } from "./memo.ts";
 import { formatEntryAmount, formatEntryValue, invalidAmountMessage, readEntryAmount } from "./rules.ts";
@@ -45,7 +46,17 @@ export const EntryCard = memo(function EntryCard(props: EntryCardProps) {
       <button
         type="button"
         class="entry-card__main"
-        aria-label={`Acties voor ${name} ${expanded ? "verbergen" : "tonen"}`}
+        aria-label={spokenName(
+          [
+            name,
+            formatEntryAmount(entry),
+            formatEntryValue(values.protein, "protein"),
+            formatEntryValue(values.carbs, "carbs"),
+            formatEntryValue(values.fat, "fat"),
+            formatEntryValue(values.calories, "calories"),
+          ],
+          `Acties voor ${name} ${expanded ? "verbergen" : "tonen"}`,
+        )}
         aria-expanded={expanded}
         disabled={busy}
         onClick={() => props.onToggle(entry.id)}

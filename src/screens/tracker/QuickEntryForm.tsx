@@ -44,7 +44,7 @@ export function QuickEntryForm({ meals, busy, onSubmit }: QuickEntryFormProps) {
 
   return (
     <form class="tracker-form quick-entry" aria-labelledby="quick-entry-heading" onSubmit={submit}>
-      <h3 id="quick-entry-heading">Snelle registratie</h3>
+      <h2 id="quick-entry-heading">Snelle registratie</h2>
       <fieldset disabled={busy}>
         <label class="tracker-field">
           <span>Eetmoment</span>

@@ -7,6 +7,7 @@ import { DateStyle, formatCalendarDate } from "../../core/format.ts";
 import type { LoggedEntry } from "../../core/nutrients.ts";
 import { entryTotals, targetNutrients } from "../../core/nutrients.ts";
 import type { MealLayout, QuickValues, TrackerView } from "../../core/wire/tracker.ts";
+import { spokenName } from "../../shell/spoken-name.ts";
 import type { SaveCommand } from "../../shell/types.ts";
 import { FoodComposer } from "../foods/FoodComposer.tsx";
 import type { FoodOperations } from "../foods/types.ts";
@@ -129,7 +130,7 @@ export function TrackerScreen(props: TrackerScreenProps) {
             <button
               type="button"
               class="tracker-button tracker-button--quiet"
-              aria-label="Standaard maaltijdindeling"
+              aria-label={spokenName(["Indeling"], "Standaard maaltijdindeling")}
               onClick={openLayoutEditor}
             >
               Indeling
