@@ -51,6 +51,8 @@ describe("the field's limits", () => {
     ],
     // Without limits the form judges: a non-number may be sent as null.
     ["veel", {}, ""],
+    ["veel", { min: 0, max: 10000, allowNonNumber: true }, ""],
+    ["10001", { min: 0, max: 10000, allowNonNumber: true }, "Vul een getal van hoogstens 10.000 in."],
   ])("%j with %o: %j", (text, props, problem) => {
     expect(numberFieldProblem(text, props)).toBe(problem);
   });

@@ -19,12 +19,14 @@ export interface NumberFieldProps extends InputAttributes {
   onValue(text: string): void;
   min?: number;
   max?: number;
-  /** The most decimals allowed; 0 makes a whole-number field with the numeric keyboard. */
+  /** The most decimals allowed (any when absent); 0 makes a whole-number field with the numeric keyboard. */
   decimals?: number;
   /** A step the value must be a multiple of (0.25, 0.05), beyond the decimals. */
   step?: number;
   /** Replaces the message for a value off the decimals or the step. */
   stepMessage?: string;
+  /** The form sends text that is no number as null (the limits still hold for numbers). */
+  allowNonNumber?: boolean;
   inputRef?: Ref<HTMLInputElement>;
 }
 
@@ -37,17 +39,19 @@ export function numberFieldProblem(
   {
     min,
     max,
-    decimals = 3,
+    decimals,
     step,
     stepMessage,
-  }: Pick<NumberFieldProps, "min" | "max" | "decimals" | "step" | "stepMessage">,
+    allowNonNumber = false,
+  }: Pick<NumberFieldProps, "min" | "max" | "decimals" | "step" | "stepMessage" | "allowNonNumber">,
 ): string {
   // A field without limits leaves every judgement to its form, which may send a non-number as null.
   const limited = min !== undefined || max !== undefined || step !== undefined;
   if (text.trim() === "" || !limited) return "";
   const value = readDecimal(text);
+  if (value === null && allowNonNumber) return "";
   if (value === null) return decimals === 0 ? "Vul een heel getal in." : "Vul een getal in.";
-  const scaled = value * 10 ** decimals;
+  const scaled = decimals === undefined ? 0 : value * 10 ** decimals;
   if (Math.abs(scaled - Math.round(scaled)) > 1e-6 * Math.max(1, Math.abs(scaled))) {
     if (stepMessage) return stepMessage;
     if (decimals === 0) return "Vul een heel getal in.";
@@ -66,15 +70,16 @@ export function NumberField({
   onValue,
   min,
   max,
-  decimals = 3,
+  decimals,
   step,
   stepMessage,
+  allowNonNumber,
   inputRef,
   class: className,
   ...rest
 }: NumberFieldProps) {
   const own = useRef<HTMLInputElement | null>(null);
-  const problem = numberFieldProblem(value, { min, max, decimals, step, stepMessage });
+  const problem = numberFieldProblem(value, { min, max, decimals, step, stepMessage, allowNonNumber });
   // Again on every change of the text, which also clears what a form's own check set for the old text.
   useLayoutEffect(() => {
     own.current?.setCustomValidity(problem);

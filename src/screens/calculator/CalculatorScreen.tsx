@@ -392,7 +392,7 @@ function FieldInput({ name, label, example, optional, value, issue, onInput }: F
       <label for={inputId}>{optional ? `${label} · optioneel` : label}</label>
       <NumberField
         id={inputId}
-        decimals={name === "age" ? 0 : 3}
+        decimals={name === "age" ? 0 : undefined}
         placeholder={example}
         value={value}
         aria-invalid={issue ? true : undefined}

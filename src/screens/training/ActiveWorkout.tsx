@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { readDecimal } from "../../core/decimal.ts";
 import { fieldText } from "../../core/format.ts";
 import type { CardioResult, ExerciseResult, TrainingView, WorkoutSession } from "../../core/wire/training.ts";
-import { cardioGroup } from "../../core/wire/training.ts";
+import { cardioGroup, trainingLimits } from "../../core/wire/training.ts";
 import { NumberField } from "../../shell/NumberField.tsx";
 import { reveal } from "../../shell/reveal.ts";
 import type { SaveCommand } from "../../shell/types.ts";
@@ -243,7 +243,7 @@ export function ActiveWorkout({ view, session, busy, save, confirm, memory: give
                         <NumberField
                           decimals={0}
                           min={1}
-                          max={10000}
+                          max={trainingLimits.reps}
                           placeholder={current.reps === null ? "—" : fieldText(current.reps, 0)}
                           value={draft.reps}
                           onValue={(reps) => setDraft(set.id, { reps })}
@@ -252,6 +252,9 @@ export function ActiveWorkout({ view, session, busy, save, confirm, memory: give
                       <label class="training-field">
                         <span>Gewicht (kg)</span>
                         <NumberField
+                          min={0}
+                          max={trainingLimits.weightKg}
+                          allowNonNumber
                           placeholder={current.weightKg === null ? "—" : fieldText(current.weightKg, 2)}
                           value={draft.weight}
                           onValue={(weight) => setDraft(set.id, { weight })}
@@ -334,7 +337,7 @@ export function ActiveWorkout({ view, session, busy, save, confirm, memory: give
               <NumberField
                 decimals={0}
                 min={1}
-                max={1440}
+                max={trainingLimits.durationMinutes}
                 required
                 placeholder="15"
                 value={minutes}

@@ -3,7 +3,13 @@
 // recognisable as the same new template.
 import { useEffect, useRef, useState } from "preact/hooks";
 import { fieldText } from "../../core/format.ts";
-import type { Exercise, TemplateExercise, TrainingView, WorkoutTemplate } from "../../core/wire/training.ts";
+import {
+  type Exercise,
+  type TemplateExercise,
+  type TrainingView,
+  trainingLimits,
+  type WorkoutTemplate,
+} from "../../core/wire/training.ts";
 import { NumberField } from "../../shell/NumberField.tsx";
 import { reveal } from "../../shell/reveal.ts";
 import type { SaveCommand } from "../../shell/types.ts";
@@ -48,10 +54,11 @@ export function rowFromExercise(exercise: Exercise): TemplateExercise {
   };
 }
 
+// The service's own limits, checked before anything is sent.
 const numberFields = [
-  ["sets", "Sets", 1, 0],
-  ["reps", "Herhalingen", 1, 0],
-  ["weight", "Gewicht", 0, 1],
+  ["sets", "Sets", 1, trainingLimits.sets, 0],
+  ["reps", "Herhalingen", 1, trainingLimits.reps, 0],
+  ["weight", "Gewicht", 0, trainingLimits.weightKg, 1],
 ] as const;
 
 export const weightStepMessage = "Gebruik een gewicht in stappen van 0,1 kg.";
@@ -126,11 +133,12 @@ export function TemplateEditor({ view, template, busy, save, close }: TemplateEd
           <fieldset key={draft.row.id} class="training-editor-row">
             <legend>{draft.row.name}</legend>
             <div class="training-editor-numbers">
-              {numberFields.map(([field, label, min, decimals]) => (
+              {numberFields.map(([field, label, min, max, decimals]) => (
                 <label key={field} class="training-field">
                   <span>{label}</span>
                   <NumberField
                     min={min}
+                    max={max}
                     decimals={decimals}
                     stepMessage={field === "weight" ? weightStepMessage : undefined}
                     aria-label={`${draft.row.name}: ${label}`}
