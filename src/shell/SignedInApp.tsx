@@ -82,6 +82,7 @@ export function SignedInApp({ shell, state, session, screens }: SignedInAppProps
                   busy={busy}
                   save={shell.saveCommand}
                   navigate={navigation.openDestination}
+                  reload={shell.reloadScreen}
                 />
               )}
               {home.status === "failed" && screen === "home" && <FamilyFailed />}

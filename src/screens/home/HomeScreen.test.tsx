@@ -264,6 +264,39 @@ describe("HomeScreen", () => {
   });
 
   describe("the freshness watch", () => {
+    test("a view going stale while shown and online is loaded again once; a failed load shows the line, offline needs no load", () => {
+      const reload = vi.fn();
+      const { page, rerender, props } = renderHome({ reload });
+      clock += 240_000;
+      act(() => {
+        vi.advanceTimersByTime(240_000);
+      });
+      expect(reload).toHaveBeenCalledTimes(1);
+      // While the load runs the line waits; when it ends without a newer view the line stands.
+      rerender(<HomeScreen {...props} reload={reload} busy />);
+      expect(screen.queryByText(staleNotice)).toBeNull();
+      rerender(<HomeScreen {...props} reload={reload} busy={false} />);
+      expect(screen.getByText(staleNotice)).toBeInTheDocument();
+      expect(reload).toHaveBeenCalledTimes(1);
+      // Offline, nothing is asked; back online, the load is tried once more.
+      page.online = false;
+      page.emit();
+      expect(reload).toHaveBeenCalledTimes(1);
+      page.online = true;
+      page.emit();
+      expect(reload).toHaveBeenCalledTimes(2);
+    });
+
+    test("a hidden home screen asks for no load", () => {
+      const reload = vi.fn();
+      renderHome({ reload, active: false });
+      clock += 240_000;
+      act(() => {
+        vi.advanceTimersByTime(240_000);
+      });
+      expect(reload).not.toHaveBeenCalled();
+    });
+
     test("the one timer ends the window; coming online later does not bring it back", () => {
       const { page } = renderHome();
       expect(screen.queryByText(staleNotice)).toBeNull();

@@ -1,5 +1,5 @@
 import "./home.css";
-import { useEffect, useMemo, useState } from "preact/hooks";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { DateStyle, formatCalendarDate, formatNutrient } from "../../core/format.ts";
 import type { NutrientKey } from "../../core/nutrients.ts";
 import type { HomeMacro, HomeMember, HomeView, HomeViewMode } from "../../core/wire/home.ts";
@@ -27,6 +27,8 @@ export interface HomeScreenProps {
   busy: boolean;
   save: SaveCommand;
   navigate(destination: HomeDestination): void;
+  /** Loads the screen's views again (the shell's); a stale view asks for it while it can be shown. */
+  reload?: () => void;
   /** The page and the device storage; the platform's unless a test passes its own. */
   page?: HomePage;
   storage?: ViewModeStorage;
@@ -35,6 +37,7 @@ export interface HomeScreenProps {
 
 interface Freshness {
   pageVisible: boolean;
+  online: boolean;
   viewIsCurrent: boolean;
 }
 
@@ -45,6 +48,7 @@ interface Freshness {
 function useFreshness(loadedAt: string, today: string, page: HomePage, now: () => number): Freshness {
   const measure = (): Freshness => ({
     pageVisible: page.isVisible(),
+    online: page.isOnline(),
     viewIsCurrent: page.isOnline() && msUntilStale(loadedAt, today, now()) > 0,
   });
   const [freshness, setFreshness] = useState(measure);
@@ -125,6 +129,7 @@ export function HomeScreen({
   busy,
   save,
   navigate,
+  reload,
   page = documentHomePage,
   storage = deviceViewModeStorage,
   now = Date.now,
@@ -132,7 +137,19 @@ export function HomeScreen({
   const { house, day, tomorrow } = view;
   const [mode, setMode] = useState<HomeViewMode>(() => readHomeViewMode(storage, house.accountId));
   const [storeFailed, setStoreFailed] = useState(false);
-  const { pageVisible, viewIsCurrent } = useFreshness(house.loadedAt, house.today, page, now);
+  const { pageVisible, online, viewIsCurrent } = useFreshness(house.loadedAt, house.today, page, now);
+
+  // A view that went stale while it is shown, visible and online is simply loaded again, once per
+  // view and connection; the stale line stays for when that load fails or the phone is offline.
+  const reloadAsked = useRef<string | null>(null);
+  const reloading = reloadAsked.current === house.loadedAt && busy;
+  useEffect(() => {
+    if (!online) reloadAsked.current = null;
+    if (!reload || !active || viewIsCurrent || !pageVisible || !online) return;
+    if (reloadAsked.current === house.loadedAt) return;
+    reloadAsked.current = house.loadedAt;
+    reload();
+  }, [active, viewIsCurrent, pageVisible, online, house.loadedAt]);
 
   const choose = (next: HomeViewMode) => {
     setMode(next);
@@ -178,7 +195,7 @@ export function HomeScreen({
           Deze weergave kon niet op dit toestel worden bewaard.
         </p>
       )}
-      {!viewIsCurrent && (
+      {!viewIsCurrent && !reloading && (
         <p class="home-notice is-stale" role="status">
           Dit overzicht is niet meer actueel. Zodra je verbinding terug is, werken we het automatisch bij.
         </p>
