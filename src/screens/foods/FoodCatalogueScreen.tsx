@@ -306,12 +306,12 @@ export function FoodCatalogueScreen(props: FoodCatalogueScreenProps & { scanner?
                   aria-expanded={expanded}
                   onClick={() => toggle(food)}
                 >
-                  <span class="food-name">{food.name}</span>
+                  <span class="food-name">{food.name}</span>{" "}
                   <span class="food-meta">
                     {food.brand ? `${food.brand} · ` : ""}
                     {foodSourceLabel(food)}
                     {reason ? (reasonRemarks[reason] ?? "") : ""}
-                  </span>
+                  </span>{" "}
                   <span class="food-meta">
                     {formatNutrient(food.calories, "calories")} per 100 {food.basis}
                   </span>

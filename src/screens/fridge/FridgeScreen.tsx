@@ -125,8 +125,8 @@ export function FridgeScreen({
                   onClick={() => choose(batch.id)}
                 >
                   <PreparedVessel dish={batch} />
-                  <span class="fridge-item-name">{batch.name}</span>
-                  <span>{grams(batch.remainingWeightG)} g over</span>
+                  <span class="fridge-item-name">{batch.name}</span>{" "}
+                  <span>{grams(batch.remainingWeightG)} g over</span>{" "}
                   <span class="fridge-item-share">{percent(batch)}% van bereiding</span>
                 </button>
               </li>

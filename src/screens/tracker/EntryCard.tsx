@@ -62,12 +62,12 @@ export const EntryCard = memo(function EntryCard(props: EntryCardProps) {
         onClick={() => props.onToggle(entry.id)}
       >
         <span class="entry-card__what">
-          <span class="entry-card__name">{name}</span>
+          <span class="entry-card__name">{name}</span>{" "}
           <span class="entry-card__amount">{formatEntryAmount(entry)}</span>
-        </span>
-        <span class="entry-card__value">{formatEntryValue(values.protein, "protein")}</span>
-        <span class="entry-card__value">{formatEntryValue(values.carbs, "carbs")}</span>
-        <span class="entry-card__value">{formatEntryValue(values.fat, "fat")}</span>
+        </span>{" "}
+        <span class="entry-card__value">{formatEntryValue(values.protein, "protein")}</span>{" "}
+        <span class="entry-card__value">{formatEntryValue(values.carbs, "carbs")}</span>{" "}
+        <span class="entry-card__value">{formatEntryValue(values.fat, "fat")}</span>{" "}
         <span class="entry-card__value entry-card__value--kcal">
           {formatEntryValue(values.calories, "calories")}
         </span>
