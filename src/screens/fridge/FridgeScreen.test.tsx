@@ -115,9 +115,9 @@ describe("a dish's detail", () => {
       "600 g beschikbaar",
       "van 1.000 g · 60% over",
       "720 kcal resterend",
-      "Bereid op 2026-12-21",
+      "Bereid op 21 december 2026",
     ]) {
-      // The day stands in its own span so that it never breaks at its hyphens.
+      // The day stands in its own span so that it never breaks inside.
       expect(
         screen.getByText((_, element) => element?.tagName === "P" && element.textContent === line),
       ).toBeInTheDocument();

@@ -2,7 +2,7 @@
 // the portion form, and the preparing panel. The shell keeps this screen while others are shown.
 import "./fridge.css";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { formatNumber, formatNutrient } from "../../core/format.ts";
+import { DateStyle, formatCalendarDate, formatNumber, formatNutrient } from "../../core/format.ts";
 import { remainingPercent, scaleNutrients } from "../../core/nutrients.ts";
 import type { FridgeView, PreparedBatch } from "../../core/wire/fridge.ts";
 import { reveal } from "../../shell/reveal.ts";
@@ -170,7 +170,10 @@ export function FridgeScreen({
                 resterend
               </p>
               <p class="hint">
-                Bereid op <span class="fridge-detail-date">{selected.preparedOn}</span>
+                Bereid op{" "}
+                <span class="fridge-detail-date">
+                  {formatCalendarDate(selected.preparedOn, DateStyle.DayMonthLongYear)}
+                </span>
               </p>
             </div>
           </div>

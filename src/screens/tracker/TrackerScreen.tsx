@@ -150,9 +150,10 @@ export function TrackerScreen(props: TrackerScreenProps) {
         {quickEntryOpen && <QuickEntryForm meals={day.layout} busy={busy} onSubmit={addQuick} />}
         <div class="day-summary__rows">
           <ProgressRow label="Calorieën" total={totals.calories} goal={goals?.calories ?? null} unit="kcal" />
+          {/* The nutrients stand in the one order of the app: energy, protein, carbohydrates, fat. */}
+          <ProgressRow label="Eiwit" total={totals.protein} goal={goals?.protein ?? null} unit="g" />
           <ProgressRow label="Koolhydraten" total={totals.carbs} goal={goals?.carbs ?? null} unit="g" />
           <ProgressRow label="Vet" total={totals.fat} goal={goals?.fat ?? null} unit="g" />
-          <ProgressRow label="Eiwit" total={totals.protein} goal={goals?.protein ?? null} unit="g" />
         </div>
         <WaterCard journal={journal} date={day.date} day={day} busy={busy} save={save} />
       </section>
