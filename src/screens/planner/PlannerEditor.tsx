@@ -67,7 +67,7 @@ export function EditorDialog(props: EditorDialogProps) {
         <h2 id={titleId}>{dialogTitle(state)}</h2>
         <button
           type="button"
-          class="planner__icon-button"
+          class="close-button"
           aria-label="Plannerbewerking sluiten"
           disabled={busy}
           onClick={() => props.onClose()}

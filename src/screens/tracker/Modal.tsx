@@ -82,7 +82,7 @@ export function Modal(props: ModalProps) {
           <button
             ref={closeButton}
             type="button"
-            class={props.closeText ? "tracker-button tracker-button--quiet" : "tracker-icon-button"}
+            class={props.closeText ? "tracker-button tracker-button--quiet" : "close-button"}
             aria-label={props.closeText ? undefined : props.closeLabel}
             onClick={() => onClose.current()}
           >
