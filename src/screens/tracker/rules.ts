@@ -37,8 +37,10 @@ export interface ProgressRowModel {
 }
 
 export function progressRow(total: NutrientTotal, goal: number | null, unit: string): ProgressRowModel {
-  const value = total.complete || total.known > 0 ? formatNumber(total.total, 1) : missingMark;
-  const shownGoal = goal === null ? missingMark : formatNumber(goal, 1);
+  // Rounded as every screen rounds a nutrient: whole kilocalories, grams to a tenth.
+  const decimals = unit === "kcal" ? 0 : 1;
+  const value = total.complete || total.known > 0 ? formatNumber(total.total, decimals) : missingMark;
+  const shownGoal = goal === null ? missingMark : formatNumber(goal, decimals);
   const percent = goal !== null && goal > 0 ? Math.max(0, (total.total / goal) * 100) : 0;
   const fill = Math.min(100, percent);
   let note: string | null = null;
