@@ -124,7 +124,9 @@ export function SignedInApp({ shell, state, session, screens }: SignedInAppProps
               </h1>
               {tracker.status === "ready" && (
                 <tracker.component
-                  key={`${state.trackerDate}:${views.tracker.day.date}:${views.tracker.day.revision}`}
+                  // Built afresh for another day and after an accepted save (which closes its panels); a
+                  // reload that only brings a newer revision (an outdated one refused) keeps what was typed.
+                  key={`${state.trackerDate}:${views.tracker.day.date}:${state.savedCount}`}
                   view={views.tracker}
                   busy={busy}
                   save={shell.saveCommand}

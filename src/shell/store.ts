@@ -41,6 +41,8 @@ export interface ShellState {
   views: LoadedViews;
   trackerDate: CalendarDate;
   refreshKey: number;
+  /** Raised by every accepted save: the tracker day is built afresh then, not when only reloaded. */
+  savedCount: number;
   preparingOpen: boolean;
   theme: Theme;
 }
@@ -71,6 +73,7 @@ export function initialShellState(overrides: Partial<ShellState> = {}): ShellSta
     views: noViews,
     trackerDate: todayDate(),
     refreshKey: 0,
+    savedCount: 0,
     preparingOpen: false,
     theme: "light",
     ...overrides,
