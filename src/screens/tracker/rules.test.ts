@@ -107,7 +107,7 @@ describe("entry formats", () => {
     [12.25, "protein", "12,3 g"],
     [0, "protein", "0 g"],
     [1499.96, "calories", "1.500"],
-    [87.5, "calories", "87,5"],
+    [87.5, "calories", "88"],
   ])("value %s of %s is %s", (value, key, expected) => {
     expect(formatEntryValue(value, key)).toBe(expected);
   });

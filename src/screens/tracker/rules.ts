@@ -94,7 +94,7 @@ export function mealTotals(entries: readonly LoggedEntry[]): {
         spoken: `${label}: ${missingMark}, onbekend`,
       };
     }
-    const shown = formatNumber(total.total, 1);
+    const shown = formatNumber(total.total, key === "calories" ? 0 : 1);
     const partial = !total.complete;
     return {
       label,
@@ -116,7 +116,7 @@ export function formatEntryAmount(entry: Pick<LoggedEntry, "amount" | "snapshot"
 
 export function formatEntryValue(value: number | null, key: NutrientKey): string {
   if (value === null) return missingMark;
-  return key === "calories" ? formatNumber(value, 1) : `${formatNumber(value, 1)} g`;
+  return key === "calories" ? formatNumber(value, 0) : `${formatNumber(value, 1)} g`;
 }
 
 export function dayTitle(date: CalendarDate, today: CalendarDate): string {
