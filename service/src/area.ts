@@ -47,6 +47,11 @@ export interface Settings {
   /** The built client (the browser trial); served when it holds an index.html. */
   clientDir: string;
   requestTimeoutMs: number;
+  /** Fetching a recipe page to import: the time-out and the most it reads. */
+  recipeImportTimeoutMs: number;
+  recipeImportMaxBytes: number;
+  /** Hosts whose recipe pages may be fetched over plain HTTP (a stand-in site); empty: HTTPS only. */
+  recipeImportHttpHosts: string[];
 }
 
 /** What every area gets from the foundation. `now()` is the injectable clock (ms since 1970 UTC). */

@@ -32,6 +32,9 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     throttleDelayMs: minute,
     clientDir: join(import.meta.dirname, "..", "..", "dist"),
     requestTimeoutMs: 30_000,
+    recipeImportTimeoutMs: 10_000,
+    recipeImportMaxBytes: 2 * 1024 * 1024,
+    recipeImportHttpHosts: [],
     ...overrides,
   };
 }
@@ -126,6 +129,16 @@ export const settingSources: SettingSource[] = [
   },
   { flag: "scrypt-log-n", env: "BRINDOVAL_SCRYPT_LOG_N", key: "scryptLogN", parse: whole },
   { flag: "client-dir", env: "BRINDOVAL_CLIENT_DIR", key: "clientDir", parse: (v) => resolve(v) },
+  {
+    flag: "recipe-import-http-hosts",
+    env: "BRINDOVAL_RECIPE_IMPORT_HTTP_HOSTS",
+    key: "recipeImportHttpHosts",
+    parse: (v) =>
+      v
+        .split(",")
+        .map((host) => host.trim().toLowerCase())
+        .filter(Boolean),
+  },
 ];
 
 /** Settings from flags first, then the environment, then the defaults. */
