@@ -15,3 +15,16 @@ export const unitLabels: Readonly<Record<string, string>> = {
 export function unitLabel(code: string): string {
   return Object.hasOwn(unitLabels, code) ? unitLabels[code]! : code;
 }
+
+/** The singular of the labels that have one, for a quantity of exactly 1. */
+const singularLabels: Readonly<Record<string, string>> = {
+  piece: "stuk",
+  clove: "teen",
+  pinch: "snufje",
+  package: "verpakking",
+};
+
+/** The unit in Dutch for this quantity: "1 stuk", "2 stuks", "1 teen", "2 tenen". */
+export function unitLabelFor(code: string, quantity: number): string {
+  return quantity === 1 && Object.hasOwn(singularLabels, code) ? singularLabels[code]! : unitLabel(code);
+}
