@@ -39,5 +39,7 @@ export default defineConfig({
     target: "es2022",
     sourcemap: false,
     modulePreload: { polyfill: false },
+    // The household's web app is a page of its own, served under /webapp/.
+    rolldownOptions: { input: { main: resolve("index.html"), webapp: resolve("webapp/index.html") } },
   },
 });

@@ -13,3 +13,10 @@ export const localDeviceStorage: DeviceStorage = {
   set: (key, value) => globalThis.localStorage.setItem(key, value),
   remove: (key) => globalThis.localStorage.removeItem(key),
 };
+
+/** Storage that lasts as long as the browser tab: what the web app keeps its sign-in in. */
+export const tabStorage: DeviceStorage = {
+  get: (key) => globalThis.sessionStorage.getItem(key),
+  set: (key, value) => globalThis.sessionStorage.setItem(key, value),
+  remove: (key) => globalThis.sessionStorage.removeItem(key),
+};
