@@ -131,9 +131,15 @@ export function storeImportedRecipe(db: Db, read: ReadRecipe, options: ImportOpt
     }
   });
 
+  // An export of a recipe written here names it by its id: importing it back is a new version.
   const existing = db
-    .prepare("SELECT id, revision FROM recipes WHERE household_id = ? AND source_key = ?")
-    .get(options.householdId, options.sourceKey) as { id: number; revision: number } | undefined;
+    .prepare(
+      `SELECT id, revision FROM recipes WHERE household_id = @householdId
+         AND (source_key = @key OR (source_key IS NULL AND 'recept:' || household_id || ':' || id = @key))`,
+    )
+    .get({ householdId: options.householdId, key: options.sourceKey }) as
+    | { id: number; revision: number }
+    | undefined;
   if (!existing) {
     const { recipeId, versionId } = insertRecipe(db, options.householdId, version, options.now, {
       sourceKey: options.sourceKey,
