@@ -25,6 +25,8 @@ export type Section = "kookboek" | "huishouden";
 export interface WebAppOps {
   view<T>(path: string): Promise<T>;
   command<T>(name: string, input: object): Promise<T>;
+  /** A request outside the commands (the password change). */
+  post(path: string, body: object): Promise<unknown>;
   /** The Dutch line for a failure; a 401 also signs out. */
   failed(failure: unknown): string;
   confirm(question: string): boolean;
@@ -157,6 +159,7 @@ export function WebApp({ session, storage, page, origin }: WebAppProps) {
   const ops: WebAppOps = {
     view: async <T,>(path: string) => (await serviceRequest(path)) as T,
     command: async <T,>(name: string, input: object) => (await runCommand(name, input)) as T,
+    post: (path, body) => serviceRequest(path, body),
     failed(failure) {
       if (failure instanceof ServiceError && failure.status === 401) signedOut(failure.message);
       return describe(failure);
