@@ -106,7 +106,12 @@ export const test = base.extend<{ baseURL: string }, { service: ServiceHandle }>
           "--data",
           dataDir,
         ],
-        { cwd: root, stdio: ["ignore", "pipe", "pipe"] },
+        // The recipe site stand-in of the web app's import listens on plain HTTP on 127.0.0.1.
+        {
+          cwd: root,
+          stdio: ["ignore", "pipe", "pipe"],
+          env: { ...process.env, BRINDOVAL_RECIPE_IMPORT_HTTP_HOSTS: "127.0.0.1" },
+        },
       );
       try {
         const url = await waitForListening(child);
