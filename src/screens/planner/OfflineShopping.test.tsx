@@ -69,6 +69,10 @@ describe("the shopping list away from home", () => {
     expect(within(line("prei")).getByText("Wacht op verzending")).toBeInTheDocument();
     expect(screen.getByText("2 vinkjes wachten op verzending.")).toBeInTheDocument();
     expect(shop.mutate).not.toHaveBeenCalled();
+    await user.click(screen.getByRole("button", { name: "Opnieuw verbinden" }));
+    expect(
+      await screen.findByText("Nog geen verbinding. Je lijst en je vinkjes blijven op dit toestel bewaard."),
+    ).toBeInTheDocument();
     const queued = readOfflineList(storage, "u-sanne").queue.map((tick) => tick.mutationId);
 
     reachable = true;

@@ -1,5 +1,6 @@
 // The shopping list opened from the device's copy while the household server cannot be reached: the
 // list as it was loaded, with its moment, and check marks that wait to be sent.
+import { useState } from "preact/hooks";
 import { addDays } from "../../core/calendar.ts";
 import { DateStyle, formatCalendarDate } from "../../core/format.ts";
 import {
@@ -46,6 +47,8 @@ export function OfflineShopping({
   onSeen,
 }: OfflineShoppingProps) {
   const waiting = queue.filter((tick) => tick.weekStart === shown.weekStart).length;
+  // A retry that succeeds takes this list away; one that ends with the list still here did not get through.
+  const [retried, setRetried] = useState(false);
   return (
     <div class="planner-offline">
       <div class="planner-offline__head" role="status">
@@ -55,7 +58,18 @@ export function OfflineShopping({
           Afvinken kan; je vinkjes worden verstuurd zodra je weer verbinding hebt.
         </p>
         {waiting > 0 && <p class="planner-offline__waiting">{waitingLine(waiting)}</p>}
-        <button type="button" class="button" disabled={busy} onClick={onRetry}>
+        {retried && !busy && (
+          <p>Nog geen verbinding. Je lijst en je vinkjes blijven op dit toestel bewaard.</p>
+        )}
+        <button
+          type="button"
+          class="button"
+          disabled={busy}
+          onClick={() => {
+            setRetried(true);
+            onRetry();
+          }}
+        >
           Opnieuw verbinden
         </button>
       </div>
