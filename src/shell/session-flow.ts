@@ -48,6 +48,8 @@ export async function loadSession(ctx: ShellContext): Promise<void> {
   // What an earlier member left on this device (a copy kept past an expired sign-in) is not for this one.
   dropOfflineCopies(ctx, session.user.id);
   ctx.store.update({ session });
+  // Marks set offline before the app was closed go as soon as the service has answered.
+  void sendWaitingTicks(ctx);
 }
 
 export interface SignInHandlers {

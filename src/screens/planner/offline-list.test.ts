@@ -156,4 +156,18 @@ describe("in the shell", () => {
     ]);
     expect(readOfflineList(storage, "u-demo").queue).toEqual([]);
   });
+
+  test("a mark left waiting when the app was closed goes once the member's session is back", async () => {
+    const storage = new MemoryStorage();
+    const monday = weekOf(todayDate())[0]!;
+    rememberWeek(storage, "u-demo", weekView(monday), Date.now());
+    writeOfflineList(storage, "u-demo", queueTick(readOfflineList(storage, "u-demo"), monday, butter, true));
+    const h = await started(storage);
+    h.platform.http
+      .on("GET", `planner?date=${monday}`, json(weekView(monday)))
+      .on("POST", "commands", json({ result: { weekStart: monday, revision: 5 } }));
+    await signIn(h);
+    await vi.waitFor(() => expect(h.shell.store.get().notice).toBe(ticksSentLine));
+    expect(h.platform.http.paths()).toContain("POST commands");
+  });
 });
