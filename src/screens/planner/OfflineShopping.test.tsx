@@ -105,6 +105,19 @@ describe("the shopping list away from home", () => {
     expect(screen.queryByText(/Niet verstuurd/)).toBeNull();
   });
 
+  test("a tick the phone cannot keep is not shown as set, and the member is told", async () => {
+    const storage = new MemoryStorage();
+    const home = planner(storage, { load: () => weekView() });
+    await screen.findByText("3 mrt – 9 mrt 2025");
+    home.unmount();
+    planner(storage, { load: unreachable });
+    await screen.findByRole("heading", { name: /^Offline lijst/ });
+    storage.failing = true;
+    await userEvent.setup().click(within(line("prei")).getByRole("checkbox"));
+    expect(screen.getByRole("alert")).toHaveTextContent("Dit vinkje kon niet op je telefoon worden bewaard");
+    expect(within(line("prei")).getByRole("checkbox")).not.toBeChecked();
+  });
+
   test("a tick that cannot reach the server waits under the id it was sent with", async () => {
     const storage = new MemoryStorage();
     const shop = planner(storage, { load: () => weekView(), mutate: unreachable });

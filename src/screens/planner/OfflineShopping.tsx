@@ -21,6 +21,8 @@ export interface OfflineShoppingProps {
   shown: StoredWeek;
   queue: QueuedTick[];
   lookAgain: LookAgain[];
+  /** The last mark could not be kept on the device. */
+  unsaved: boolean;
   busy: boolean;
   onWeek(weekStart: string): void;
   onCheck(key: string, available: boolean): void;
@@ -40,6 +42,7 @@ export function OfflineShopping({
   shown,
   queue,
   lookAgain,
+  unsaved,
   busy,
   onWeek,
   onCheck,
@@ -73,6 +76,12 @@ export function OfflineShopping({
           Opnieuw verbinden
         </button>
       </div>
+      {unsaved && (
+        <p class="planner__error" role="alert">
+          Dit vinkje kon niet op je telefoon worden bewaard en wordt dus niet verstuurd. Vink het later
+          opnieuw af.
+        </p>
+      )}
       {lookAgain.length > 0 && <LookAgainNote entries={lookAgain} onSeen={onSeen} />}
       {weeks.length > 1 && (
         <fieldset class="planner__sections" aria-label="Bewaarde weken">

@@ -227,6 +227,7 @@ export function PlannerScreen({
           shown={offline.open}
           queue={offline.list.queue}
           lookAgain={offline.list.lookAgain}
+          unsaved={offline.unsaved}
           busy={busy}
           onWeek={offline.show}
           onCheck={(key, available) => {

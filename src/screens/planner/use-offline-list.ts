@@ -1,6 +1,6 @@
 // The planner's hold on the device's copy of the shopping list: what is stored for the member, which
 // week is open from it while the server is out of reach, marks set on it, and sending them.
-import { useState } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { type CalendarDate, todayDate } from "../../core/calendar.ts";
 import type { PlannerUpdateInput, PlannerView } from "../../core/wire/planner.ts";
 import type { DeviceStorage } from "../../platform/storage.ts";
@@ -30,6 +30,8 @@ export interface OfflineListHold {
   weeks: StoredWeek[];
   /** The week open from the copy, or null while the planner shows the server's own view. */
   open: StoredWeek | null;
+  /** The last mark could not be kept on the device. */
+  unsaved: boolean;
   remember(view: PlannerView): void;
   /** After a failed load of the week that holds `date`: opens a copy when the server is out of reach. */
   openAfter(failure: unknown, date: CalendarDate): boolean;
@@ -52,8 +54,15 @@ export interface OfflineListHold {
 
 export function useOfflineList({ storage, userId, now }: OfflineListOptions): OfflineListHold {
   const read = () => (storage && userId ? readOfflineList(storage, userId) : emptyOfflineList);
-  const [list, setList] = useState<OfflineList>(read);
+  const [list, setShown] = useState<OfflineList>(read);
+  // The newest list, for marks set from an answer that arrived after the last render.
+  const latest = useRef(list);
+  const setList = (next: OfflineList) => {
+    latest.current = next;
+    setShown(next);
+  };
   const [openWeek, setOpenWeek] = useState<CalendarDate | null>(null);
+  const [unsaved, setUnsaved] = useState(false);
   const refresh = () => setList(read());
   const save = (next: OfflineList) => {
     if (storage && userId) writeOfflineList(storage, userId, next);
@@ -66,6 +75,7 @@ export function useOfflineList({ storage, userId, now }: OfflineListOptions): Of
     list,
     weeks,
     open,
+    unsaved,
     remember(view) {
       if (!storage || !userId) return;
       rememberWeek(storage, userId, view, now());
@@ -84,12 +94,16 @@ export function useOfflineList({ storage, userId, now }: OfflineListOptions): Of
       setOpenWeek(weekStart);
     },
     tick(weekStart, key, available, mutationId, tried) {
-      const current = read();
+      // What is shown is what the mark is set on, also when the device can no longer be read.
+      const current = latest.current;
       const week = openableWeeks(current, todayDate(now())).find((w) => w.weekStart === weekStart);
       const item = week?.items.find((line) => line.key === key);
       if (!week || !item) return false;
-      save(queueTick(current, weekStart, item, available, mutationId, tried));
-      return true;
+      const next = queueTick(current, weekStart, item, available, mutationId, tried);
+      const kept = storage !== undefined && userId !== undefined && writeOfflineList(storage, userId, next);
+      if (kept) setList(next);
+      setUnsaved(!kept);
+      return kept;
     },
     waiting: () => read().queue.length > 0,
     async replay(operations) {
