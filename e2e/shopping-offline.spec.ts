@@ -103,6 +103,7 @@ test("the list opens offline, takes two ticks, and sends them when the phone is 
   await expect(planner.getByText("Je vinkjes van onderweg zijn bewaard op je huishoudserver.")).toBeVisible();
   await expect(planner.getByRole("heading", { name: /^Offline lijst van / })).toHaveCount(0);
   await expect(planner.getByText("Wacht op verzending")).toHaveCount(0);
+  for (const name of names) await expect(lines.filter({ hasText: name }).getByRole("checkbox")).toBeChecked();
 
   // Another member's phone: both lines are ticked off for the household.
   const other = await browser.newContext({ viewport: { width: 360, height: 800 } });

@@ -84,6 +84,7 @@ describe("the shopping list away from home", () => {
     ]);
     expect(screen.queryByRole("heading", { name: /^Offline lijst/ })).toBeNull();
     expect(screen.getByText("3 mrt – 9 mrt 2025")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: /^Boodschappen/ })).toHaveAttribute("aria-pressed", "true");
   });
 
   test("a tick on a line that changed is not sent, and the member is told which line to look at", async () => {

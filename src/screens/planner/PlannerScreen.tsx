@@ -110,6 +110,8 @@ export function PlannerScreen({
       }
       takeView(answer);
       pending.current = null;
+      // Back from the copy: the member was in the shopping list, and stays there.
+      if (offline.open) setSection("shopping");
       offline.show(null);
     } catch (failure) {
       if (!alive.current) return;
