@@ -52,6 +52,11 @@ export interface Settings {
   recipeImportMaxBytes: number;
   /** Hosts whose recipe pages may be fetched over plain HTTP (a stand-in site); empty: HTTPS only. */
   recipeImportHttpHosts: string[];
+  /**
+   * The addresses (or address/prefix ranges) of reverse proxies in front of the service, whose
+   * X-Forwarded-For is believed for the client's address; empty: none, the connection's own address counts.
+   */
+  trustedProxies: string[];
 }
 
 /** What every area gets from the foundation. `now()` is the injectable clock (ms since 1970 UTC). */
