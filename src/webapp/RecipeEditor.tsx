@@ -158,7 +158,6 @@ function IngredientRow({
             Naam
             <input
               maxLength={200}
-              required
               value={row.name}
               onInput={(e) => change({ name: e.currentTarget.value })}
             />
