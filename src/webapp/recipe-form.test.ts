@@ -1,9 +1,11 @@
 import { describe, expect, test } from "vitest";
+import type { CookbookRecipeView } from "../core/wire/recipes.ts";
 import {
   draftOfForm,
   emptyForm,
   emptyIngredient,
   formCalories,
+  formOfRecipe,
   type IngredientForm,
   needsAmount,
   readQuantity,
@@ -72,4 +74,64 @@ describe("the editor's form", () => {
       }),
     ).toBe("Onbekend");
   });
+});
+
+test("a recipe opened in the editor and saved unchanged gives back the same numbers", () => {
+  const view = {
+    // The second ingredient's food has left the catalogue: it stays linked, for the service to name.
+    links: { "1": { foodId: 5, name: "Ui", basis: "g" } },
+    latest: {
+      title: "Uien",
+      description: "",
+      servings: 2.5,
+      activeMinutes: 10,
+      passiveMinutes: 0,
+      versionNumber: 1,
+      ingredients: [
+        {
+          id: 1,
+          name: "uien",
+          quantity: 1000,
+          quantityText: null,
+          unit: "g",
+          optional: false,
+          nutritionAmount: null,
+          foodId: 5,
+          nutritionSnapshot: ui.snapshot,
+        },
+        {
+          id: 2,
+          name: "ui",
+          quantity: 1.5,
+          quantityText: null,
+          unit: "piece",
+          optional: true,
+          nutritionAmount: 1234.5,
+          foodId: 5,
+          nutritionSnapshot: ui.snapshot,
+        },
+        {
+          id: 3,
+          name: "zout",
+          quantity: null,
+          quantityText: "naar smaak",
+          unit: "pinch",
+          optional: false,
+          nutritionAmount: null,
+          foodId: null,
+          nutritionSnapshot: null,
+        },
+      ],
+      steps: [{ id: 1, title: "Bakken", instruction: "Bak de uien." }],
+    },
+  } as unknown as CookbookRecipeView;
+  const form = formOfRecipe(view);
+  expect(form.ingredients.map((r) => r.quantity)).toEqual(["1000", "1,5", "naar smaak"]);
+  const draft = draftOfForm(form);
+  expect(draft.servings).toBe(2.5);
+  expect(draft.ingredients.map((i) => [i.quantity, i.quantityText, i.optional, i.food])).toEqual([
+    [1000, null, false, { foodId: 5, amount: null }],
+    [1.5, null, true, { foodId: 5, amount: 1234.5 }],
+    [null, "naar smaak", false, null],
+  ]);
 });

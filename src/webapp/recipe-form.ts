@@ -86,7 +86,9 @@ export function emptyForm(): RecipeForm {
   };
 }
 
-const typed = (value: number | null) => (value === null ? "" : formatNumber(value, 4));
+// As a member would type it: a decimal comma and no thousands mark, since "1.000" reads back as 1.
+const typed = (value: number | null) =>
+  value === null ? "" : String(Number(value.toFixed(4))).replace(".", ",");
 
 /** The newest version as a form to change. */
 export function formOfRecipe(view: CookbookRecipeView): RecipeForm {
@@ -98,7 +100,18 @@ export function formOfRecipe(view: CookbookRecipeView): RecipeForm {
     activeMinutes: String(version.activeMinutes),
     passiveMinutes: String(version.passiveMinutes),
     ingredients: version.ingredients.map((ingredient): IngredientForm => {
-      const link = view.links[String(ingredient.id)];
+      const snapshot = ingredient.nutritionSnapshot;
+      // A food gone from the catalogue stays linked here, so that saving names it instead of
+      // quietly dropping its values.
+      const link =
+        view.links[String(ingredient.id)] ??
+        (typeof ingredient.foodId === "number" && snapshot
+          ? {
+              foodId: ingredient.foodId,
+              name: "een voedingsmiddel dat niet meer in de database staat",
+              basis: snapshot.basis,
+            }
+          : undefined);
       return {
         key: newKey(),
         quantity: ingredient.quantityText ?? typed(ingredient.quantity),
