@@ -223,6 +223,70 @@ describe("versions", () => {
     expect(cookbook.recipes).toMatchObject([{ id: first.recipeId, archived: true }]);
   });
 
+  test("values an imported file brought for a food this catalogue lacks are kept in a new version", async () => {
+    const file = {
+      format: "brindoval-recept",
+      formatVersion: 1,
+      source: "recept:elders:7",
+      recipe: {
+        ...makeDraft({ title: "Tajine" }),
+        ingredients: [
+          {
+            name: "ras el hanout",
+            quantity: 10,
+            quantityText: null,
+            unit: "g",
+            optional: false,
+            food: { name: "Ras el hanout", amount: null },
+            nutritionAmount: null,
+            nutritionSnapshot: { basis: "g", calories: 300, protein: 10, carbs: 50, fat: 10 },
+          },
+        ],
+      },
+    };
+    const imported = await runAccepted(service, token, "recipes.import", {
+      id: randomUUID(),
+      source: { kind: "file", name: "tajine.json", text: JSON.stringify(file) },
+      publish: true,
+    });
+    expect(imported.notes).toEqual([
+      "“ras el hanout”: “Ras el hanout” staat niet in je voedingsdatabase; de voedingswaarden uit het bestand zijn bewaard.",
+    ]);
+    const first = await getView<RecipeVersion>(service, token, `recipes/${imported.versionId}`);
+    const kept = first.ingredients[0]!;
+    const edit = (keepValuesOf: number, revision: number) =>
+      sendCommand(service, token, "recipes.update", {
+        changeId: randomUUID(),
+        recipeId: imported.recipeId,
+        revision,
+        recipe: makeDraft({
+          title: "Tajine met kip",
+          ingredients: [
+            {
+              name: "ras el hanout",
+              quantity: 20,
+              quantityText: null,
+              unit: "g",
+              optional: false,
+              food: null,
+              keepValuesOf,
+            },
+          ],
+        }),
+        publish: true,
+      });
+    const other = await create();
+    const otherVersion = await getView<RecipeVersion>(service, token, `recipes/${other.versionId}`);
+    const foreign = await edit(otherVersion.ingredients[0]!.id, imported.revision);
+    expect(foreign.status).toBe(400);
+    expect(foreign.body.error.message).toBe(
+      "De bewaarde voedingswaarden van ingrediënt 1 horen niet bij dit recept.",
+    );
+    const saved = (await edit(kept.id, imported.revision)).body.result;
+    const second = await getView<RecipeVersion>(service, token, `recipes/${saved.versionId}`);
+    expect(recipeNutrition(second.ingredients, second.servings).total.calories).toBe(60);
+  });
+
   test("another household's recipe cannot be read, changed or published", async () => {
     const other = createHousehold(service.db, "De buren", testStart);
     const theirs = insertRecipe(

@@ -168,6 +168,10 @@ function IngredientRow({
             <span>
               Gekoppeld aan <strong>{row.link.name}</strong> ({row.link.basis})
             </span>
+          ) : row.kept ? (
+            <span>
+              Voedingswaarden uit het geïmporteerde bestand (dit voedingsmiddel staat niet in je database)
+            </span>
           ) : (
             <span class="hint">Niet gekoppeld aan een voedingsmiddel</span>
           )}
@@ -188,8 +192,12 @@ function IngredientRow({
           <button type="button" class="button secondary" onClick={() => setSearching(true)}>
             {row.link ? "Ander voedingsmiddel" : "Koppelen"}
           </button>
-          {row.link && (
-            <button type="button" class="button secondary" onClick={() => change({ link: null, amount: "" })}>
+          {(row.link || row.kept) && (
+            <button
+              type="button"
+              class="button secondary"
+              onClick={() => change({ link: null, amount: "", kept: null })}
+            >
               Ontkoppelen
             </button>
           )}
@@ -237,6 +245,7 @@ function IngredientRow({
             onChoose={(food) => {
               setSearching(false);
               change({
+                kept: null,
                 link: {
                   foodId: food.id,
                   name: food.name,

@@ -121,17 +121,33 @@ test("a recipe opened in the editor and saved unchanged gives back the same numb
           foodId: null,
           nutritionSnapshot: null,
         },
+        // Values an imported file brought, without a food of this catalogue.
+        {
+          id: 4,
+          name: "ras el hanout",
+          quantity: 1,
+          quantityText: null,
+          unit: "tsp",
+          optional: false,
+          nutritionAmount: 3,
+          foodId: null,
+          nutritionSnapshot: ui.snapshot,
+        },
       ],
       steps: [{ id: 1, title: "Bakken", instruction: "Bak de uien." }],
     },
   } as unknown as CookbookRecipeView;
   const form = formOfRecipe(view);
-  expect(form.ingredients.map((r) => r.quantity)).toEqual(["1000", "1,5", "naar smaak"]);
+  expect(form.ingredients.map((r) => r.quantity)).toEqual(["1000", "1,5", "naar smaak", "1"]);
+  expect(rowHasValues(form.ingredients[3]!)).toBe(true);
   const draft = draftOfForm(form);
   expect(draft.servings).toBe(2.5);
-  expect(draft.ingredients.map((i) => [i.quantity, i.quantityText, i.optional, i.food])).toEqual([
-    [1000, null, false, { foodId: 5, amount: null }],
-    [1.5, null, true, { foodId: 5, amount: 1234.5 }],
-    [null, "naar smaak", false, null],
+  expect(
+    draft.ingredients.map((i) => [i.quantity, i.quantityText, i.optional, i.food, i.keepValuesOf]),
+  ).toEqual([
+    [1000, null, false, { foodId: 5, amount: null }, null],
+    [1.5, null, true, { foodId: 5, amount: 1234.5 }, null],
+    [null, "naar smaak", false, null, null],
+    [1, null, false, null, 4],
   ]);
 });

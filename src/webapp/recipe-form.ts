@@ -27,6 +27,8 @@ export interface IngredientForm {
   link: FoodLinkForm | null;
   /** The amount in the linked food's basis, where the unit does not say it. */
   amount: string;
+  /** Values an imported file brought without a catalogue food, kept from the version it came in. */
+  kept: { ingredientId: number; snapshot: NutritionSnapshot; amount: number | null } | null;
 }
 
 export interface StepForm {
@@ -70,6 +72,7 @@ export const emptyIngredient = (): IngredientForm => ({
   optional: false,
   link: null,
   amount: "",
+  kept: null,
 });
 
 export const emptyStep = (): StepForm => ({ key: newKey(), title: "", instruction: "" });
@@ -118,16 +121,12 @@ export function formOfRecipe(view: CookbookRecipeView): RecipeForm {
         unit: ingredient.unit as RecipeUnit,
         name: ingredient.name,
         optional: ingredient.optional,
-        link:
-          link && ingredient.nutritionSnapshot
-            ? {
-                foodId: link.foodId,
-                name: link.name,
-                basis: link.basis,
-                snapshot: ingredient.nutritionSnapshot,
-              }
-            : null,
+        link: link && snapshot ? { foodId: link.foodId, name: link.name, basis: link.basis, snapshot } : null,
         amount: typed(ingredient.nutritionAmount),
+        kept:
+          !link && snapshot
+            ? { ingredientId: Number(ingredient.id), snapshot, amount: ingredient.nutritionAmount }
+            : null,
       };
     }),
     steps: version.steps.map((step) => ({ key: newKey(), title: step.title, instruction: step.instruction })),
@@ -166,6 +165,7 @@ function ingredientDraft(row: IngredientForm): IngredientDraft {
     unit: row.unit,
     optional: row.optional,
     food: row.link ? { foodId: row.link.foodId, amount } : null,
+    keepValuesOf: !row.link && row.kept ? row.kept.ingredientId : null,
   };
 }
 
@@ -195,8 +195,8 @@ export function rowIngredient(row: IngredientForm): RecipeIngredient {
     quantity: draft.quantity,
     quantityText: draft.quantityText,
     unit: draft.unit,
-    nutritionAmount: draft.food?.amount ?? null,
-    nutritionSnapshot: row.link?.snapshot ?? null,
+    nutritionAmount: row.link ? (draft.food?.amount ?? null) : (row.kept?.amount ?? null),
+    nutritionSnapshot: row.link?.snapshot ?? row.kept?.snapshot ?? null,
   };
 }
 

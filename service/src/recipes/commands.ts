@@ -60,7 +60,8 @@ const update = command({
     const recipe = ownRecipe(db, member.householdId, input.recipeId);
     assertRevision(recipe.revision, input.revision);
     const draft = parseDraft(input.recipe);
-    const version = versionOfDraft(db, member.householdId, draft, input.publish ? "PUBLISHED" : "DRAFT");
+    const state = input.publish ? "PUBLISHED" : "DRAFT";
+    const version = versionOfDraft(db, member.householdId, draft, state, recipe.id);
     const number = (latestVersion(db, recipe.id)?.versionNumber ?? 0) + 1;
     const versionId = insertVersion(db, recipe.id, number, version, now, member.userId);
     return { recipeId: recipe.id, versionId, revision: bump(db, recipe) };

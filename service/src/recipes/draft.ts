@@ -39,6 +39,7 @@ const ingredientSchema = z.strictObject({
   unit: z.enum(recipeUnits),
   optional: z.boolean(),
   food: z.strictObject({ foodId: z.number().int().positive(), amount: amount.nullable() }).nullable(),
+  keepValuesOf: z.number().int().positive().nullable().optional(),
 });
 
 export const draftSchema = z.strictObject({
@@ -76,6 +77,7 @@ const ingredientFields: Record<string, string> = {
   food: "de koppeling met een voedingsmiddel",
   foodId: "het gekoppelde voedingsmiddel",
   amount: "de hoeveelheid voor de voedingswaarde",
+  keepValuesOf: "de bewaarde voedingswaarden",
 };
 const stepFields: Record<string, string> = { title: "de titel", instruction: "de uitleg" };
 
@@ -149,7 +151,13 @@ export function versionOfDraft(
   householdId: string,
   draft: RecipeDraft,
   publicationState: NewVersion["publicationState"],
+  /** The recipe a new version is made for; values are kept only from its own earlier versions. */
+  recipeId: number | null = null,
 ): NewVersion {
+  const kept = db.prepare(
+    `SELECT i.nutrition_amount, i.basis, i.calories, i.protein, i.carbs, i.fat FROM recipe_ingredients i
+       JOIN recipe_versions v ON v.id = i.version_id WHERE i.id = ? AND v.recipe_id = ? AND i.basis IS NOT NULL`,
+  );
   const ingredients = draft.ingredients.map((ingredient, index): NewIngredient => {
     const base = {
       name: ingredient.name,
@@ -158,6 +166,18 @@ export function versionOfDraft(
       unit: ingredient.unit,
       optional: ingredient.optional,
     };
+    if (!ingredient.food && ingredient.keepValuesOf) {
+      const row = kept.get(ingredient.keepValuesOf, recipeId) as
+        | ({ nutrition_amount: number | null; basis: "g" | "ml" } & Record<
+            "calories" | "protein" | "carbs" | "fat",
+            number | null
+          >)
+        | undefined;
+      if (!row)
+        throw refuse(`De bewaarde voedingswaarden van ingrediënt ${index + 1} horen niet bij dit recept.`);
+      const { nutrition_amount, ...snapshot } = row;
+      return { ...base, nutritionAmount: nutrition_amount, foodId: null, snapshot };
+    }
     if (!ingredient.food) return { ...base, nutritionAmount: null, foodId: null, snapshot: null };
     const food = findFood(db, householdId, ingredient.food.foodId);
     if (!food) {

@@ -90,6 +90,11 @@ export interface IngredientDraft {
   unit: RecipeUnit;
   optional: boolean;
   food: IngredientFoodLink | null;
+  /**
+   * Without a food: an ingredient of an earlier version of the same recipe whose values this one
+   * keeps (values an imported file brought for a food this catalogue does not have).
+   */
+  keepValuesOf?: number | null;
 }
 
 export interface StepDraft {
