@@ -51,3 +51,9 @@ describe("reading an ingredient line", () => {
     });
   });
 });
+
+test("the editor's and the service's units are the one unit table the cookbook and planner label", async () => {
+  const { unitLabels } = await import("./units.ts");
+  const { recipeUnits } = await import("./wire/recipes.ts");
+  expect([...recipeUnits].sort()).toEqual(Object.keys(unitLabels).sort());
+});
