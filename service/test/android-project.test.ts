@@ -1,0 +1,240 @@
+// What can be checked of the Android app without the Android SDK: the native plugins answer the
+// names and operations the client registers, the manifest declares what the app relies on, and
+// the Capacitor configuration, the client and the service agree on the app id, the return link and
+// the update source.
+import { readdirSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { Window } from "happy-dom";
+import { describe, expect, test } from "vitest";
+import capacitorConfig from "../../capacitor.config.ts";
+import { updateLimits } from "../../src/shell/updates.ts";
+import { returnLinkHost, returnLinkScheme } from "../../src/shell/withings/return-link.ts";
+import { packageSizeMax } from "../src/app-updates/packages.ts";
+import { packagePath, updatePath } from "../src/app-updates/routes.ts";
+import { returnLinkBase } from "../src/withings/callback.ts";
+
+const root = resolve(import.meta.dirname, "..", "..");
+const read = (path: string) => readFileSync(join(root, path), "utf8");
+const androidMain = "android/app/src/main";
+const javaDir = `${androidMain}/java/nl/brindoval/household`;
+
+/** Every `registerPlugin<Interface>("Name")` in src/platform with the methods of that interface. */
+function clientPlugins(): Map<string, string[]> {
+  const plugins = new Map<string, string[]>();
+  for (const file of readdirSync(join(root, "src/platform")).filter((f) => f.endsWith(".ts"))) {
+    const source = read(`src/platform/${file}`);
+    for (const [, type, name] of source.matchAll(/registerPlugin<(\w+)>\(\s*"(\w+)"\s*\)/g)) {
+      const body = new RegExp(`interface ${type} \\{([\\s\\S]*?)\\n\\}`).exec(source)?.[1];
+      if (!body) throw new Error(`${file}: no interface ${type} for plugin ${name}`);
+      const methods = [...body.matchAll(/^\s+(\w+)\(/gm)].map((m) => m[1]!);
+      plugins.set(name!, methods.sort());
+    }
+  }
+  return plugins;
+}
+
+interface NativePlugin {
+  className: string;
+  methods: string[];
+}
+
+function nativePlugins(): Map<string, NativePlugin> {
+  const plugins = new Map<string, NativePlugin>();
+  for (const file of readdirSync(join(root, javaDir)).filter((f) => f.endsWith(".java"))) {
+    const source = read(`${javaDir}/${file}`);
+    const name =
+      /@CapacitorPlugin\(\s*(?:name\s*=\s*)?"(\w+)"|@CapacitorPlugin\([^)]*?name\s*=\s*"(\w+)"/s.exec(source);
+    if (!name) continue;
+    const className = /public class (\w+) extends Plugin\b/.exec(source)?.[1] ?? "";
+    const methods = [
+      ...source.matchAll(/@PluginMethod(?:\([^)]*\))?\s+public\s+(?:synchronized\s+)?void\s+(\w+)\(/g),
+    ].map((m) => m[1]!);
+    plugins.set(name[1] ?? name[2]!, { className, methods: methods.sort() });
+  }
+  return plugins;
+}
+
+function xml(path: string): Document {
+  const window = new Window();
+  return new window.DOMParser().parseFromString(read(path), "application/xml") as unknown as Document;
+}
+
+const attr = (element: Element, name: string) => element.getAttribute(`android:${name}`);
+
+describe("the native plugins", () => {
+  const client = clientPlugins();
+  const native = nativePlugins();
+
+  test("the client registers the five plugins", () => {
+    expect([...client.keys()].sort()).toEqual([
+      "AppUpdates",
+      "BarcodeScanner",
+      "ExternalBrowser",
+      "GoogleSignIn",
+      "SessionVault",
+    ]);
+  });
+
+  test.each([...client.entries()])(
+    "%s: a native class of that name with exactly the client's operations",
+    (name, methods) => {
+      const plugin = native.get(name);
+      expect(plugin, `no @CapacitorPlugin(name = "${name}") in ${javaDir}`).toBeDefined();
+      expect(plugin!.className).toBe(name);
+      expect(plugin!.methods).toEqual(methods);
+    },
+  );
+
+  test("the main activity registers every plugin class before the bridge starts", () => {
+    const activity = read(`${javaDir}/MainActivity.java`);
+    const registered = [...activity.matchAll(/registerPlugin\((\w+)\.class\)/g)].map((m) => m[1]);
+    expect(registered.sort()).toEqual([...native.values()].map((p) => p.className).sort());
+    expect(activity.indexOf("registerPlugin(")).toBeLessThan(activity.indexOf("super.onCreate"));
+  });
+
+  test("the update plugin asks the service's own addresses and keeps the client's size limit", () => {
+    const source = read(`${javaDir}/AppUpdates.java`);
+    expect(source).toContain(`OFFER_PATH = "/api/v1${updatePath}"`);
+    expect(source).toContain(`PACKAGE_PATH = "/api/v1${packagePath}"`);
+    expect(source).toContain('CONFIG_ASSET = "public/update-config.json"');
+    expect(source).toContain("SIZE_MAX = 128L * 1024 * 1024");
+    expect(updateLimits.sizeMax).toBe(128 * 1024 * 1024);
+    expect(packageSizeMax).toBe(updateLimits.sizeMax);
+  });
+
+  test("the libraries the plugins import are declared in the app's build", () => {
+    const gradle = read("android/app/build.gradle");
+    const imports = [...native.keys(), "ScannerActivity"].flatMap((name) =>
+      [
+        ...read(
+          `${javaDir}/${name === "ScannerActivity" ? "ScannerActivity" : native.get(name)!.className}.java`,
+        ).matchAll(/^import ([\w.]+);/gm),
+      ].map((m) => m[1]!),
+    );
+    const libraries: [prefix: string, dependency: string][] = [
+      ["androidx.browser.", "androidx.browser:browser"],
+      ["androidx.credentials.", "androidx.credentials:credentials"],
+      [
+        "com.google.android.libraries.identity.googleid.",
+        "com.google.android.libraries.identity.googleid:googleid",
+      ],
+      ["androidx.camera.view.", "androidx.camera:camera-view"],
+      ["androidx.camera.lifecycle.", "androidx.camera:camera-lifecycle"],
+      ["com.google.mlkit.vision.barcode.", "com.google.mlkit:barcode-scanning"],
+    ];
+    for (const [prefix, dependency] of libraries) {
+      expect(
+        imports.some((i) => i.startsWith(prefix)),
+        prefix,
+      ).toBe(true);
+      expect(gradle, dependency).toContain(`"${dependency}:`);
+    }
+    expect(gradle).toContain('implementation "androidx.credentials:credentials-play-services-auth:');
+  });
+});
+
+describe("the manifest", () => {
+  const manifest = xml(`${androidMain}/AndroidManifest.xml`);
+  const activities = [...manifest.getElementsByTagName("activity")];
+  const main = activities.find((a) => attr(a, "name") === ".MainActivity")!;
+
+  test("the main activity is singleTask and opens the Withings return link", () => {
+    expect(attr(main, "launchMode")).toBe("singleTask");
+    const links = [...main.getElementsByTagName("intent-filter")].filter((filter) =>
+      [...filter.getElementsByTagName("data")].some((d) => attr(d, "scheme") === "nl.brindoval.household"),
+    );
+    expect(links).toHaveLength(1);
+    const filter = links[0]!;
+    const names = (tag: string) => [...filter.getElementsByTagName(tag)].map((e) => attr(e, "name")).sort();
+    expect(names("action")).toEqual(["android.intent.action.VIEW"]);
+    expect(names("category")).toEqual([
+      "android.intent.category.BROWSABLE",
+      "android.intent.category.DEFAULT",
+    ]);
+    const [data] = [...filter.getElementsByTagName("data")];
+    expect([attr(data!, "scheme"), attr(data!, "host")]).toEqual(["nl.brindoval.household", "withings"]);
+  });
+
+  test("only the permissions the app uses", () => {
+    const permissions = [...manifest.getElementsByTagName("uses-permission")].map((p) => attr(p, "name"));
+    expect(permissions.sort()).toEqual([
+      "android.permission.CAMERA",
+      "android.permission.INTERNET",
+      "android.permission.REQUEST_INSTALL_PACKAGES",
+    ]);
+  });
+
+  test("only the main activity is exported", () => {
+    const components = ["activity", "service", "receiver", "provider", "activity-alias"].flatMap((tag) => [
+      ...manifest.getElementsByTagName(tag),
+    ]);
+    const exported = components.filter((c) => attr(c, "exported") !== "false").map((c) => attr(c, "name"));
+    expect(exported).toEqual([".MainActivity"]);
+    // A component with an intent filter but no exported attribute would be exported: every one says.
+    for (const component of components)
+      expect(attr(component, "exported"), attr(component, "name")!).not.toBeNull();
+  });
+
+  test("the file provider hands out the update folder only", () => {
+    const [provider, ...others] = [...manifest.getElementsByTagName("provider")];
+    expect(others).toHaveLength(0);
+    expect(attr(provider!, "name")).toBe("androidx.core.content.FileProvider");
+    expect(attr(provider!, "authorities")).toBe(`\${applicationId}.fileprovider`);
+    expect(attr(provider!, "grantUriPermissions")).toBe("true");
+    const paths = xml(`${androidMain}/res/xml/file_paths.xml`).documentElement;
+    const entries = [...paths.children].map((e) => [e.tagName, e.getAttribute("path")]);
+    expect(entries).toEqual([["files-path", "updates/"]]);
+    expect(read(`${javaDir}/AppUpdates.java`)).toContain('new File(getContext().getFilesDir(), "updates")');
+  });
+
+  test("no cleartext, no backups of the vault or the WebView's storage", () => {
+    const application = manifest.getElementsByTagName("application")[0]!;
+    expect(attr(application, "allowBackup")).toBe("false");
+    expect(attr(application, "usesCleartextTraffic")).toBe("false");
+    expect(attr(application, "networkSecurityConfig")).toBe("@xml/network_security_config");
+    expect(attr(application, "dataExtractionRules")).toBe("@xml/data_extraction_rules");
+
+    const security = xml(`${androidMain}/res/xml/network_security_config.xml`);
+    const configs = [
+      ...security.getElementsByTagName("base-config"),
+      ...security.getElementsByTagName("domain-config"),
+    ];
+    expect(configs.map((c) => c.getAttribute("cleartextTrafficPermitted"))).toEqual(["false"]);
+    // The household's own authority is an opt-in, documented in the file, not switched on here.
+    expect(read(`${androidMain}/res/xml/network_security_config.xml`)).toContain(
+      '<!-- <certificates src="@raw/household_ca" /> -->',
+    );
+
+    const rules = xml(`${androidMain}/res/xml/data_extraction_rules.xml`);
+    for (const section of ["cloud-backup", "device-transfer"]) {
+      const excluded = [...rules.getElementsByTagName(section)[0]!.getElementsByTagName("exclude")].map((e) =>
+        e.getAttribute("domain"),
+      );
+      expect(excluded, section).toEqual(expect.arrayContaining(["root", "file", "database", "sharedpref"]));
+      expect(rules.getElementsByTagName(section)[0]!.getElementsByTagName("include")).toHaveLength(0);
+    }
+    // The vault's file lies in the storage Android never backs up.
+    expect(read(`${javaDir}/SessionVault.java`)).toContain("getNoBackupFilesDir()");
+  });
+});
+
+describe("the Capacitor configuration", () => {
+  test("app id, name and web folder; no development server, no cleartext", () => {
+    expect(capacitorConfig).toMatchObject({
+      appId: "nl.brindoval.household",
+      appName: "Brindoval",
+      webDir: "dist",
+    });
+    expect(capacitorConfig.server?.url).toBeUndefined();
+    expect(capacitorConfig.server?.cleartext).toBe(false);
+    expect(capacitorConfig.android?.allowMixedContent).toBe(false);
+  });
+
+  test("the app id is the return link's scheme, in the client, the service and the build", () => {
+    expect(`${capacitorConfig.appId}:`).toBe(returnLinkScheme);
+    expect(returnLinkBase).toBe(`${capacitorConfig.appId}://${returnLinkHost}`);
+    const gradle = read("android/app/build.gradle");
+    expect(gradle).toContain(`applicationId "${capacitorConfig.appId}"`);
+    expect(gradle).toContain(`namespace = "${capacitorConfig.appId}"`);
+  });
+});
