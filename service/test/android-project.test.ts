@@ -7,6 +7,7 @@ import { join, resolve } from "node:path";
 import { Window } from "happy-dom";
 import { describe, expect, test } from "vitest";
 import capacitorConfig from "../../capacitor.config.ts";
+import { type NativePluginSource, nativePluginSources } from "../../e2e/android-sources.ts";
 import { updateLimits } from "../../src/shell/updates.ts";
 import { returnLinkHost, returnLinkScheme } from "../../src/shell/withings/return-link.ts";
 import { packageSizeMax } from "../src/app-updates/packages.ts";
@@ -33,25 +34,8 @@ function clientPlugins(): Map<string, string[]> {
   return plugins;
 }
 
-interface NativePlugin {
-  className: string;
-  methods: string[];
-}
-
-function nativePlugins(): Map<string, NativePlugin> {
-  const plugins = new Map<string, NativePlugin>();
-  for (const file of readdirSync(join(root, javaDir)).filter((f) => f.endsWith(".java"))) {
-    const source = read(`${javaDir}/${file}`);
-    const name =
-      /@CapacitorPlugin\(\s*(?:name\s*=\s*)?"(\w+)"|@CapacitorPlugin\([^)]*?name\s*=\s*"(\w+)"/s.exec(source);
-    if (!name) continue;
-    const className = /public class (\w+) extends Plugin\b/.exec(source)?.[1] ?? "";
-    const methods = [
-      ...source.matchAll(/@PluginMethod(?:\([^)]*\))?\s+public\s+(?:synchronized\s+)?void\s+(\w+)\(/g),
-    ].map((m) => m[1]!);
-    plugins.set(name[1] ?? name[2]!, { className, methods: methods.sort() });
-  }
-  return plugins;
+function nativePlugins(): Map<string, NativePluginSource> {
+  return new Map(nativePluginSources().map((p) => [p.name, p]));
 }
 
 function xml(path: string): Document {
