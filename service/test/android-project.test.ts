@@ -2,6 +2,7 @@
 // names and operations the client registers, the manifest declares what the app relies on, and
 // the Capacitor configuration, the client and the service agree on the app id, the return link and
 // the update source.
+import { spawnSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { Window } from "happy-dom";
@@ -220,5 +221,29 @@ describe("the Capacitor configuration", () => {
     const gradle = read("android/app/build.gradle");
     expect(gradle).toContain(`applicationId "${capacitorConfig.appId}"`);
     expect(gradle).toContain(`namespace = "${capacitorConfig.appId}"`);
+  });
+});
+
+describe("npm run android:sync", () => {
+  // Each refusal comes before anything is built or copied.
+  test.each([
+    ["", /BRINDOVAL_SERVICE_ORIGIN is empty/],
+    ["   ", /BRINDOVAL_SERVICE_ORIGIN is empty/],
+    ["http://brindoval.thuis:8443", /is not an HTTPS origin/],
+    ["https://brindoval.thuis/app", /is not an HTTPS origin/],
+    ["brindoval.thuis", /is not an HTTPS origin/],
+  ])("refuses the origin %j", (origin, message) => {
+    const result = spawnSync(
+      process.execPath,
+      ["--import", "tsx", join(root, "scripts", "android-sync.ts")],
+      {
+        cwd: root,
+        env: { ...process.env, BRINDOVAL_SERVICE_ORIGIN: origin },
+        encoding: "utf8",
+      },
+    );
+    expect(result.status).toBe(1);
+    expect(result.stderr).toMatch(message);
+    expect(result.stdout).not.toContain("Building");
   });
 });
