@@ -1,4 +1,4 @@
-// The `household` command line: serve, init, invite, reset-code, backup, import-foods. Every command reads its
+// The `household` command line: serve, init, invite, reset-code, backup, import-foods, app. Every command reads its
 // settings from flags first, then BRINDOVAL_* variables, then the defaults.
 import { randomBytes } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readFileSync } from "node:fs";
@@ -235,7 +235,7 @@ async function appCommand(argv: string[], io: CliIo): Promise<number> {
   const versionCode = parseVersionCode(values["version-code"] as string | undefined);
   if (versionCode === null) {
     throw new CliFailure(
-      "Geef met --version-code de versiecode van de build: een geheel getal groter dan 0.",
+      "Geef met --version-code de versiecode van de build: een geheel getal van 1 tot en met 2147483647.",
     );
   }
   const versionName = values["version-name"] as string | undefined;

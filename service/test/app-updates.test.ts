@@ -80,7 +80,7 @@ describe("the app's update source", () => {
     service.app.server.closeAllConnections();
 
     const list = await household("app", "list");
-    expect(list.out[1]).toMatch(new RegExp(`^7  1\\.4\\.0  0,3 MB  .+  ${sha256}$`));
+    expect(list.out[1]).toMatch(new RegExp(`^7  1\\.4\\.0  293,3 kB  .+  ${sha256}$`));
   });
 
   test("a newer version code becomes the offer; the list shows the newest first", async () => {
@@ -109,6 +109,7 @@ describe("the app's update source", () => {
     ["an empty file", () => "", "6", /is leeg/],
     ["a version code of 0", () => makeApk(), "0", /--version-code/],
     ["a version code of 1.5", () => makeApk(), "1.5", /--version-code/],
+    ["a version code Android cannot hold", () => makeApk(), "2147483648", /--version-code/],
   ];
   test.each(refusals)("refuses %s and keeps the offer", async (_what, content, versionCode, message) => {
     expect((await publish(file("first.apk", makeApk()), "5")).code).toBe(0);
@@ -137,6 +138,14 @@ describe("the app's update source", () => {
     const exact = await publish(file("exact.apk", padded), "2");
     expect(exact.code, exact.err.join("\n")).toBe(0);
     expect((await offer()).json().size).toBe(128 * 1024 * 1024);
+  });
+
+  test("a package that went missing from the data folder is not served", async () => {
+    expect((await publish(file("a.apk", makeApk()), "1")).code).toBe(0);
+    rmSync(packageFile(service.dataDir, 1));
+    const answer = await service.app.inject({ url: "/api/v1/app/package" });
+    expect(answer.statusCode).toBe(500);
+    expect(answer.json().error.code).toBe("APP_PACKAGE_MISSING");
   });
 
   test("both addresses are throttled per client address", async () => {

@@ -1,6 +1,6 @@
 // `household app publish` and `household app list`: the builds the household hands to its phones.
 import type { Db } from "../area.ts";
-import { listPackages, packageSizeMax, publishPackage } from "./packages.ts";
+import { listPackages, packageSizeMax, publishPackage, versionCodeMax } from "./packages.ts";
 
 export const appUsage = `  app publish BESTAND.apk --version-code N --version-name NAAM
                                                  bied een nieuwe build van de Android-app aan als update
@@ -12,15 +12,19 @@ const moment = new Intl.DateTimeFormat("nl-NL", {
   timeZone: "Europe/Amsterdam",
 });
 
+const oneDecimal = new Intl.NumberFormat("nl-NL", { maximumFractionDigits: 1 });
+
+/** A size as the app shows it (MB of 1024 × 1024 bytes), in kB below one MB. */
 export function megabytes(size: number): string {
-  return `${new Intl.NumberFormat("nl-NL", { maximumFractionDigits: 1 }).format(size / 1024 / 1024)} MB`;
+  const mb = size / 1024 / 1024;
+  return mb >= 1 ? `${oneDecimal.format(mb)} MB` : `${oneDecimal.format(size / 1024)} kB`;
 }
 
 /** The version code as the command line gives it: digits only, no sign, no fraction. */
 export function parseVersionCode(text: string | undefined): number | null {
-  if (text === undefined || !/^\d{1,15}$/.test(text.trim())) return null;
+  if (text === undefined || !/^\d{1,10}$/.test(text.trim())) return null;
   const value = Number(text.trim());
-  return value > 0 ? value : null;
+  return value > 0 && value <= versionCodeMax ? value : null;
 }
 
 export async function publishFromCli(

@@ -20,6 +20,8 @@ import { ServiceFailure } from "../area.ts";
 /** 128 MiB, the most the app downloads as its update. */
 export const packageSizeMax = 128 * 1024 * 1024;
 export const versionNameMax = 80;
+/** Android keeps a version code in a signed 32-bit number. */
+export const versionCodeMax = 2_147_483_647;
 export const packagesFolder = "app-updates";
 
 export interface PublishedPackage {
@@ -133,8 +135,8 @@ export async function publishPackage(
 ): Promise<PublishedPackage> {
   const { file, versionCode } = request;
   const versionName = request.versionName.trim();
-  if (!Number.isSafeInteger(versionCode) || versionCode <= 0) {
-    throw refused("De versiecode moet een geheel getal groter dan 0 zijn.");
+  if (!Number.isSafeInteger(versionCode) || versionCode <= 0 || versionCode > versionCodeMax) {
+    throw refused(`De versiecode moet een geheel getal van 1 tot en met ${versionCodeMax} zijn.`);
   }
   if (
     versionName === "" ||

@@ -1,6 +1,6 @@
 // The household service as the installed app's update source: the newest published build as an
 // offer, and its package at a fixed address. Both are asked before anyone signs in.
-import { createReadStream } from "node:fs";
+import { createReadStream, statSync } from "node:fs";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { Throttle } from "../accounts/throttle.ts";
 import type { ServiceContext } from "../area.ts";
@@ -52,11 +52,23 @@ export function registerAppUpdateRoutes(api: FastifyInstance, ctx: ServiceContex
     count(request);
     const newest = newestPackage(ctx.db);
     if (!newest) throw nothingPublished();
+    const file = packageFile(ctx.settings.dataDir, newest.versionCode);
+    let size = -1;
+    try {
+      size = statSync(file).size;
+    } catch {}
+    if (size !== newest.size) {
+      throw new ServiceFailure(
+        500,
+        "APP_PACKAGE_MISSING",
+        "Het gepubliceerde app-pakket ontbreekt of is veranderd op de huishoudserver. Publiceer het opnieuw.",
+      );
+    }
     reply
       .header("Content-Type", packageContentType)
       .header("Content-Length", String(newest.size))
       .header("Content-Disposition", `attachment; filename="brindoval-${newest.versionCode}.apk"`)
       .header("X-Brindoval-Version-Code", String(newest.versionCode));
-    return reply.send(createReadStream(packageFile(ctx.settings.dataDir, newest.versionCode)));
+    return reply.send(createReadStream(file));
   });
 }
