@@ -20,17 +20,66 @@ const read = (path: string) => readFileSync(join(root, path), "utf8");
 const androidMain = "android/app/src/main";
 const javaDir = `${androidMain}/java/nl/brindoval/household`;
 
-/** Every `registerPlugin<Interface>("Name")` in src/platform with the methods of that interface. */
-function clientPlugins(): Map<string, string[]> {
-  const plugins = new Map<string, string[]>();
+interface ClientPlugin {
+  methods: string[];
+  /** Every field the client sends in some operation's options. */
+  options: Set<string>;
+  /** Every field the client reads from some answer, and those it requires. */
+  results: Set<string>;
+  required: Set<string>;
+}
+
+/** The fields of an inline `{ a: …; b?: … }` type, or of an interface of that name in `source`. */
+function fieldsOf(type: string, source: string): [name: string, optional: boolean][] {
+  const trimmed = type.trim();
+  const body = trimmed.startsWith("{")
+    ? trimmed
+    : (new RegExp(`interface ${trimmed} \\{([\\s\\S]*?)\\n\\}`).exec(source)?.[1] ?? "");
+  return [...body.matchAll(/(?:^|[{;\n])\s*(\w+)(\??):/g)].map((m) => [m[1]!, m[2] === "?"]);
+}
+
+/** Every `registerPlugin<Interface>("Name")` in src/platform with the operations and fields of that interface. */
+function clientPlugins(): Map<string, ClientPlugin> {
+  const plugins = new Map<string, ClientPlugin>();
   for (const file of readdirSync(join(root, "src/platform")).filter((f) => f.endsWith(".ts"))) {
     const source = read(`src/platform/${file}`);
     for (const [, type, name] of source.matchAll(/registerPlugin<(\w+)>\(\s*"(\w+)"\s*\)/g)) {
       const body = new RegExp(`interface ${type} \\{([\\s\\S]*?)\\n\\}`).exec(source)?.[1];
       if (!body) throw new Error(`${file}: no interface ${type} for plugin ${name}`);
-      const methods = [...body.matchAll(/^\s+(\w+)\(/gm)].map((m) => m[1]!);
-      plugins.set(name!, methods.sort());
+      const plugin: ClientPlugin = {
+        methods: [],
+        options: new Set(),
+        results: new Set(),
+        required: new Set(),
+      };
+      for (const [, method, parameter, result] of body.matchAll(
+        /^\s+(\w+)\(([^)]*)\):\s*Promise<(.*)>;$/gm,
+      )) {
+        plugin.methods.push(method!);
+        const optionsType = /^\s*\w+\s*:\s*(.+)$/s.exec(parameter!)?.[1];
+        if (optionsType) for (const [field] of fieldsOf(optionsType, source)) plugin.options.add(field);
+        for (const [field, optional] of fieldsOf(result!, source)) {
+          plugin.results.add(field);
+          if (!optional) plugin.required.add(field);
+        }
+      }
+      plugin.methods.sort();
+      plugins.set(name!, plugin);
     }
+  }
+  // The update plugin's answers are typed where the client holds them to their rules.
+  const updates = plugins.get("AppUpdates");
+  if (updates) {
+    const shell = read("src/shell/updates.ts");
+    for (const type of ["UpdateCheck", "AvailableUpdate"]) {
+      for (const [field] of fieldsOf(type, shell)) {
+        updates.results.add(field);
+        updates.required.add(field);
+      }
+    }
+    // install: `{ status: "permission" | "installer" }`
+    updates.results.add("status");
+    updates.required.add("status");
   }
   return plugins;
 }
@@ -62,11 +111,32 @@ describe("the native plugins", () => {
 
   test.each([...client.entries()])(
     "%s: a native class of that name with exactly the client's operations",
-    (name, methods) => {
+    (name, expected) => {
       const plugin = native.get(name);
       expect(plugin, `no @CapacitorPlugin(name = "${name}") in ${javaDir}`).toBeDefined();
       expect(plugin!.className).toBe(name);
-      expect(plugin!.methods).toEqual(methods);
+      expect(plugin!.methods).toEqual(expected.methods);
+    },
+  );
+
+  test.each([...client.entries()])(
+    "%s: reads only fields the client sends, answers the fields it reads",
+    (name, expected) => {
+      const source = read(`${javaDir}/${native.get(name)!.file}`);
+      const taken = new Set([...source.matchAll(/call\.get\w+\("(\w+)"/g)].map((m) => m[1]!));
+      const answered = new Set([...source.matchAll(/\.put\("(\w+)"/g)].map((m) => m[1]!));
+      expect(
+        [...taken].filter((field) => !expected.options.has(field)),
+        "read but never sent",
+      ).toEqual([]);
+      expect(
+        [...answered].filter((field) => !expected.results.has(field)),
+        "answered but never read",
+      ).toEqual([]);
+      expect(
+        [...expected.required].filter((field) => !answered.has(field)),
+        "required but not answered",
+      ).toEqual([]);
     },
   );
 
