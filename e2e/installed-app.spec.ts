@@ -105,6 +105,19 @@ test("the back button goes home from a screen and minimises the app on home", as
   await expect(navigation(page)).toBeVisible();
 });
 
+test("back in the app, the session view and the screen are loaded again; no update check within five minutes", async ({
+  page,
+  installedApp: native,
+}) => {
+  await signIn(page, native);
+  await expect.poll(() => native.calls.filter((c) => c === "AppUpdates.check").length).toBe(1);
+  const before = native.requests.length;
+  await expect.poll(() => native.emit("appStateChange", { isActive: true })).toBe(true);
+  await expect.poll(() => native.requests.slice(before)).toContain("GET /api/v1/session");
+  await expect.poll(() => native.requests.slice(before)).toContain("GET /api/v1/home");
+  expect(native.calls.filter((c) => c === "AppUpdates.check")).toHaveLength(1);
+});
+
 test("a published package is offered, downloaded with its checksum and handed to the installer", async ({
   page,
   installedApp: native,

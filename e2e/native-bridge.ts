@@ -58,6 +58,8 @@ export class NativeSide {
   launchUrl: string | null = null;
   readonly opened: { method: string; url: string }[] = [];
   readonly calls: string[] = [];
+  /** Every native HTTP request, as "GET /api/v1/session". */
+  readonly requests: string[] = [];
   minimised = 0;
   /** The last prepared download and how often the installer was opened with it. */
   prepared: { versionCode: number; sha256: string; bytes: number } | null = null;
@@ -245,6 +247,7 @@ export class NativeSide {
   private async http(options: Record<string, unknown>) {
     const headers = (options.headers ?? {}) as Record<string, string>;
     const method = String(options.method ?? "GET");
+    this.requests.push(`${method} ${new URL(String(options.url)).pathname}`);
     const response = await fetch(this.serviceUrl(String(options.url)), {
       method,
       headers,
