@@ -137,4 +137,13 @@ test("a file import of a saved page, and the household: a new invitation and a d
     headers: { authorization: `Bearer ${token}` },
   });
   expect(refused.status()).toBe(401);
+
+  // Signing this very device out ends the web app's sign-in, here and after a reload.
+  await page
+    .getByRole("button", { name: "Afmelden op dit apparaat: Brindoval webapp (dit apparaat)" })
+    .click();
+  await expect(page.getByRole("alert")).toHaveText("Je bent afgemeld op dit apparaat.");
+  await expect(page.getByRole("button", { name: "Aanmelden" })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole("button", { name: "Aanmelden" })).toBeVisible();
 });
