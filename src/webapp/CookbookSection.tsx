@@ -22,6 +22,7 @@ export function CookbookSection({ ops }: { ops: WebAppOps }) {
   const work = useWork(ops);
   const [cookbook, setCookbook] = useState<CookbookView | null>(null);
   const [open, setOpen] = useState<Open>({ kind: "list" });
+  const [filter, setFilter] = useState("");
 
   const load = () =>
     work.run(async () => {
@@ -57,7 +58,10 @@ export function CookbookSection({ ops }: { ops: WebAppOps }) {
     );
   }
 
-  const recipes = cookbook?.recipes ?? [];
+  const wanted = filter.trim().toLocaleLowerCase("nl");
+  const recipes = (cookbook?.recipes ?? []).filter(
+    (entry) => !wanted || (entry.latest?.title ?? "").toLocaleLowerCase("nl").includes(wanted),
+  );
   return (
     <section class="webapp-section" aria-labelledby="cookbook-heading">
       <div class="webapp-section-head">
@@ -72,8 +76,22 @@ export function CookbookSection({ ops }: { ops: WebAppOps }) {
       </p>
       <WorkLines work={work} />
       <ImportPanel ops={ops} onImported={(recipeId) => void openRecipe(recipeId)} />
-      {cookbook && recipes.length === 0 && (
+      {cookbook && cookbook.recipes.length === 0 && (
         <p class="line">Je kookboek is nog leeg. Schrijf een recept of importeer er een.</p>
+      )}
+      {cookbook && cookbook.recipes.length > 6 && (
+        <label class="field">
+          Zoek in je kookboek
+          <input
+            type="search"
+            maxLength={120}
+            value={filter}
+            onInput={(e) => setFilter(e.currentTarget.value)}
+          />
+        </label>
+      )}
+      {cookbook && cookbook.recipes.length > 0 && recipes.length === 0 && (
+        <p class="hint">Geen recept met “{filter.trim()}” in de titel.</p>
       )}
       {recipes.length > 0 && (
         <ul class="webapp-recipes" aria-label="Recepten">
