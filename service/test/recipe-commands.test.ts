@@ -409,6 +409,23 @@ describe("importing", () => {
     expect(hutspot.notes).toContain("De bereidingstijd stond er niet bij.");
   });
 
+  test("a remark in brackets or after a comma does not stand in the way of a clear link", async () => {
+    const text = JSON.stringify({
+      "@type": "Recipe",
+      name: "Uien in olie",
+      recipeYield: 2,
+      recipeIngredient: ["2 el (milde) olijfolie", "2 x 100 g ui, gesnipperd"],
+    });
+    const result = (await importFrom({ kind: "file", name: "uien.json", text })).body
+      .result as RecipeImportResult;
+    const version = await getView<RecipeVersion>(service, token, `recipes/${result.versionId}`);
+    expect(version.ingredients.map((i) => [i.name, i.quantity, i.foodId])).toEqual([
+      ["(milde) olijfolie", 2, foodId("Olijfolie")],
+      ["ui, gesnipperd", 200, foodId("Ui")],
+    ]);
+    expect(result.notes.filter((n) => n.includes("gekoppeld"))).toEqual([]);
+  });
+
   test("importing the same source again makes a new version of the same recipe", async () => {
     const path = "/recepten/pasta-array.html";
     const first = (await importFrom({ kind: "url", url: `${site.url}${path}` })).body.result;

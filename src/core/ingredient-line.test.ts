@@ -34,6 +34,14 @@ const cases: Case[] = [
   ["2-3 wortels", null, "2–3", "piece", "wortels"],
   ["1.000 g aardappelen", 1000, null, "g", "aardappelen"],
   ["kipfilet", null, null, "piece", "kipfilet"],
+  ["2 x 100 g zalm", 200, null, "g", "zalm"],
+  ["een halve citroen", 0.5, null, "piece", "citroen"],
+  ["anderhalve liter melk", 1.5, null, "l", "melk"],
+  ["½ tl zout", 0.5, null, "tsp", "zout"],
+  ["mespuntje chilipoeder", 1, null, "pinch", "chilipoeder"],
+  ["1,5 dl room", 150, null, "ml", "room"],
+  ["400 g kipdijfilet, in reepjes", 400, null, "g", "kipdijfilet, in reepjes"],
+  ["3 à 4 tomaten", null, "3–4", "piece", "tomaten"],
   ["  200  g   spekblokjes ", 200, null, "g", "spekblokjes"],
 ];
 

@@ -152,9 +152,22 @@ export function readIngredientLine(source: string): ReadIngredient {
       quantity = low;
     }
     rest = line.slice(numeric[0].length);
+  } else if (/^(?:anderhalve|anderhalf)\s/i.test(line)) {
+    quantity = 1.5;
+    rest = line.replace(/^\S+\s/, "");
+  } else if (/^(?:(?:een|één)\s+)?(?:halve|half)\s/i.test(line)) {
+    quantity = 0.5;
+    rest = line.replace(/^(?:(?:een|één)\s+)?\S+\s/i, "");
   } else if (/^(?:een|één|1)\s/i.test(line)) {
     quantity = 1;
     rest = line.replace(/^\S+\s/, "");
+  }
+
+  // "2 x 100 g": two times the amount that follows.
+  const times = /^\s*[x×]\s*(\d+(?:[.,]\d+)?)(?=\s|[a-zA-Z]|$)/.exec(rest);
+  if (times && quantity !== null) {
+    quantity *= readNumber(times[1]!);
+    rest = rest.slice(times[0].length);
   }
 
   // The unit: the next word, when it is one ("300 g", "300g", "2 teentjes").

@@ -43,9 +43,12 @@ class FoodMatcher {
     }
   }
 
-  /** The one food this name clearly is: the same name, else the same name before its comma. */
+  /**
+   * The one food this name clearly is: the same name, else the same name before its comma. A
+   * remark in brackets or after a comma ("(milde) olijfolie", "kipfilet, in reepjes") is left out.
+   */
   match(name: string): { food: CatalogueFood } | { ambiguous: true } | null {
-    const key = normal(name);
+    const key = normal(name.replace(/\([^)]*\)/g, " ").split(",")[0]!);
     const exact = this.byName.get(key) ?? [];
     if (exact.length === 1) return { food: exact[0]! };
     if (exact.length > 1) return { ambiguous: true };
