@@ -270,17 +270,17 @@ function Password({ ops }: { ops: WebAppOps }) {
   );
 }
 
-export function HouseholdSection({ ops }: { ops: WebAppOps }) {
+export function HouseholdSection({ ops, shown }: { ops: WebAppOps; shown: boolean }) {
   const work = useWork(ops);
   const [view, setView] = useState<HouseholdView | null>(null);
   const load = (notice = "") =>
     work.run(async () => {
       setView(await ops.view<HouseholdView>("household"));
     }, notice);
-  // Loaded once when the section is shown.
+  // Loaded each time the section is shown: members and devices change elsewhere.
   useEffect(() => {
-    void load();
-  }, []);
+    if (shown) void load();
+  }, [shown]);
   return (
     <section class="webapp-section" aria-labelledby="household-heading">
       <h1 id="household-heading">Huishouden</h1>

@@ -311,6 +311,13 @@ function moved<T>(list: T[], index: number, by: number): T[] {
 export function RecipeEditor({ ops, view, onClose, onSaved }: EditorProps) {
   const work = useWork(ops);
   const [form, setForm] = useState<RecipeForm>(() => (view ? formOfRecipe(view) : emptyForm()));
+  // What was opened, to tell whether leaving would lose anything.
+  const [opened] = useState(() => JSON.stringify(draftOfForm(form)));
+  const leave = () => {
+    const changed = JSON.stringify(draftOfForm(form)) !== opened;
+    if (!changed || ops.confirm("Je wijzigingen zijn nog niet bewaard. Toch terug naar alle recepten?"))
+      onClose();
+  };
   // Kept across a failed attempt, so that a repeat is the same change; new after a success.
   const [changeId, setChangeId] = useState(() => crypto.randomUUID());
   const patch = (p: Partial<RecipeForm>) => setForm((f) => ({ ...f, ...p }));
@@ -363,7 +370,7 @@ export function RecipeEditor({ ops, view, onClose, onSaved }: EditorProps) {
 
   return (
     <section class="webapp-section webapp-editor" aria-labelledby="editor-heading">
-      <button type="button" class="button link" onClick={onClose}>
+      <button type="button" class="button link" onClick={leave}>
         ← Alle recepten
       </button>
       <h1 id="editor-heading">{recipe ? `${view!.latest.title} bewerken` : "Nieuw recept"}</h1>

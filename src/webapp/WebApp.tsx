@@ -219,11 +219,13 @@ export function WebApp({ session, storage, page, origin }: WebAppProps) {
         </div>
       </header>
       <main class="webapp-main">
-        {section === "kookboek" ? (
+        {/* Both stay built, so that a half-written recipe survives a look at the household. */}
+        <div hidden={section !== "kookboek"}>
           <CookbookSection key={view.user.id} ops={ops} />
-        ) : (
-          <HouseholdSection key={view.user.id} ops={ops} />
-        )}
+        </div>
+        <div hidden={section !== "huishouden"}>
+          <HouseholdSection key={view.user.id} ops={ops} shown={section === "huishouden"} />
+        </div>
       </main>
     </div>
   );
