@@ -321,6 +321,23 @@ describe("food.createBarcode", () => {
 describe("online products", () => {
   const lookup = (code: string) => get(`foods?q=${code}&online=true&market=nl`);
 
+  test.each<[string, unknown, object[]]>([
+    ["a serving in grams", 30, [{ name: "portie", plural: "porties", amount: 30 }]],
+    ["a serving given as text", "12.25", [{ name: "portie", plural: "porties", amount: 12.3 }]],
+    ["no serving", undefined, []],
+    ["a serving of 0", 0, []],
+  ])("%s becomes the portions of the product and of the food taken in", async (_what, serving, portions) => {
+    onlineProducts.set("8712222222228", {
+      product_name_nl: "Muesli",
+      serving_quantity: serving,
+      nutriments: { "energy-kcal_100g": 370 },
+    });
+    const product = ((await lookup("8712222222228")).json() as FoodPage).foods[0]!;
+    expect(product.portions).toEqual(portions);
+    const food = (await run("food.import", { barcode: "8712222222228", basis: "g" })).json().result as FoodItem;
+    expect(food.portions).toEqual(portions);
+  });
+
   test("a product found online answers without an id, falls back to another name, then imports", async () => {
     onlineProducts.set("8711111111116", {
       product_name: "",

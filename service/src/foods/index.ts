@@ -16,6 +16,7 @@ import {
   type OnlineProduct,
   type OpenFoodFactsClient,
 } from "./open-food-facts.ts";
+import { checkedPortions, foodName, ownFoodCommands, portionList } from "./own-foods.ts";
 import {
   barcodeKey,
   findFood,
@@ -161,17 +162,14 @@ export const foodCommands = {
   "food.createBarcode": command({
     input: z.strictObject({
       barcode,
-      name: z
-        .string()
-        .min(2, "Vul een productnaam van 2 tot 300 tekens in.")
-        .max(300, "Vul een productnaam van 2 tot 300 tekens in.")
-        .refine((name) => name.trim().length > 0, "Vul een productnaam van 2 tot 300 tekens in."),
+      name: foodName,
       brand: z.string().max(200, "Vul een merk van hoogstens 200 tekens in."),
       basis,
       calories: amountUpTo(2000),
       protein: amountUpTo(200),
       carbs: amountUpTo(200),
       fat: amountUpTo(200),
+      portions: portionList.optional(),
     }),
     run({ db, member, now }, input): FoodItem {
       refuseKnownBarcode(db, member.householdId, input.barcode);
@@ -190,12 +188,14 @@ export const foodCommands = {
           sourceNote: "Overgenomen van het etiket door iemand uit je huishouden.",
           barcode: input.barcode,
           createdBy: member.userId,
+          portions: checkedPortions(input.portions ?? []),
         },
         now,
       );
       return toFoodItem(food);
     },
   }),
+  ...ownFoodCommands,
   "food.select": command({
     input: z.strictObject({
       query: z.string().max(200),
