@@ -334,7 +334,8 @@ describe("online products", () => {
     });
     const product = ((await lookup("8712222222228")).json() as FoodPage).foods[0]!;
     expect(product.portions).toEqual(portions);
-    const food = (await run("food.import", { barcode: "8712222222228", basis: "g" })).json().result as FoodItem;
+    const food = (await run("food.import", { barcode: "8712222222228", basis: "g" })).json()
+      .result as FoodItem;
     expect(food.portions).toEqual(portions);
   });
 
