@@ -16,6 +16,8 @@ export function BasisChoice(props: {
   value: FoodBasis;
   onChange: (basis: FoodBasis) => void;
   disabled?: boolean;
+  /** What the choice is called; the label's words unless given. */
+  legend?: string;
 }) {
   const options: [FoodBasis, string][] = [
     ["g", "100 gram"],
@@ -23,7 +25,7 @@ export function BasisChoice(props: {
   ];
   return (
     <fieldset class="food-basis" disabled={props.disabled}>
-      <legend>Waarden op het etiket per</legend>
+      <legend>{props.legend ?? "Waarden op het etiket per"}</legend>
       {options.map(([basis, label]) => (
         <label key={basis}>
           <input
