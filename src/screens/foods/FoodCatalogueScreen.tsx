@@ -433,7 +433,7 @@ function FoodDetails({ food, saved, onEdit }: { food: FoodItem; saved?: boolean;
       </dl>
       {food.sourceNote && <p class="food-note">{food.sourceNote}</p>}
       {onEdit && (
-        <button type="button" aria-label={`${food.name} aanpassen`} onClick={onEdit}>
+        <button type="button" class="food-edit-button" aria-label={`${food.name} aanpassen`} onClick={onEdit}>
           Aanpassen
         </button>
       )}
