@@ -34,6 +34,8 @@ import { isUnsavedSet, lastTimeText, type SetDraft, takeIntoSet } from "./set-ru
 export interface WorkoutCarry {
   drafts: Record<string, SetDraft>;
   currentId: string | null;
+  /** The revision the change leads to; any other build leaves the carry alone. */
+  forRevision: number;
 }
 
 export interface ActiveWorkoutProps {
@@ -90,7 +92,8 @@ export function ActiveWorkout({
   // Taken once, by the first build after the change that left it.
   const [carried] = useState(() => {
     const taken = carry?.current ?? null;
-    if (carry) carry.current = null;
+    if (!carry || taken?.forRevision !== session.revision) return null;
+    carry.current = null;
     return taken;
   });
   const [currentId, setCurrentId] = useState(() => carried?.currentId ?? firstOpenRowId(exerciseResults));
@@ -155,7 +158,8 @@ export function ActiveWorkout({
   /** Adds an empty set to, or takes an empty one from, the current exercise; what is typed stays. */
   const changeSets = (sets: SetResult[]) => {
     if (!currentResult) return;
-    if (carry) carry.current = { drafts, currentId: currentResult.exerciseRowId };
+    if (carry)
+      carry.current = { drafts, currentId: currentResult.exerciseRowId, forRevision: session.revision + 1 };
     void sendUpdate({ ...currentResult, sets }).then((saved) => {
       if (!saved && carry) carry.current = null;
     });
