@@ -476,6 +476,34 @@ describe("import-foods", () => {
   });
 });
 
+describe("import-foods with household portions", () => {
+  test("a portions column gives each food its portions; a faulty one names its line", () => {
+    const csv = [
+      "name;basis;calories;portions",
+      "Scharreleitjes;g;140;ei/eieren=60|doos/dozen=330",
+      "Beschuitjes;g;405;beschuit=10,5",
+      "Zonder;g;100;",
+    ].join("\n");
+    expect(importFoodsCsv(service.db, service.householdId, csv).errors).toEqual([]);
+    const portions = (name: string) =>
+      JSON.parse(
+        (service.db.prepare("SELECT portions FROM foods WHERE name = ?").get(name) as { portions: string })
+          .portions,
+      );
+    expect(portions("Scharreleitjes")).toEqual([
+      { name: "ei", plural: "eieren", amount: 60 },
+      { name: "doos", plural: "dozen", amount: 330 },
+    ]);
+    expect(portions("Beschuitjes")).toEqual([{ name: "beschuit", plural: "", amount: 10.5 }]);
+    expect(portions("Zonder")).toEqual([]);
+
+    const faulty = ["name;portions", "Een;ei", "Twee;ei=0", "Drie;ei=5|Ei=6", "Vier;ei=6"].join("\n");
+    const result = importFoodsCsv(service.db, service.householdId, faulty);
+    expect(result.imported).toBe(0);
+    expect(result.errors.map((e) => e.line)).toEqual([2, 3, 4]);
+  });
+});
+
 describe("the demo household", () => {
   test("has scanned products and ranks by the demo members' choices", async () => {
     const demo = await createTestService({ empty: true });
