@@ -2,9 +2,9 @@
 // ("food.update"), each with its household portions. Foods from a source outside the household
 // (the starter table, Open Food Facts, an imported table) are not changed here.
 import { z } from "zod";
-import type { FoodItem, FoodPortion } from "../../../src/core/wire/foods.ts";
+import type { FoodItem, FoodPortion, OwnFoodFields } from "../../../src/core/wire/foods.ts";
 import { customFoodSource, foodPortionLimits } from "../../../src/core/wire/foods.ts";
-import { command, ServiceFailure } from "../area.ts";
+import { type CommandEnv, command, ServiceFailure } from "../area.ts";
 import { findFood, insertFood, toFoodItem, updateFood } from "./queries.ts";
 
 const nameMessage = "Vul een productnaam van 2 tot 300 tekens in.";
@@ -54,30 +54,44 @@ export const ownFoodFields = {
 
 const ownNote = "Ingevoerd door iemand uit je huishouden.";
 
+type OwnFoodInput = Omit<OwnFoodFields, "portions"> & { portions?: FoodPortion[] };
+
+/** The values of a food typed by a member, as stored: an empty brand is none, portions checked. */
+function ownValues(input: OwnFoodInput) {
+  return {
+    name: input.name,
+    brand: input.brand.trim() === "" ? null : input.brand,
+    basis: input.basis,
+    calories: input.calories,
+    protein: input.protein,
+    carbs: input.carbs,
+    fat: input.fat,
+    portions: checkedPortions(input.portions ?? []),
+  };
+}
+
+/** A food a member typed in, with or without a barcode, stored as the household's own. */
+export function insertOwnFood(
+  env: Pick<CommandEnv, "db" | "member" | "now">,
+  input: OwnFoodInput,
+  extra: { sourceNote: string; barcode?: string },
+): FoodItem {
+  const { db, member, now } = env;
+  const food = insertFood(
+    db,
+    member.householdId,
+    { ...ownValues(input), ...extra, source: customFoodSource, createdBy: member.userId },
+    now,
+  );
+  return toFoodItem(food);
+}
+
 export const ownFoodCommands = {
   "food.create": command({
     input: z.strictObject({ id: z.string().min(1).max(100), ...ownFoodFields }),
     clientId: (input) => input.id,
-    run({ db, member, now }, input): FoodItem {
-      const food = insertFood(
-        db,
-        member.householdId,
-        {
-          name: input.name,
-          brand: input.brand.trim() === "" ? null : input.brand,
-          source: customFoodSource,
-          basis: input.basis,
-          calories: input.calories,
-          protein: input.protein,
-          carbs: input.carbs,
-          fat: input.fat,
-          sourceNote: ownNote,
-          createdBy: member.userId,
-          portions: checkedPortions(input.portions),
-        },
-        now,
-      );
-      return toFoodItem(food);
+    run(env, input): FoodItem {
+      return insertOwnFood(env, input, { sourceNote: ownNote });
     },
   }),
   "food.update": command({
@@ -102,16 +116,7 @@ export const ownFoodCommands = {
           "REVISION_CONFLICT",
           "Dit voedingsmiddel is intussen gewijzigd. Laad opnieuw en probeer het nog eens.",
         );
-      const changed = updateFood(db, member.householdId, input.foodId, {
-        name: input.name,
-        brand: input.brand.trim() === "" ? null : input.brand,
-        basis: input.basis,
-        calories: input.calories,
-        protein: input.protein,
-        carbs: input.carbs,
-        fat: input.fat,
-        portions: checkedPortions(input.portions),
-      });
+      const changed = updateFood(db, member.householdId, input.foodId, ownValues(input));
       return toFoodItem(changed);
     },
   }),

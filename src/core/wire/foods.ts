@@ -70,15 +70,8 @@ export interface FoodImportInput {
 }
 
 /** "food.createBarcode": a product entered from its label. Result: the stored `FoodItem`. */
-export interface FoodCreateBarcodeInput {
+export interface FoodCreateBarcodeInput extends Omit<OwnFoodFields, "portions"> {
   barcode: string;
-  name: string;
-  brand: string;
-  basis: FoodBasis;
-  calories: number | null;
-  protein: number | null;
-  carbs: number | null;
-  fat: number | null;
   /** Household portions given with it; none when absent. */
   portions?: FoodPortion[];
 }

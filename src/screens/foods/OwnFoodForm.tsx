@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { parseDecimal } from "../../core/decimal.ts";
 import type { FoodBasis, FoodItem, OwnFoodFields } from "../../core/wire/foods.ts";
 import { PortionFields, portionDrafts, readPortions } from "./PortionFields.tsx";
-import { BasisChoice, failureMessage } from "./parts.tsx";
+import { BasisChoice, FoodNameFields, failureMessage } from "./parts.tsx";
 import type { RunCommand } from "./types.ts";
 import { nameRuleMessage, type ValueKey, valueFields } from "./UnknownBarcodeForm.tsx";
 
@@ -107,31 +107,7 @@ export function OwnFoodForm({ food, onSaved, onCancel, runCommand }: OwnFoodForm
         <strong>User added</strong> gedeeld binnen je huishouden.
       </p>
       <fieldset class="own-food-fields" disabled={saving}>
-        <label class="food-field">
-          <span>Productnaam</span>
-          <input
-            name="name"
-            value={name}
-            required
-            minLength={2}
-            maxLength={300}
-            autoComplete="off"
-            onInput={(event) => {
-              event.currentTarget.setCustomValidity("");
-              setName(event.currentTarget.value);
-            }}
-          />
-        </label>
-        <label class="food-field">
-          <span>Merk (optioneel)</span>
-          <input
-            name="brand"
-            value={brand}
-            maxLength={200}
-            autoComplete="off"
-            onInput={(event) => setBrand(event.currentTarget.value)}
-          />
-        </label>
+        <FoodNameFields name={name} brand={brand} onName={setName} onBrand={setBrand} />
         <BasisChoice name={headingId} value={basis} onChange={setBasis} legend="Waarden per" />
         <div class="unknown-barcode-values">
           {valueFields.map(({ key, label, unit }) => (

@@ -45,7 +45,11 @@ export interface PortionFieldsProps {
 }
 
 export function PortionFields({ drafts, basis, onChange, disabled }: PortionFieldsProps) {
-  const unit = basis === "ml" ? "Milliliter" : "Gram";
+  const fields = [
+    ["name", "Portie", "ei"],
+    ["plural", "Meervoud", "eieren"],
+    ["amount", basis === "ml" ? "Milliliter" : "Gram", "60"],
+  ] as const;
   const change = (key: string, field: "name" | "plural" | "amount", value: string) =>
     onChange(drafts.map((d) => (d.key === key ? { ...d, [field]: value } : d)));
   return (
@@ -55,35 +59,19 @@ export function PortionFields({ drafts, basis, onChange, disabled }: PortionFiel
       {drafts.map((draft, index) => (
         <fieldset key={draft.key} class="food-portion">
           <legend class="food-visually-hidden">{`Portie ${index + 1}`}</legend>
-          <label class="food-field">
-            <span>Portie</span>
-            <input
-              value={draft.name}
-              maxLength={foodPortionLimits.nameLength}
-              placeholder="ei"
-              autoComplete="off"
-              onInput={(e) => change(draft.key, "name", e.currentTarget.value)}
-            />
-          </label>
-          <label class="food-field">
-            <span>Meervoud</span>
-            <input
-              value={draft.plural}
-              maxLength={foodPortionLimits.nameLength}
-              placeholder="eieren"
-              autoComplete="off"
-              onInput={(e) => change(draft.key, "plural", e.currentTarget.value)}
-            />
-          </label>
-          <label class="food-field">
-            <span>{unit}</span>
-            <input
-              value={draft.amount}
-              inputMode="decimal"
-              placeholder="60"
-              onInput={(e) => change(draft.key, "amount", e.currentTarget.value)}
-            />
-          </label>
+          {fields.map(([field, label, example]) => (
+            <label key={field} class="food-field">
+              <span>{label}</span>
+              <input
+                value={draft[field]}
+                maxLength={field === "amount" ? undefined : foodPortionLimits.nameLength}
+                inputMode={field === "amount" ? "decimal" : undefined}
+                placeholder={example}
+                autoComplete="off"
+                onInput={(e) => change(draft.key, field, e.currentTarget.value)}
+              />
+            </label>
+          ))}
           <button
             type="button"
             aria-label={`Portie ${index + 1} verwijderen`}

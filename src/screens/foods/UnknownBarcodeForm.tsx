@@ -3,7 +3,7 @@ import { useState } from "preact/hooks";
 import type { FoodBasis, FoodCreateBarcodeInput, FoodItem } from "../../core/wire/foods.ts";
 import { BarcodeIcon } from "./FoodComposer.tsx";
 import { type PortionDraft, PortionFields, readPortions } from "./PortionFields.tsx";
-import { BasisChoice, failureMessage } from "./parts.tsx";
+import { BasisChoice, FoodNameFields, failureMessage } from "./parts.tsx";
 import type { RunCommand } from "./types.ts";
 
 export type ValueKey = "calories" | "protein" | "carbs" | "fat";
@@ -96,35 +96,7 @@ export function UnknownBarcodeForm({ barcode, onSaved, runCommand }: UnknownBarc
         <BarcodeIcon />
         <span>{barcode}</span>
       </p>
-      <label class="food-field">
-        <span>Productnaam</span>
-        <input
-          name="name"
-          value={name}
-          required
-          minLength={2}
-          maxLength={300}
-          autoComplete="off"
-          autoCorrect="off"
-          spellcheck={false}
-          onInput={(event) => {
-            event.currentTarget.setCustomValidity("");
-            setName(event.currentTarget.value);
-          }}
-        />
-      </label>
-      <label class="food-field">
-        <span>Merk (optioneel)</span>
-        <input
-          name="brand"
-          value={brand}
-          maxLength={200}
-          autoComplete="off"
-          autoCorrect="off"
-          spellcheck={false}
-          onInput={(event) => setBrand(event.currentTarget.value)}
-        />
-      </label>
+      <FoodNameFields name={name} brand={brand} onName={setName} onBrand={setBrand} />
       <BasisChoice name={`unknown-basis-${barcode}`} value={basis} onChange={setBasis} disabled={saving} />
       <div class="unknown-barcode-values">
         {valueFields.map(({ key, label, unit, max }) => (

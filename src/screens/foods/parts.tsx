@@ -41,3 +41,45 @@ export function BasisChoice(props: {
     </fieldset>
   );
 }
+
+/** "Productnaam" and "Merk (optioneel)" of a food typed by the household, without the keyboard's memory. */
+export function FoodNameFields(props: {
+  name: string;
+  brand: string;
+  onName: (name: string) => void;
+  onBrand: (brand: string) => void;
+}) {
+  return (
+    <>
+      <label class="food-field">
+        <span>Productnaam</span>
+        <input
+          name="name"
+          value={props.name}
+          required
+          minLength={2}
+          maxLength={300}
+          autoComplete="off"
+          autoCorrect="off"
+          spellcheck={false}
+          onInput={(event) => {
+            event.currentTarget.setCustomValidity("");
+            props.onName(event.currentTarget.value);
+          }}
+        />
+      </label>
+      <label class="food-field">
+        <span>Merk (optioneel)</span>
+        <input
+          name="brand"
+          value={props.brand}
+          maxLength={200}
+          autoComplete="off"
+          autoCorrect="off"
+          spellcheck={false}
+          onInput={(event) => props.onBrand(event.currentTarget.value)}
+        />
+      </label>
+    </>
+  );
+}
