@@ -1,6 +1,7 @@
 // The workout in progress, one exercise at a time. Every change sends the whole new state of the
 // workout with the revision shown; the shell's reload brings it back with a new revision, and the
-// screen is built afresh from it, so nothing is kept here between changes.
+// screen is built afresh from it, so nothing is kept here between changes, save what was typed
+// when a set is added or taken away (see `WorkoutCarry`).
 import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
 import type {
