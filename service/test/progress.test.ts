@@ -344,7 +344,7 @@ test("the demo household has months of weigh-ins, a current phase and a goal", a
     const demo = await createDemoHousehold(fresh.ctx, areas, "demo-wachtwoord");
     const [sanne] = demo.members;
     const { loadProfileView } = await import("../src/progress/index.ts");
-    const view = loadProfileView(fresh.db, sanne!, today);
+    const view = loadProfileView(fresh.db, sanne!, today, fresh.ctx.contributions.profileCounts);
     const dates = view.measurements.map((m) => m.date);
     expect(dates.length).toBeGreaterThan(60);
     expect(dates.at(-1)! < addDays(today, -90)).toBe(true);
@@ -353,6 +353,11 @@ test("the demo household has months of weigh-ins, a current phase and a goal", a
     expect(view.phases.at(-1)?.kind).toBe("cut");
     expect(view.details.targetWeightKg).toBe(72);
     expect(view.activity.completedDays).toBeGreaterThan(10);
+    // The demo member has three templates and three or four planned workouts a week.
+    expect(view.activity.templates).toBe(3);
+    expect(view.activity.plannedWorkouts).toBeGreaterThanOrEqual(3);
+    expect(view.activity.plannedWorkouts).toBeLessThanOrEqual(4);
+    expect(view.activity.earnedBadges).toBeGreaterThan(0);
   } finally {
     await fresh.close();
   }

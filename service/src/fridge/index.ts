@@ -2,18 +2,15 @@
 // and preparing commands, and the portion given back when its journal entry is removed.
 import type { FridgeView } from "../../../src/core/wire/fridge.ts";
 import type { Area } from "../area.ts";
-import { entryAmountHooks, entryRemovalHooks } from "../tracker/commands.ts";
 import { loadTrackerDay } from "../tracker/queries.ts";
 import { adjustPortion, fridgeCommands, givePortionBack } from "./commands.ts";
 import { fillDemoFridge } from "./demo.ts";
 import { listBatches } from "./queries.ts";
 
-if (!entryRemovalHooks.includes(givePortionBack)) entryRemovalHooks.push(givePortionBack);
-if (!entryAmountHooks.includes(adjustPortion)) entryAmountHooks.push(adjustPortion);
-
 export const fridgeArea: Area = {
   name: "fridge",
   commands: fridgeCommands,
+  contributes: { entryRemoved: givePortionBack, entryAmountChanged: adjustPortion },
   routes(app, ctx) {
     app.get("/fridge", async (request): Promise<FridgeView> => {
       const member = ctx.authenticate(request);

@@ -2,7 +2,6 @@
 // phase it sets. Each runs inside the registry's transaction.
 import { z } from "zod";
 import { isCalendarDate } from "../../../src/core/calendar.ts";
-import type { DayTarget } from "../../../src/core/nutrients.ts";
 import {
   type ProfilePhaseResult,
   type TrackerTargetResult,
@@ -10,7 +9,7 @@ import {
   type WeightSaveResult,
   weighInLimits,
 } from "../../../src/core/wire/progress.ts";
-import { type CommandEnv, type CommandSpec, command, type Db, ServiceFailure } from "../area.ts";
+import { type CommandEnv, type CommandSpec, command, ServiceFailure } from "../area.ts";
 import {
   ensureDay,
   findDayRecord,
@@ -37,16 +36,6 @@ const revision = z.int().min(0);
 const phaseKind = z.enum(["cut", "maintain", "bulk"]);
 const maxCalories = 20000;
 const macroTolerance = 0.000001;
-
-/**
- * Called inside "tracker.target" after the journal's standard target changed, for areas that keep
- * a history of it (the coaching overview).
- */
-export const standardTargetHooks: ((
-  db: Db,
-  env: CommandEnv,
-  change: { journalId: string; date: string; target: DayTarget; source: "calculator" },
-) => void)[] = [];
 
 function refuse(status: number, code: string, message: string): never {
   throw new ServiceFailure(status, code, message);
@@ -277,7 +266,7 @@ const setTarget = command({
         ...loadStandard(env.db, input.journalId),
         target,
       });
-      for (const hook of standardTargetHooks) {
+      for (const hook of env.ctx.contributions.standardTargetChanged) {
         hook(env.db, env, { journalId: input.journalId, date: input.date, target, source: "calculator" });
       }
     } else {

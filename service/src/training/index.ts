@@ -7,6 +7,8 @@ import { fillDemoTraining } from "./demo.ts";
 import { starterExercises } from "./exercises.ts";
 import {
   activeSession,
+  countActiveTemplates,
+  countPlannedWorkouts,
   householdExercises,
   insertExercises,
   loadPlan,
@@ -17,6 +19,12 @@ import {
 export const trainingArea: Area = {
   name: "training",
   commands: trainingCommands,
+  contributes: {
+    profileCounts: {
+      templates: (db, member) => countActiveTemplates(db, member.journalId),
+      plannedWorkouts: (db, member) => countPlannedWorkouts(db, member.journalId),
+    },
+  },
   routes(app, ctx) {
     app.get("/training", async (request): Promise<TrainingView> => {
       const member = ctx.authenticate(request);

@@ -338,6 +338,23 @@ export function memberTrainingStatus(db: Db, memberId: string, date: string): Ho
   return { planned: row.planned, completed: row.completed };
 }
 
+/** The rhythm card's counts: templates in use (not archived) and the workouts planned in a week. */
+export function countActiveTemplates(db: Db, journalId: string): number {
+  return (
+    prepared(db, "SELECT count(*) AS n FROM training_templates WHERE journal_id = ? AND archived = 0").get(
+      journalId,
+    ) as { n: number }
+  ).n;
+}
+
+export function countPlannedWorkouts(db: Db, journalId: string): number {
+  return (
+    prepared(db, "SELECT count(*) AS n FROM training_plan_slots WHERE journal_id = ?").get(journalId) as {
+      n: number;
+    }
+  ).n;
+}
+
 /** The household's exercises; a household founded before training arrived gets the starter list now. */
 export function householdExercises(db: Db, householdId: string, starters: readonly Exercise[]): Exercise[] {
   const stored = loadExercises(db, householdId);
