@@ -6,11 +6,17 @@ import type { ProfileView, TrackerTargetInput } from "../../src/core/wire/progre
 import type { TrackerView } from "../../src/core/wire/tracker.ts";
 import type { Member } from "../src/area.ts";
 import { areas } from "../src/areas.ts";
-import { type AnalysisInput, analyse, weightTrendPerWeek } from "../src/coaching/analysis.ts";
+import { type AnalysisInput, analyse, fullyLogged, weightTrendPerWeek } from "../src/coaching/analysis.ts";
 import { loadCoachingView } from "../src/coaching/view.ts";
 import { createDemoHousehold } from "../src/household.ts";
 import { insertMeasurement } from "../src/progress/queries.ts";
-import { ensureDay, insertEntries, loadStandard, saveStandard } from "../src/tracker/queries.ts";
+import {
+  ensureDay,
+  insertEntries,
+  loadStandard,
+  saveStandard,
+  setDayTarget,
+} from "../src/tracker/queries.ts";
 import { createTestService, getView, runAccepted, sendCommand, type TestService } from "./helpers.ts";
 
 const today = "2026-12-23";
@@ -144,6 +150,13 @@ describe("the coaching view", () => {
     log(addDays(today, -15), 5000); // before the period
     log(addDays(today, -14), 2000);
     log(addDays(today, -2), 1800);
+    log(addDays(today, -3), 250); // one snack against a target of 2000 is not the whole day
+    setDayTarget(service.db, member.journalId, addDays(today, -3), {
+      calories: 2000,
+      proteinPct: 30,
+      carbsPct: 40,
+      fatPct: 30,
+    });
     log(addDays(today, -1), null); // a calorie value unknown
     log(today, 4000); // still being logged
     const { analysis } = await coaching();
@@ -156,6 +169,9 @@ describe("the coaching view", () => {
     });
     expect(analysis!.reasons).toContain(
       "Op 1 dag ontbreken calorieën bij een registratie; die dag telt niet mee.",
+    );
+    expect(analysis!.reasons).toContain(
+      "Op 1 dag is minder dan de helft van het dagdoel vastgelegd; die dag telt niet als volledig.",
     );
   });
 });
@@ -225,7 +241,11 @@ describe("the analysis", () => {
       [6, 80.6],
       [1, 80.1],
     ]),
-    loggedDays: Array.from({ length: 12 }, (_, i) => ({ date: addDays(today, -1 - i), calories: 2000 })),
+    loggedDays: Array.from({ length: 12 }, (_, i) => ({
+      date: addDays(today, -1 - i),
+      calories: 2000,
+      targetCalories: 2200,
+    })),
     steps: [],
     checkins: [],
     ...overrides,
@@ -239,6 +259,34 @@ describe("the analysis", () => {
       trendKgPerWeek: -0.7,
       completeDays: 12,
     });
+    expect(result.reasons).toEqual([
+      "De trend rust op 4 weegdagen en je voeding op 12 volledig vastgelegde dagen: dagen waarop alle calorieën bekend zijn en minstens de helft van het dagdoel is vastgelegd.",
+    ]);
+  });
+
+  test.each<[string, number | null, number | null, boolean]>([
+    ["a whole day under its target", 1900, 2200, true],
+    ["exactly half of the target", 1100, 2200, true],
+    ["one 250 kcal snack", 250, 2200, false],
+    ["just under half", 1099.9, 2200, false],
+    ["an unknown calorie value", null, 2200, false],
+    ["no target that day", 250, null, true],
+    ["far over the target", 4000, 2200, true],
+  ])("fully logged: %s", (_name, calories, targetCalories, expected) => {
+    expect(fullyLogged({ date: addDays(today, -1), calories, targetCalories })).toBe(expected);
+  });
+
+  test("ten days of a single snack give no overview and say why", () => {
+    const snacks = Array.from({ length: 10 }, (_, i) => ({
+      date: addDays(today, -1 - i),
+      calories: 250,
+      targetCalories: 2200,
+    }));
+    const result = analyse(makeInput({ loggedDays: snacks }));
+    expect(result).toMatchObject({ status: "collecting", completeDays: 0, averageCalories: null });
+    expect(result.reasons).toContain(
+      "Op 10 dagen is minder dan de helft van het dagdoel vastgelegd; die dagen tellen niet als volledig.",
+    );
   });
 
   test("a check-in of last week asks to read the overview with its context", () => {

@@ -34,7 +34,11 @@ function loggedDays(db: Db, journalId: string, today: CalendarDate): LoggedDay[]
     const entries = logged.get(date);
     if (!entries) continue;
     const calories = entryTotals(entries).calories;
-    days.push({ date, calories: calories.complete ? calories.total : null });
+    days.push({
+      date,
+      calories: calories.complete ? calories.total : null,
+      targetCalories: dayTarget(db, journalId, date)?.calories ?? null,
+    });
   }
   return days;
 }
