@@ -373,7 +373,7 @@ describe("the shopping list's check marks", () => {
 });
 
 describe("suggestions and preferences", () => {
-  test("empty workdays get different fitting recipes; planned days and the weekend stay as they are", async () => {
+  test("empty workdays from today get different fitting recipes; planned days, past days and the weekend stay as they are", async () => {
     const quick = makeRecipe({ title: "Snel", activeMinutes: 10, passiveMinutes: 5 });
     makeRecipe({ title: "Lang", activeMinutes: 25, passiveMinutes: 20 });
     makeRecipe({
@@ -396,9 +396,36 @@ describe("suggestions and preferences", () => {
     expect(result).toEqual({ weekStart, revision: 3, added: 1 });
     const { week } = await view();
     expect(week.settings).toEqual({ maxMinutes: 40, excludedIngredients: ["Champignon"] });
+    // Monday is already past on this Wednesday.
     expect(week.meals.map((m) => [m.date, m.recipe.title, m.extraServings])).toEqual([
-      ["2026-12-21", "Ander", 1],
       ["2026-12-22", "Snel", 0],
+      ["2026-12-23", "Ander", 1],
+    ]);
+  });
+
+  test("on a Friday only Friday is filled, never with a draft; a later week gets all five workdays", async () => {
+    service.setNow(Date.parse("2026-12-25T08:00:00Z"));
+    makeRecipe({ title: "Concept", publicationState: "DRAFT" });
+    for (const title of ["Andijvie", "Bami", "Curry", "Dahl", "Erwtensoep"]) makeRecipe({ title });
+    const suggest = { action: "suggest", portions: everyone(1), extraServings: 0 } as const;
+    expect(await ok(makeInput(suggest))).toMatchObject({ added: 1 });
+    expect((await view("2026-12-25")).week.meals.map((m) => [m.date, m.recipe.title])).toEqual([
+      ["2026-12-25", "Andijvie"],
+    ]);
+    const next = "2026-12-28";
+    expect(await ok(makeInput(suggest, { weekStart: next }))).toMatchObject({ added: 5 });
+    const titles = (await view(next)).week.meals.map((m) => m.recipe.title);
+    expect(titles).toHaveLength(5);
+    expect(titles).not.toContain("Concept");
+    // A past week has no workday left to fill.
+    expect(await ok(makeInput(suggest, { weekStart: "2026-12-14" }))).toMatchObject({ added: 0 });
+  });
+
+  test("a draft can still be planned by hand", async () => {
+    const draft = makeRecipe({ title: "Concept", publicationState: "DRAFT" });
+    await ok(makeInput(meal("2026-12-24", draft)));
+    expect((await view()).week.meals.map((m) => [m.recipe.title, m.recipe.publicationState])).toEqual([
+      ["Concept", "DRAFT"],
     ]);
   });
 

@@ -25,6 +25,8 @@ import {
 } from "./queries.ts";
 import { needOf } from "./shopping.ts";
 
+const draftState = "DRAFT";
+
 function refuse(status: number, code: string, message: string): never {
   throw new ServiceFailure(status, code, message);
 }
@@ -83,7 +85,11 @@ function checkedSettings(settings: PlannerSettings): PlannerSettings {
   return { maxMinutes, excludedIngredients };
 }
 
-/** Fills the empty workdays with recipes that fit and are not yet planned this week, longest uneaten first. */
+/**
+ * Fills the empty workdays from today on with published recipes that fit and are not yet planned
+ * this week, longest uneaten first. A day already past is left alone, and a draft is never offered:
+ * its amounts may not be right yet (planning one by hand stays possible).
+ */
 function suggest(env: CommandEnv, weekStart: string, given: readonly PortionInput[], extra: number): number {
   const { db } = env;
   const householdId = env.member.householdId;
@@ -93,7 +99,12 @@ function suggest(env: CommandEnv, weekStart: string, given: readonly PortionInpu
   const usedRecipes = new Set(meals.map((meal) => meal.recipe.recipeId));
   const last = lastPlanned(db, householdId);
   const candidates = plannableRecipes(db, householdId)
-    .filter((recipe) => !usedRecipes.has(recipe.recipeId) && recipeFitsSettings(recipe, settings))
+    .filter(
+      (recipe) =>
+        recipe.publicationState !== draftState &&
+        !usedRecipes.has(recipe.recipeId) &&
+        recipeFitsSettings(recipe, settings),
+    )
     .sort(
       (a, b) =>
         (last.get(a.recipeId) ?? "").localeCompare(last.get(b.recipeId) ?? "") ||
@@ -102,7 +113,7 @@ function suggest(env: CommandEnv, weekStart: string, given: readonly PortionInpu
     );
   const emptyWorkdays = weekDates(weekStart)
     .slice(0, 5)
-    .filter((date) => !planned.has(date));
+    .filter((date) => date >= env.today && !planned.has(date));
   let added = 0;
   for (const date of emptyWorkdays) {
     const recipe = candidates[added];
