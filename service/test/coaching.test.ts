@@ -429,26 +429,26 @@ describe("nutritionCoach.settings", () => {
 });
 
 describe("nutritionCoach.checkin", () => {
-  test("is kept for this week as typed, raises the revision, and is answered the same on a repeat", async () => {
+  test("is kept for this week as typed, raises its own revision, and is answered the same on a repeat", async () => {
     await refused("nutritionCoach.checkin", { revision: 0, answers: makeAnswers() }, 409, "COACHING_OFF");
     await activate();
     const answers = makeAnswers({ logging: "unsure", notes: "   " });
-    const view = await ok("nutritionCoach.checkin", { revision: 1, answers });
+    const view = await ok("nutritionCoach.checkin", { revision: 0, answers });
     expect(view.checkins).toEqual([{ weekStart: monday, answers }]);
-    expect(view.settings!.revision).toBe(2);
+    expect([view.checkinRevision, view.settings!.revision, view.stepsRevision]).toEqual([1, 1, 0]);
     expect(view.analysis!.reasons).toContain(
       "Je weet volgens je check-in niet zeker of je registraties volledig zijn.",
     );
     // The answer got lost and the phone sends it again with the revision it had.
-    expect((await ok("nutritionCoach.checkin", { revision: 1, answers })).settings!.revision).toBe(2);
+    expect((await ok("nutritionCoach.checkin", { revision: 0, answers })).checkinRevision).toBe(1);
     await refused(
       "nutritionCoach.checkin",
-      { revision: 1, answers: makeAnswers() },
+      { revision: 0, answers: makeAnswers() },
       409,
       "REVISION_CONFLICT",
     );
     const updated = await ok("nutritionCoach.checkin", {
-      revision: 2,
+      revision: 1,
       answers: makeAnswers({ recovery: "poor" }),
     });
     expect(updated.checkins).toHaveLength(1);
@@ -462,7 +462,7 @@ describe("nutritionCoach.checkin", () => {
   ])("refuses %s", async (_name, change) => {
     await activate();
     const answer = await send("nutritionCoach.checkin", {
-      revision: 1,
+      revision: 0,
       answers: { ...makeAnswers(), ...change },
     });
     expect(answer.status).toBe(400);
@@ -470,20 +470,45 @@ describe("nutritionCoach.checkin", () => {
   });
 });
 
+test("two phones: steps from one never outdate the other's check-in or settings, and each kind still guards itself", async () => {
+  const shown = await activate(0.5);
+  // The other phone saves steps and then a check-in...
+  await ok("nutritionCoach.steps", { revision: shown.stepsRevision, date: today, steps: 8000 });
+  await ok("nutritionCoach.checkin", { revision: shown.checkinRevision, answers: makeAnswers() });
+  // ...and this phone, still on the view it loaded, changes its pace: accepted.
+  const paced = await ok(
+    "nutritionCoach.settings",
+    makeSettings({
+      revision: shown.settings!.revision,
+      paceKgPerWeek: 0.35,
+      phaseId: shown.phase!.id,
+      phaseRevision: shown.phase!.revision,
+    }),
+  );
+  expect(paced.settings).toMatchObject({ revision: 2, paceKgPerWeek: 0.35 });
+  // Its own check-in on the old check-in revision is refused, since the other phone wrote one.
+  await refused(
+    "nutritionCoach.checkin",
+    { revision: shown.checkinRevision, answers: makeAnswers({ notes: "Andere notitie" }) },
+    409,
+    "REVISION_CONFLICT",
+  );
+  expect(paced.steps).toEqual([{ date: today, steps: 8000 }]);
+});
+
 describe("nutritionCoach.steps", () => {
   test("saves, changes and removes a day's count; 0 is a count", async () => {
     await activate();
-    let view = await ok("nutritionCoach.steps", { revision: 1, date: addDays(today, -90), steps: 12345 });
+    let view = await ok("nutritionCoach.steps", { revision: 0, date: addDays(today, -90), steps: 12345 });
     expect(view.steps).toEqual([{ date: addDays(today, -90), steps: 12345 }]);
-    view = await ok("nutritionCoach.steps", { revision: 2, date: today, steps: 0 });
+    view = await ok("nutritionCoach.steps", { revision: 1, date: today, steps: 0 });
     expect(view.steps[0]).toEqual({ date: today, steps: 0 });
     // A repeat of what is recorded, with the older revision, is answered as the first time.
-    expect(
-      (await ok("nutritionCoach.steps", { revision: 2, date: today, steps: 0 })).settings!.revision,
-    ).toBe(3);
-    view = await ok("nutritionCoach.steps", { revision: 3, date: today, steps: null });
+    expect((await ok("nutritionCoach.steps", { revision: 1, date: today, steps: 0 })).stepsRevision).toBe(2);
+    view = await ok("nutritionCoach.steps", { revision: 2, date: today, steps: null });
     expect(view.steps).toEqual([{ date: addDays(today, -90), steps: 12345 }]);
-    await refused("nutritionCoach.steps", { revision: 3, date: today, steps: 5 }, 409, "REVISION_CONFLICT");
+    expect([view.stepsRevision, view.settings!.revision, view.checkinRevision]).toEqual([3, 1, 0]);
+    await refused("nutritionCoach.steps", { revision: 2, date: today, steps: 5 }, 409, "REVISION_CONFLICT");
   });
 
   test.each<[string, string, number | null, string]>([
@@ -495,7 +520,7 @@ describe("nutritionCoach.steps", () => {
     ["below 0", today, -1, "INVALID_STEPS"],
   ])("refuses %s", async (_name, date, steps, code) => {
     await activate();
-    await refused("nutritionCoach.steps", { revision: 1, date, steps }, 400, code);
+    await refused("nutritionCoach.steps", { revision: 0, date, steps }, 400, code);
   });
 });
 
