@@ -104,6 +104,16 @@ export function writeTemplate(
   }
 }
 
+/** Archives or restores a template; gives its new revision. */
+export function setTemplateArchived(db: Db, id: string, archived: boolean, now: number): number {
+  const row = db
+    .prepare(
+      "UPDATE training_templates SET archived = ?, revision = revision + 1, updated_at = ? WHERE id = ? RETURNING revision",
+    )
+    .get(archived ? 1 : 0, now, id) as { revision: number };
+  return row.revision;
+}
+
 export function loadPlan(db: Db, journalId: string): WorkoutPlan {
   const plan = statements(db).plan.get(journalId) as { revision: number } | undefined;
   const slots = statements(db).planSlots.all(journalId) as PlanSlot[];
@@ -218,6 +228,10 @@ export function updateSessionResults(
   db.prepare(
     "UPDATE training_sessions SET revision = ?, exercise_results = ?, cardio_results = ? WHERE id = ?",
   ).run(revision, JSON.stringify(exerciseResults), JSON.stringify(cardioResults), id);
+}
+
+export function deleteSession(db: Db, id: string): void {
+  db.prepare("DELETE FROM training_sessions WHERE id = ?").run(id);
 }
 
 export function finishSession(db: Db, id: string, revision: number, completionId: string, now: number): void {
