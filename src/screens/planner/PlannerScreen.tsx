@@ -6,6 +6,7 @@ import { addDays, type CalendarDate, todayDate, weekOf } from "../../core/calend
 import { DateStyle, formatCalendarDate } from "../../core/format.ts";
 import type { PlannerOperation, PlannerUpdateInput, PlannerView } from "../../core/wire/planner.ts";
 import { documentPage } from "../../platform/page.ts";
+import { OwnShoppingLines } from "./OwnShoppingLines.tsx";
 import { PlannerDayCard } from "./PlannerDayCard.tsx";
 import { EditorDialog, type PlannerEditorState } from "./PlannerEditor.tsx";
 import { changeNotice, settingsLine } from "./rules.ts";
@@ -221,7 +222,9 @@ interface PlannerBodyProps {
 function PlannerBody({ view, busy, section, onSection, reload, apply, openEditor, today }: PlannerBodyProps) {
   const { week } = view;
   const end = addDays(week.weekStart, 6);
-  const openItems = view.shopping.filter((item) => !item.available).length;
+  const openItems =
+    view.shopping.filter((item) => !item.available).length +
+    view.ownLines.filter((line) => !line.done).length;
   const preferences = settingsLine(week.settings);
   return (
     <>
@@ -310,12 +313,15 @@ function PlannerBody({ view, busy, section, onSection, reload, apply, openEditor
           </div>
         </div>
       ) : (
-        <ShoppingList
-          items={view.shopping}
-          busy={busy}
-          onCheck={(key, available) => apply({ action: "shopping", key, available })}
-          onWeek={() => onSection("week")}
-        />
+        <>
+          <ShoppingList
+            items={view.shopping}
+            busy={busy}
+            onCheck={(key, available) => apply({ action: "shopping", key, available })}
+            onWeek={() => onSection("week")}
+          />
+          <OwnShoppingLines lines={view.ownLines} busy={busy} apply={apply} />
+        </>
       )}
       <p class="planner__footer">
         Gedeeld met je huishouden
