@@ -256,6 +256,17 @@ describe("synchronising", () => {
     expect(await weighIns()).toHaveLength(1);
   });
 
+  test("a weigh-in the member corrected keeps the correction when Withings later changes it", async () => {
+    await link();
+    const [latest] = await weighIns();
+    const fix = { ...latest!, changeId: crypto.randomUUID(), journalId: member.journalId, weightKg: 79.2 };
+    const { source: _source, ...input } = fix;
+    expect((await send("weight.edit", input)).status).toBe(200);
+    standIn.groups[1] = { ...standIn.groups[1]!, weightKg: 79.9, modified: startSeconds + 60 };
+    expect((await sync()).body.result).toEqual({ imported: 0 });
+    expect((await weighIns())[0]).toMatchObject({ id: latest!.id, weightKg: 79.2, source: "withings" });
+  });
+
   test("unlinking keeps the weigh-ins; a later link adds nothing twice; others' journals are refused", async () => {
     await link();
     expect((await send("withings.disconnect", { journalId: member.journalId })).status).toBe(200);

@@ -102,15 +102,30 @@ export function insertMeasurement(db: Db, journalId: string, m: NewMeasurement, 
   ).run(m.id, journalId, m.date, m.weightKg, m.bodyFatPct, m.notes ?? "", m.source ?? "manual", now);
 }
 
-export function findMeasurement(
-  db: Db,
-  id: string,
-): { id: string; journalId: string; date: CalendarDate; revision: number } | undefined {
+export interface StoredMeasurement {
+  id: string;
+  journalId: string;
+  date: CalendarDate;
+  weightKg: number;
+  bodyFatPct: number | null;
+  revision: number;
+}
+
+export function findMeasurement(db: Db, id: string): StoredMeasurement | undefined {
   const row = prepared(
     db,
-    "SELECT id, journal_id, date, revision FROM progress_measurements WHERE id = ?",
-  ).get(id) as { id: string; journal_id: string; date: string; revision: number } | undefined;
-  return row && { id: row.id, journalId: row.journal_id, date: row.date, revision: row.revision };
+    "SELECT id, journal_id, date, weight_kg, body_fat_pct, revision FROM progress_measurements WHERE id = ?",
+  ).get(id) as (MeasurementRow & { revision: number }) | undefined;
+  return (
+    row && {
+      id: row.id,
+      journalId: row.journal_id,
+      date: row.date,
+      weightKg: row.weight_kg,
+      bodyFatPct: row.body_fat_pct,
+      revision: row.revision,
+    }
+  );
 }
 
 /** A member's correction of a weigh-in; gives its new revision. */

@@ -20,7 +20,7 @@ import {
   activeSession,
   completionOf,
   deleteCompletion,
-  deleteSession,
+  deleteSessionWithCompletions,
   emptyResults,
   findCompletion,
   findSession,
@@ -346,8 +346,7 @@ const deleteFinished = command({
     const session = finishedSession(env, input);
     // The day's mark goes with the workout behind it; a mark undone before has nothing left to remove.
     const completion = session.completionId ? findCompletion(env.db, session.completionId) : undefined;
-    if (completion) deleteCompletion(env.db, completion.id);
-    deleteSession(env.db, session.id);
+    deleteSessionWithCompletions(env.db, session.id);
     return { sessionId: session.id, completionId: completion?.id ?? null };
   },
 });

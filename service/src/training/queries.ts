@@ -230,7 +230,9 @@ export function updateSessionResults(
   ).run(revision, JSON.stringify(exerciseResults), JSON.stringify(cardioResults), id);
 }
 
-export function deleteSession(db: Db, id: string): void {
+/** Removes a workout and every day's mark that rests on it. */
+export function deleteSessionWithCompletions(db: Db, id: string): void {
+  db.prepare("DELETE FROM training_completions WHERE session_id = ?").run(id);
   db.prepare("DELETE FROM training_sessions WHERE id = ?").run(id);
 }
 
