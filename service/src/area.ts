@@ -50,6 +50,11 @@ export interface Settings {
   /** The built client (the browser trial); served when it holds an index.html. */
   clientDir: string;
   requestTimeoutMs: number;
+  /**
+   * The addresses (or address/prefix ranges) of reverse proxies in front of the service, whose
+   * X-Forwarded-For is believed for the client's address; empty: none, the connection's own address counts.
+   */
+  trustedProxies: string[];
 }
 
 /** What every area gets from the foundation. `now()` is the injectable clock (ms since 1970 UTC). */

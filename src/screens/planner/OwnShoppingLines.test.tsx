@@ -34,3 +34,13 @@ test("own lines are written with an id kept across a failure, ticked and removed
     { action: "removeLine", id: "l-1" },
   ]);
 });
+
+test("away from home the own lines are only shown: nothing to tick, remove or add", () => {
+  render(<OwnShoppingLines lines={[{ id: "l-1", text: "Brood", done: true, addedBy: null }]} busy={false} />);
+  const list = within(screen.getByRole("region", { name: "Ook nog halen" }));
+  expect(list.getByRole("checkbox")).toBeDisabled();
+  expect(list.getByRole("checkbox")).toBeChecked();
+  expect(list.queryByRole("button")).toBeNull();
+  expect(list.queryByLabelText("Zelf toevoegen")).toBeNull();
+  expect(list.getByText(/afvinken kan weer zodra je verbinding hebt/)).toBeInTheDocument();
+});

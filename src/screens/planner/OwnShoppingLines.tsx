@@ -1,6 +1,7 @@
 // The household's own lines on the week's shopping list: what the recipes do not cover (washing-up
 // liquid, bread). Written by anyone, ticked like the others, removed by anyone. A new line keeps its
-// id until it is saved, so that sending again is the same line.
+// id until it is saved, so that sending again is the same line. Without `apply` (the copy on the
+// phone while the household server cannot be reached) the lines are only shown.
 import { useState } from "preact/hooks";
 import type { OwnShoppingLine, PlannerOperation } from "../../core/wire/planner.ts";
 import { plannerLimits } from "../../core/wire/planner.ts";
@@ -8,7 +9,8 @@ import { plannerLimits } from "../../core/wire/planner.ts";
 export interface OwnShoppingLinesProps {
   lines: OwnShoppingLine[];
   busy: boolean;
-  apply(operation: PlannerOperation): Promise<boolean>;
+  /** Absent away from home: the lines are shown as loaded, and change once the server answers again. */
+  apply?(operation: PlannerOperation): Promise<boolean>;
 }
 
 export function OwnShoppingLines({ lines, busy, apply }: OwnShoppingLinesProps) {
@@ -17,7 +19,7 @@ export function OwnShoppingLines({ lines, busy, apply }: OwnShoppingLinesProps) 
 
   const add = async (event: Event) => {
     event.preventDefault();
-    if (text.trim() === "") return;
+    if (!apply || text.trim() === "") return;
     if (await apply({ action: "addLine", id, text })) {
       setId(crypto.randomUUID());
       setText("");
@@ -27,7 +29,11 @@ export function OwnShoppingLines({ lines, busy, apply }: OwnShoppingLinesProps) 
   return (
     <section class="planner-shopping planner-own" aria-labelledby="planner-own-heading">
       <h2 id="planner-own-heading">Ook nog halen</h2>
-      <p>Wat niet in de recepten staat, zoals brood of afwasmiddel.</p>
+      <p>
+        {apply
+          ? "Wat niet in de recepten staat, zoals brood of afwasmiddel."
+          : "Je eigen regels zoals je ze het laatst hebt geladen; afvinken kan weer zodra je verbinding hebt."}
+      </p>
       {lines.length > 0 && (
         <ul class="planner-shopping__list">
           {lines.map((line) => (
@@ -39,9 +45,9 @@ export function OwnShoppingLines({ lines, busy, apply }: OwnShoppingLinesProps) 
                 <input
                   type="checkbox"
                   checked={line.done}
-                  disabled={busy}
+                  disabled={busy || !apply}
                   onChange={(event) =>
-                    void apply({ action: "checkLine", id: line.id, done: event.currentTarget.checked })
+                    void apply?.({ action: "checkLine", id: line.id, done: event.currentTarget.checked })
                   }
                 />
                 <span class="planner-shopping__text">
@@ -49,35 +55,39 @@ export function OwnShoppingLines({ lines, busy, apply }: OwnShoppingLinesProps) 
                   {line.addedBy && <span class="planner-shopping__amount">van {line.addedBy}</span>}
                 </span>
               </label>
-              <button
-                type="button"
-                class="button secondary planner-own__remove"
-                aria-label={`${line.text} van de lijst halen`}
-                disabled={busy}
-                onClick={() => void apply({ action: "removeLine", id: line.id })}
-              >
-                Weg
-              </button>
+              {apply && (
+                <button
+                  type="button"
+                  class="button secondary planner-own__remove"
+                  aria-label={`${line.text} van de lijst halen`}
+                  disabled={busy}
+                  onClick={() => void apply({ action: "removeLine", id: line.id })}
+                >
+                  Weg
+                </button>
+              )}
             </li>
           ))}
         </ul>
       )}
-      <form class="planner-own__form" onSubmit={add}>
-        <label class="field">
-          <span>Zelf toevoegen</span>
-          <input
-            type="text"
-            maxLength={plannerLimits.ownLineText}
-            autoComplete="off"
-            value={text}
-            disabled={busy}
-            onInput={(event) => setText(event.currentTarget.value)}
-          />
-        </label>
-        <button type="submit" class="button secondary" disabled={busy || text.trim() === ""}>
-          Op de lijst
-        </button>
-      </form>
+      {apply && (
+        <form class="planner-own__form" onSubmit={add}>
+          <label class="field">
+            <span>Zelf toevoegen</span>
+            <input
+              type="text"
+              maxLength={plannerLimits.ownLineText}
+              autoComplete="off"
+              value={text}
+              disabled={busy}
+              onInput={(event) => setText(event.currentTarget.value)}
+            />
+          </label>
+          <button type="submit" class="button secondary" disabled={busy || text.trim() === ""}>
+            Op de lijst
+          </button>
+        </form>
+      )}
     </section>
   );
 }
