@@ -75,7 +75,7 @@ test("a new dish's name and weight are corrected, and what is left is thrown awa
   await expect(shelves.getByText("3 bereidingen")).toBeVisible();
   await expect(shelves).not.toContainText("Rijst restjes");
   await expect(page.getByRole("region", { name: "Onlangs uit de koelkast" })).toContainText(
-    /Rijst restjes · weggegooid op .+ door Sanne de Vries · 420,5 g/,
+    /Rijst restjes · weggegooid op .+ door Sanne de Vries · 420,5\u00a0g/,
   );
 });
 

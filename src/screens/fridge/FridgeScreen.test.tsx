@@ -404,6 +404,9 @@ describe("putting a dish right", () => {
       within(history)
         .getAllByRole("listitem")
         .map((item) => item.textContent),
-    ).toEqual(["Chili · op sinds 22 dec", "Lasagne · weggegooid op 21 dec door Joris · 1.250,5 g"]);
+    ).toEqual([
+      "Chili · op sinds 22\u00a0dec",
+      "Lasagne · weggegooid op 21\u00a0dec door Joris · 1.250,5\u00a0g",
+    ]);
   });
 });

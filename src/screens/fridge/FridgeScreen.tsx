@@ -32,10 +32,11 @@ export function countLine(count: number): string {
 
 /** One dish that left the fridge: eaten up, or thrown away with what was left and by whom. */
 export function historyLine(dish: FinishedBatch): string {
-  const day = formatCalendarDate(dish.endedOn, DateStyle.DayMonthShort);
+  // Non-breaking spaces keep "25 dec" and "350 g" whole on a narrow phone.
+  const day = formatCalendarDate(dish.endedOn, DateStyle.DayMonthShort).replace(/ /g, "\u00a0");
   if (dish.how === "eaten") return `${dish.name} · op sinds ${day}`;
   const by = dish.discardedBy ? ` door ${dish.discardedBy}` : "";
-  return `${dish.name} · weggegooid op ${day}${by} · ${grams(dish.discardedWeightG)} g`;
+  return `${dish.name} · weggegooid op ${day}${by} · ${grams(dish.discardedWeightG)}\u00a0g`;
 }
 
 const emptyPan = { containerKind: "pan", originalWeightG: 1, remainingWeightG: 0 };
