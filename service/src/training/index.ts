@@ -8,6 +8,8 @@ import { starterExercises } from "./exercises.ts";
 import { lastTimeFor } from "./last-time.ts";
 import {
   activeSession,
+  countActiveTemplates,
+  countPlannedWorkouts,
   householdExercises,
   insertExercises,
   loadPlan,
@@ -18,6 +20,12 @@ import {
 export const trainingArea: Area = {
   name: "training",
   commands: trainingCommands,
+  contributes: {
+    profileCounts: {
+      templates: (db, member) => countActiveTemplates(db, member.journalId),
+      plannedWorkouts: (db, member) => countPlannedWorkouts(db, member.journalId),
+    },
+  },
   routes(app, ctx) {
     app.get("/training", async (request): Promise<TrainingView> => {
       const member = ctx.authenticate(request);
