@@ -216,6 +216,7 @@ describe("the manifest", () => {
       "android.permission.CAMERA",
       "android.permission.INTERNET",
       "android.permission.REQUEST_INSTALL_PACKAGES",
+      "android.permission.VIBRATE",
     ]);
   });
 

@@ -1,3 +1,5 @@
+import { formatNumber } from "./format.ts";
+
 // The Dutch label of each recipe unit code; a code not in the table is shown as it is.
 export const unitLabels: Readonly<Record<string, string>> = {
   g: "g",
@@ -27,4 +29,10 @@ const singularLabels: Readonly<Record<string, string>> = {
 /** The unit in Dutch for this quantity: "1 stuk", "2 stuks", "1 teen", "2 tenen". */
 export function unitLabelFor(code: string, quantity: number): string {
   return quantity === 1 && Object.hasOwn(singularLabels, code) ? singularLabels[code]! : unitLabel(code);
+}
+
+/** A household portion in words: "1 ei", "2 eieren"; the plural for any number but 1, when there is one. */
+export function portionText(count: number, portion: { name: string; plural: string }): string {
+  const word = count !== 1 && portion.plural ? portion.plural : portion.name;
+  return `${formatNumber(count, 2)} ${word}`;
 }
