@@ -1,14 +1,23 @@
 // The workout in progress, one exercise at a time. Every change sends the whole new state of the
 // workout with the revision shown; the shell's reload brings it back with a new revision, and the
-// screen is built afresh from it, so nothing is kept here between changes.
+// screen is built afresh from it, so nothing is kept here between changes, save what was typed
+// when a set is added or taken away (see `WorkoutCarry`).
+import type { ComponentChildren } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { readDecimal } from "../../core/decimal.ts";
 import { fieldText } from "../../core/format.ts";
-import type { CardioResult, ExerciseResult, TrainingView, WorkoutSession } from "../../core/wire/training.ts";
+import type {
+  CardioResult,
+  ExerciseResult,
+  SetResult,
+  TrainingView,
+  WorkoutSession,
+} from "../../core/wire/training.ts";
 import { cardioGroup, trainingLimits } from "../../core/wire/training.ts";
 import { NumberField } from "../../shell/NumberField.tsx";
 import { reveal } from "../../shell/reveal.ts";
 import type { SaveCommand } from "../../shell/types.ts";
+import { restSecondsOf } from "./rest-timer.ts";
 import {
   cardioLine,
   exerciseTargetText,
@@ -20,22 +29,27 @@ import {
   readWeight,
   startedAtText,
 } from "./rules.ts";
+import { SetHelp } from "./SetHelp.tsx";
+import { isUnsavedSet, lastTimeText, type SetDraft, takeIntoSet } from "./set-rules.ts";
 
 /**
- * What outlives one build of the workout (each new revision builds it afresh): values typed and
- * not yet saved, and the exercise that was shown. A refused save loaded again keeps both; a saved
- * exercise takes its values from the service.
+ * What typed values and which exercise outlive the rebuild after a set is added or taken away, so
+ * that adding a set does not wipe the repetitions typed in the others; and after a refused update,
+ * so that loading the outdated workout again keeps what was typed.
  */
-export interface WorkoutMemory {
-  sessionId: string;
-  typed: Record<string, SetDraft>;
-  shownId: string | null;
-  /** The last update was refused: the next build stays on the exercise that was shown. */
-  stay: boolean;
+export interface WorkoutCarry {
+  drafts: Record<string, SetDraft>;
+  currentId: string | null;
+  /**
+   * The revision the change leads to; any other build leaves the carry alone. Null after a
+   * refusal: taken by the next build on any revision other than `fromRevision`.
+   */
+  forRevision: number | null;
+  fromRevision?: number;
 }
 
-export function workoutMemory(sessionId: string): WorkoutMemory {
-  return { sessionId, typed: {}, shownId: null, stay: false };
+function carryFits(carry: WorkoutCarry, revision: number): boolean {
+  return carry.forRevision === null ? carry.fromRevision !== revision : carry.forRevision === revision;
 }
 
 export interface ActiveWorkoutProps {
@@ -44,14 +58,14 @@ export interface ActiveWorkoutProps {
   busy: boolean;
   save: SaveCommand;
   confirm: (question: string) => boolean;
-  /** Kept by the training screen across builds; a fresh one when absent. */
-  memory?: WorkoutMemory;
-}
-
-export interface SetDraft {
-  reps: string;
-  weight: string;
-  done: boolean;
+  /** Called after sets were saved, with the rest the exercise asks for (null: none). */
+  onSetsSaved?: (restSeconds: number | null) => void;
+  /** The rest timer, shown under the header. */
+  rest?: ComponentChildren;
+  /** Handed from one build of this screen to the next; see `WorkoutCarry`. */
+  carry?: { current: WorkoutCarry | null };
+  /** The exercise the previous build showed, kept by the training screen. */
+  shown?: { current: string | null };
 }
 
 function firstOpenRowId(results: readonly ExerciseResult[]): string | null {
@@ -79,25 +93,40 @@ const cardioForSending = ({ id, exerciseId, durationMinutes, intensity }: Cardio
   intensity,
 });
 
-export function ActiveWorkout({ view, session, busy, save, confirm, memory: given }: ActiveWorkoutProps) {
+export function ActiveWorkout({
+  view,
+  session,
+  busy,
+  save,
+  confirm,
+  onSetsSaved,
+  rest,
+  carry,
+  shown,
+}: ActiveWorkoutProps) {
   const { exerciseResults, cardioResults } = session;
   const rows = session.snapshot.template.exercises;
-  const memory = useRef(given ?? workoutMemory(session.id)).current;
-  const [currentId, setCurrentId] = useState(() => {
-    const stayed = memory.stay && rows.some((row) => row.id === memory.shownId) ? memory.shownId : null;
-    memory.stay = false;
-    return stayed ?? firstOpenRowId(exerciseResults);
+  // Taken once, by the first build after the change that left it.
+  const [carried] = useState(() => {
+    const taken = carry?.current ?? null;
+    if (!carry || !taken || !carryFits(taken, session.revision)) return null;
+    carry.current = null;
+    return taken;
   });
+  const [currentId, setCurrentId] = useState(() => carried?.currentId ?? firstOpenRowId(exerciseResults));
   // Typed values per set id, so that moving between exercises keeps what was typed.
-  const [drafts, setDrafts] = useState(() => ({ ...draftsOf(exerciseResults), ...memory.typed }));
+  const [drafts, setDrafts] = useState(() => {
+    const saved = draftsOf(exerciseResults);
+    for (const [setId, draft] of Object.entries(carried?.drafts ?? {}))
+      if (saved[setId]) saved[setId] = draft;
+    return saved;
+  });
   const currentCard = useRef<HTMLElement>(null);
-  const movedOn = memory.shownId !== null && memory.shownId !== currentId;
-  memory.shownId = currentId;
-
+  const movedOn = (shown?.current ?? null) !== null && shown?.current !== currentId;
+  if (shown) shown.current = currentId;
   // A save that moved the member on to the next exercise brings its card into view.
   useEffect(() => {
-    if (!movedOn) return;
-    reveal(currentCard.current, currentCard.current?.querySelector<HTMLElement>("h2"));
+    if (movedOn) reveal(currentCard.current, currentCard.current?.querySelector<HTMLElement>("h2"));
   }, []);
   const cardioExercises = view.exercises.filter((e) => e.group === cardioGroup);
   const [cardioId, setCardioId] = useState(cardioExercises[0]?.id ?? "");
@@ -107,6 +136,8 @@ export function ActiveWorkout({ view, session, busy, save, confirm, memory: give
   const results = new Map(exerciseResults.map((r) => [r.exerciseRowId, r]));
   const current = rows.find((row) => row.id === currentId) ?? rows[0];
   const currentResult = current ? results.get(current.id) : undefined;
+  const last = new Map((view.lastTime ?? []).map((l) => [l.exerciseRowId, l.sets]));
+  const lastSets = current ? (last.get(current.id) ?? []) : [];
   const open = openCount(exerciseResults);
   const total = exerciseResults.length;
 
@@ -123,19 +154,24 @@ export function ActiveWorkout({ view, session, busy, save, confirm, memory: give
       ),
       cardioResults: cardio,
     });
-    memory.stay = !saved;
-    if (saved && changed) for (const set of changed.sets) delete memory.typed[set.id];
+    // Refused (an outdated workout, say): the build that loading again brings keeps what was typed.
+    if (!saved && carry) {
+      carry.current = { drafts, currentId, forRevision: null, fromRevision: session.revision };
+    }
     return saved;
   };
 
   const setDraft = (setId: string, change: Partial<SetDraft>) =>
     setDrafts((all) => {
-      const next = { ...(all[setId] ?? { reps: "", weight: "", done: false }), ...change };
-      memory.typed[setId] = next;
-      return { ...all, [setId]: next };
+      const next = {
+        ...all,
+        [setId]: { ...(all[setId] ?? { reps: "", weight: "", done: false }), ...change },
+      };
+      if (carry?.current?.forRevision === null) carry.current = { ...carry.current, drafts: next };
+      return next;
     });
 
-  const saveSets = (event: Event) => {
+  const saveSets = async (event: Event) => {
     event.preventDefault();
     const form = event.currentTarget as HTMLFormElement;
     if (!currentResult || !form.reportValidity()) return;
@@ -148,7 +184,18 @@ export function ActiveWorkout({ view, session, busy, save, confirm, memory: give
         completed: draft?.done ?? false,
       };
     });
-    void sendUpdate({ ...currentResult, sets, completed: sets.every((set) => set.completed) });
+    const saved = await sendUpdate({ ...currentResult, sets, completed: sets.every((set) => set.completed) });
+    if (saved && current && sets.some((set) => set.completed || set.reps !== null))
+      onSetsSaved?.(restSecondsOf(current));
+  };
+
+  /** Adds an empty set to, or takes an empty one from, the current exercise; what is typed stays. */
+  const changeSets = (sets: SetResult[]) => {
+    if (!currentResult) return;
+    if (carry)
+      carry.current = { drafts, currentId: currentResult.exerciseRowId, forRevision: session.revision + 1 };
+    // A refusal leaves the refusal's carry (see `sendUpdate`).
+    void sendUpdate({ ...currentResult, sets });
   };
 
   const toggleCompleted = () => {
@@ -197,6 +244,8 @@ export function ActiveWorkout({ view, session, busy, save, confirm, memory: give
         <p class="training-counter">{`${total - open}/${total}`}</p>
       </header>
 
+      {rest}
+
       <nav class="training-steps" aria-label="Oefeningen in deze training">
         {rows.map((row, index) => {
           const done = results.get(row.id)?.completed ?? false;
@@ -231,7 +280,7 @@ export function ActiveWorkout({ view, session, busy, save, confirm, memory: give
           {current.notes && <p>{current.notes}</p>}
           {currentResult?.completed && <p class="training-badge is-done">Voltooid</p>}
           {currentResult ? (
-            <form class="training-form" onSubmit={saveSets} noValidate>
+            <form class="training-form" onSubmit={(e) => void saveSets(e)} noValidate>
               <fieldset disabled={busy}>
                 {currentResult.sets.map((set, index) => {
                   const draft = drafts[set.id] ?? { reps: "", weight: "", done: false };
@@ -268,9 +317,33 @@ export function ActiveWorkout({ view, session, busy, save, confirm, memory: give
                         />
                         <span>Gedaan</span>
                       </label>
+                      <SetHelp
+                        number={index + 1}
+                        lastText={lastTimeText(lastSets[index])}
+                        take={takeIntoSet(lastSets[index], current)}
+                        onTake={(change) => setDraft(set.id, change)}
+                        onRemove={
+                          isUnsavedSet(set) && currentResult.sets.length > 1
+                            ? () => changeSets(currentResult.sets.filter((s) => s.id !== set.id))
+                            : null
+                        }
+                      />
                     </fieldset>
                   );
                 })}
+                <button
+                  type="button"
+                  class="training-button training-add-set"
+                  disabled={currentResult.sets.length >= trainingLimits.sets}
+                  onClick={() =>
+                    changeSets([
+                      ...currentResult.sets,
+                      { id: newId(), reps: null, weightKg: null, completed: false },
+                    ])
+                  }
+                >
+                  Set toevoegen
+                </button>
                 <div class="training-actions">
                   <button type="submit" class="training-button training-button--primary">
                     Sets opslaan

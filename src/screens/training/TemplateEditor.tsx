@@ -3,13 +3,8 @@
 // recognisable as the same new template.
 import { useEffect, useRef, useState } from "preact/hooks";
 import { fieldText } from "../../core/format.ts";
-import {
-  type Exercise,
-  type TemplateExercise,
-  type TrainingView,
-  trainingLimits,
-  type WorkoutTemplate,
-} from "../../core/wire/training.ts";
+import type { Exercise, TemplateExercise, TrainingView, WorkoutTemplate } from "../../core/wire/training.ts";
+import { defaultRestSeconds, trainingLimits } from "../../core/wire/training.ts";
 import { NumberField } from "../../shell/NumberField.tsx";
 import { reveal } from "../../shell/reveal.ts";
 import type { SaveCommand } from "../../shell/types.ts";
@@ -30,6 +25,7 @@ interface RowDraft {
   sets: string;
   reps: string;
   weight: string;
+  rest: string;
 }
 
 function draftOf(row: TemplateExercise): RowDraft {
@@ -38,6 +34,7 @@ function draftOf(row: TemplateExercise): RowDraft {
     sets: fieldText(row.sets, 0),
     reps: fieldText(row.reps, 0),
     weight: fieldText(row.weightKg, 1),
+    rest: fieldText(row.restSeconds ?? null, 0),
   };
 }
 
@@ -59,6 +56,7 @@ const numberFields = [
   ["sets", "Sets", 1, trainingLimits.sets, 0],
   ["reps", "Herhalingen", 1, trainingLimits.reps, 0],
   ["weight", "Gewicht", 0, trainingLimits.weightKg, 1],
+  ["rest", "Rust (s)", 0, trainingLimits.restSeconds, 0],
 ] as const;
 
 export const weightStepMessage = "Gebruik een gewicht in stappen van 0,1 kg.";
@@ -79,7 +77,7 @@ export function TemplateEditor({ view, template, busy, save, close }: TemplateEd
     reveal(formRef.current, headingRef.current);
   }, []);
 
-  const change = (rowId: string, field: "sets" | "reps" | "weight", value: string) =>
+  const change = (rowId: string, field: "sets" | "reps" | "weight" | "rest", value: string) =>
     setRows((all) => all.map((draft) => (draft.row.id === rowId ? { ...draft, [field]: value } : draft)));
 
   const add = (exerciseId: string) => {
@@ -97,11 +95,13 @@ export function TemplateEditor({ view, template, busy, save, close }: TemplateEd
       revision,
       name,
       notes: template?.notes ?? "",
-      exercises: rows.map(({ row, sets, reps, weight }) => ({
+      exercises: rows.map(({ row, sets, reps, weight, rest }) => ({
         ...row,
         sets: readTemplateNumber(sets),
         reps: readTemplateNumber(reps),
         weightKg: readTemplateNumber(weight),
+        // A row without its own rest keeps the usual one and sends none.
+        ...(rest.trim() !== "" || row.restSeconds != null ? { restSeconds: readTemplateNumber(rest) } : {}),
       })),
     });
     if (saved) close();
@@ -141,6 +141,7 @@ export function TemplateEditor({ view, template, busy, save, close }: TemplateEd
                     max={max}
                     decimals={decimals}
                     stepMessage={field === "weight" ? weightStepMessage : undefined}
+                    placeholder={field === "rest" ? String(defaultRestSeconds) : undefined}
                     aria-label={`${draft.row.name}: ${label}`}
                     value={draft[field]}
                     onValue={(typed) => change(draft.row.id, field, typed)}
