@@ -60,16 +60,19 @@ export function PortionFields({ drafts, basis, onChange, disabled }: PortionFiel
       {drafts.map((draft, index) => (
         <fieldset key={draft.key} class="food-portion">
           <legend class="food-visually-hidden">{`Portie ${index + 1}`}</legend>
-          {fields.map(([field, label, example]) => (
-            <label key={field} class="food-field">
-              <span>{label}</span>
-              {field === "amount" ? (
+          {fields.map(([field, label, example]) =>
+            field === "amount" ? (
+              <label key={field} class="food-field">
+                <span>{label}</span>
                 <NumberField
                   value={draft[field]}
                   placeholder={example}
                   onValue={(text) => change(draft.key, field, text)}
                 />
-              ) : (
+              </label>
+            ) : (
+              <label key={field} class="food-field">
+                <span>{label}</span>
                 <input
                   value={draft[field]}
                   maxLength={foodPortionLimits.nameLength}
@@ -77,9 +80,9 @@ export function PortionFields({ drafts, basis, onChange, disabled }: PortionFiel
                   autoComplete="off"
                   onInput={(e) => change(draft.key, field, e.currentTarget.value)}
                 />
-              )}
-            </label>
-          ))}
+              </label>
+            ),
+          )}
           <button
             type="button"
             aria-label={`Portie ${index + 1} verwijderen`}

@@ -176,10 +176,7 @@ test("a rest typed for one row is sent with it; an emptied rest sends null; unto
   const { sent } = renderScreen(makeView({ templates: [template] }));
   await userEvent.click(screen.getByRole("button", { name: "Aanpassen" }));
   const form = editor("Training aanpassen");
-  expect(form.getByRole("textbox", { name: "Bankdrukken: Rust (s)" })).toHaveAttribute(
-    "placeholder",
-    "90",
-  );
+  expect(form.getByRole("textbox", { name: "Bankdrukken: Rust (s)" })).toHaveAttribute("placeholder", "90");
   await userEvent.clear(form.getByRole("textbox", { name: "Squat: Rust (s)" }));
   await userEvent.type(form.getByRole("textbox", { name: "Bankdrukken: Rust (s)" }), "120");
   await userEvent.click(form.getByRole("button", { name: "Training bewaren" }));
