@@ -8,6 +8,7 @@ import { accountLimits as limits } from "../../../src/core/wire/accounts.ts";
 import type { Member, ServiceContext } from "../area.ts";
 import { ServiceFailure } from "../area.ts";
 import { parseInput } from "../http/errors.ts";
+import { cleanText, text } from "../validation.ts";
 import { consumeNonce, type GoogleIdentity, googleVerifier, issueNonce } from "./google.ts";
 import {
   checkInvitation,
@@ -22,19 +23,9 @@ import { dummyHash, hashPassword, verifyPassword } from "./secrets.ts";
 import { authenticateRequest, createSession, revokeSession } from "./sessions.ts";
 import { Throttle } from "./throttle.ts";
 
-const noControl = /^[^\p{Cc}\p{Cf}]*$/u;
 const usernamePattern = /^[\p{L}\p{N}._-]+$/u;
 
-export const nameField = z
-  .string()
-  .transform((v) => v.trim())
-  .pipe(
-    z
-      .string()
-      .min(1)
-      .max(limits.nameMax)
-      .regex(noControl, { message: "Je naam bevat tekens die niet kunnen." }),
-  );
+export const nameField = text(limits.nameMax, { required: true }).transform((v) => v.trim());
 const usernameField = z.string().min(limits.usernameMin).max(limits.usernameMax).regex(usernamePattern, {
   message: "Een gebruikersnaam bestaat uit letters, cijfers, punten, streepjes en liggende streepjes.",
 });
@@ -43,10 +34,7 @@ const invitationField = z
   .string()
   .transform((v) => v.trim())
   .pipe(z.string().min(limits.invitationMin).max(limits.invitationMax));
-const deviceNameField = z
-  .string()
-  .max(100)
-  .transform((v) => v.trim() || "Onbekend apparaat");
+const deviceNameField = text(100).transform((v) => v.trim() || "Onbekend apparaat");
 
 const loginBody = z.strictObject({
   username: z.string().min(1).max(200),
@@ -287,7 +275,7 @@ export function registerAccountRoutes(
 }
 
 function googleName(identity: GoogleIdentity): string {
-  const name = (identity.name ?? identity.email?.split("@")[0] ?? "").replace(/[\p{Cc}\p{Cf}]/gu, "").trim();
+  const name = cleanText(identity.name ?? identity.email?.split("@")[0] ?? "");
   return (name || "Huisgenoot").slice(0, limits.nameMax);
 }
 

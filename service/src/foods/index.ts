@@ -10,6 +10,7 @@ import type {
 } from "../../../src/core/wire/foods.ts";
 import { customFoodSource, lastFoodPage } from "../../../src/core/wire/foods.ts";
 import { type Area, command, type Db, type ServiceContext, ServiceFailure } from "../area.ts";
+import { shaped, text } from "../validation.ts";
 import { loadStarterFoods, seedDemoFoods } from "./data.ts";
 import {
   createOpenFoodFactsClient,
@@ -34,7 +35,7 @@ const invalidSearchMessage =
 /** How long a looked-up product may be taken into the catalogue without looking it up again. */
 const onlineProductTtlMs = 24 * 60 * 60 * 1000;
 
-const barcode = z.string().regex(productBarcodePattern, barcodeMessage);
+const barcode = shaped(14, productBarcodePattern, barcodeMessage);
 const basis = z.enum(["g", "ml"]);
 const amountUpTo = (max: number) => z.number().min(0).max(max).nullable();
 
@@ -161,12 +162,8 @@ export const foodCommands = {
   "food.createBarcode": command({
     input: z.strictObject({
       barcode,
-      name: z
-        .string()
-        .min(2, "Vul een productnaam van 2 tot 300 tekens in.")
-        .max(300, "Vul een productnaam van 2 tot 300 tekens in.")
-        .refine((name) => name.trim().length > 0, "Vul een productnaam van 2 tot 300 tekens in."),
-      brand: z.string().max(200, "Vul een merk van hoogstens 200 tekens in."),
+      name: text(300, { min: 2, required: true }),
+      brand: text(200),
       basis,
       calories: amountUpTo(2000),
       protein: amountUpTo(200),
@@ -198,7 +195,7 @@ export const foodCommands = {
   }),
   "food.select": command({
     input: z.strictObject({
-      query: z.string().max(200),
+      query: text(200),
       foodId: z.number().int().positive(),
     }),
     run({ db, member, now }, input): FoodSelectResult {

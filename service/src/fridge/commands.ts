@@ -9,6 +9,7 @@ import {
   maxDishIngredients,
   maxDishNameLength,
   maxDishWeightG,
+  minDishWeightG,
 } from "../../../src/core/wire/fridge.ts";
 import { type CommandEnv, type CommandSpec, command, type Db, ServiceFailure } from "../area.ts";
 import { catalogueFood } from "../tracker/food-source.ts";
@@ -21,6 +22,7 @@ import {
   raiseDayRevision,
   setPortionLink,
 } from "../tracker/queries.ts";
+import { calendarDay, newId, recordId, text } from "../validation.ts";
 import { nutritionPerGram } from "./dish.ts";
 import {
   type BatchIngredient,
@@ -31,7 +33,7 @@ import {
   setRemaining,
 } from "./queries.ts";
 
-const id = z.string().min(1).max(100);
+const id = recordId;
 
 function refuse(status: number, code: string, message: string): never {
   throw new ServiceFailure(status, code, message);
@@ -47,10 +49,10 @@ function householdBatch(env: CommandEnv, batchId: string) {
 
 const consume = command({
   input: z.strictObject({
-    entryId: id,
+    entryId: newId,
     batchId: id,
     journalId: id,
-    date: z.string().max(10),
+    date: calendarDay,
     dayRevision: z.int().min(0),
     mealId: id,
     grams: z.number(),
@@ -174,10 +176,10 @@ function onTenthStep(amount: number): boolean {
 
 const prepare = command({
   input: z.strictObject({
-    id,
-    name: z.string().max(1000),
-    containerKind: z.string().max(20),
-    preparedOn: z.string().max(10),
+    id: newId,
+    name: text(1000),
+    containerKind: text(20),
+    preparedOn: calendarDay,
     originalWeightG: z.number().nullable(),
     ingredients: z
       .array(z.strictObject({ id, kind: z.literal("food"), foodId: z.int(), amount: z.number() }))
@@ -193,11 +195,11 @@ const prepare = command({
     if (!isCalendarDate(input.preparedOn) || input.preparedOn > env.today)
       refuse(400, "INVALID_DATE", "Kies een bereidingsdatum tot en met vandaag.");
     const weight = input.originalWeightG;
-    if (weight === null || !Number.isFinite(weight) || weight <= 0 || weight > maxDishWeightG) {
+    if (weight === null || !Number.isFinite(weight) || weight < minDishWeightG || weight > maxDishWeightG) {
       refuse(
         400,
         "INVALID_WEIGHT",
-        "Vul een netto bereid gewicht in van meer dan 0 en hoogstens 100.000 gram.",
+        "Vul een netto bereid gewicht in van minstens 1 en hoogstens 100.000 gram.",
       );
     }
     if (input.ingredients.length === 0) refuse(400, "NO_INGREDIENTS", "Voeg minstens één ingrediënt toe.");

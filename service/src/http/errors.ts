@@ -3,6 +3,7 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import { z } from "zod";
 import { ServiceFailure } from "../area.ts";
+import { ruleCode, ruleMessage, ruleOf } from "../validation.ts";
 
 const fieldLabels: Record<string, string> = {
   token: "uitnodigingscode",
@@ -31,6 +32,8 @@ export function describeIssue(issue: z.core.$ZodIssue, prefix: PropertyKey[] = [
   const path = [...prefix, ...issue.path];
   if (path.length === 0 && issue.code === "invalid_type") return "Het verzoek moet een JSON-object zijn.";
   const field = label(path);
+  const rule = ruleOf(issue);
+  if (rule) return ruleMessage(rule, rule === "missing" ? field : capital(field));
   switch (issue.code) {
     case "unrecognized_keys": {
       const names = issue.keys.map((k) => `“${k}”`).join(", ");
@@ -69,7 +72,9 @@ export function parseInput<S extends z.ZodType>(
 ): z.infer<S> {
   const parsed = schema.safeParse(value, { reportInput: true });
   if (parsed.success) return parsed.data;
-  throw new ServiceFailure(400, "INVALID_INPUT", describeIssue(parsed.error.issues[0]!, prefix));
+  const issue = parsed.error.issues[0]!;
+  const rule = ruleOf(issue);
+  throw new ServiceFailure(400, rule ? ruleCode(rule) : "INVALID_INPUT", describeIssue(issue, prefix));
 }
 
 export function failureBody(code: string, message: string) {

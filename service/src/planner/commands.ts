@@ -7,6 +7,7 @@ import type { PlannerSettings, PlannerUpdateResult, PortionInput } from "../../.
 import { plannerLimits as limits } from "../../../src/core/wire/planner.ts";
 import { type CommandEnv, type CommandSpec, command, ServiceFailure } from "../area.ts";
 import { loadRecipeVersion } from "../recipes/queries.ts";
+import { calendarDay, newId, recordId, text } from "../validation.ts";
 import {
   householdMembers,
   lastPlanned,
@@ -29,14 +30,12 @@ function refuse(status: number, code: string, message: string): never {
   throw new ServiceFailure(status, code, message);
 }
 
-const portions = z
-  .array(z.strictObject({ userId: z.string().min(1).max(100), servings: z.number() }))
-  .max(100);
+const portions = z.array(z.strictObject({ userId: recordId, servings: z.number() })).max(100);
 
 const operation = z.union([
   z.strictObject({
     action: z.literal("meal"),
-    date: z.string().max(10),
+    date: calendarDay,
     versionId: z.int().min(1).nullable(),
     portions,
     extraServings: z.number(),
@@ -46,10 +45,10 @@ const operation = z.union([
     action: z.literal("settings"),
     settings: z.strictObject({
       maxMinutes: z.int().nullable(),
-      excludedIngredients: z.array(z.string().max(limits.excludedText)).max(limits.excludedText),
+      excludedIngredients: z.array(text(limits.excludedText)).max(limits.excludedText),
     }),
   }),
-  z.strictObject({ action: z.literal("shopping"), key: z.string().min(1).max(2000), available: z.boolean() }),
+  z.strictObject({ action: z.literal("shopping"), key: text(2000, { min: 1 }), available: z.boolean() }),
 ]);
 
 function checkPortions(env: CommandEnv, given: readonly PortionInput[], extra: number): void {
@@ -115,10 +114,10 @@ function suggest(env: CommandEnv, weekStart: string, given: readonly PortionInpu
 
 const update = command({
   input: z.strictObject({
-    weekStart: z.string().max(10),
+    weekStart: calendarDay,
     revision: z.int().min(0),
     operation,
-    mutationId: z.string().min(1).max(100),
+    mutationId: newId,
   }),
   clientId: (input) => input.mutationId,
   run(env, input): PlannerUpdateResult {

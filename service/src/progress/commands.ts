@@ -18,6 +18,7 @@ import {
   saveStandard,
   setDayTarget,
 } from "../tracker/queries.ts";
+import { calendarDay, newId, notes, recordId } from "../validation.ts";
 import {
   findMeasurementOwner,
   insertMeasurement,
@@ -28,7 +29,7 @@ import {
   updatePhaseCalories,
 } from "./queries.ts";
 
-const id = z.string().min(1).max(100);
+const id = recordId;
 const revision = z.int().min(0);
 const phaseKind = z.enum(["cut", "maintain", "bulk"]);
 const maxCalories = 20000;
@@ -84,14 +85,14 @@ const startPhase = command({
 });
 
 const weightInput = z.strictObject({
-  id,
+  id: newId,
   journalId: id,
   revision,
-  date: z.string().max(10),
+  date: calendarDay,
   // A typed text that is no number arrives as null and is refused with a message of its own.
   weightKg: z.number().nullable(),
   bodyFatPct: z.number().nullable(),
-  notes: z.string().max(weighInLimits.notesMax),
+  notes: notes(weighInLimits.notesMax),
 });
 
 const saveWeight = command({
@@ -146,7 +147,7 @@ const percent = z.number().min(0).max(100);
 
 const targetInput = z.strictObject({
   journalId: id,
-  date: z.string().max(10),
+  date: calendarDay,
   revision,
   journalRevision: revision,
   target: z.strictObject({

@@ -15,6 +15,7 @@ import type {
 } from "../../../src/core/wire/training.ts";
 import { cardioGroup, trainingLimits as limits } from "../../../src/core/wire/training.ts";
 import { type CommandEnv, type CommandSpec, command, ServiceFailure } from "../area.ts";
+import { calendarDay, newId, notes, recordId, text } from "../validation.ts";
 import {
   activeSession,
   completionOf,
@@ -35,8 +36,8 @@ import {
   writeTemplate,
 } from "./queries.ts";
 
-const id = z.string().min(1).max(100);
-const date = z.string().max(10);
+const id = recordId;
+const date = calendarDay;
 const revision = z.int().min(0);
 
 function refuse(status: number, code: string, message: string): never {
@@ -124,7 +125,7 @@ const plan = command({
   },
 });
 
-const dayInput = z.strictObject({ id, journalId: id, date, planSlotId: id, planRevision: revision });
+const dayInput = z.strictObject({ id: newId, journalId: id, date, planSlotId: id, planRevision: revision });
 
 const complete = command({
   input: dayInput,
@@ -243,7 +244,7 @@ const update = command({
           id,
           exerciseId: id,
           durationMinutes: z.int().min(1).max(limits.durationMinutes),
-          intensity: z.string().max(limits.intensityLength),
+          intensity: text(limits.intensityLength),
         }),
       )
       .max(limits.cardioResults),
@@ -278,7 +279,7 @@ const update = command({
 });
 
 const finish = command({
-  input: z.strictObject({ id, journalId: id, revision, completionId: id }),
+  input: z.strictObject({ id, journalId: id, revision, completionId: newId }),
   clientId: (input) => input.completionId,
   run(env, input): SessionFinishResult {
     const session = openSession(env, input);
@@ -307,12 +308,12 @@ const number = (max: number) => z.number().min(0).max(max).nullable();
 const rowInput = z.strictObject({
   id,
   exerciseId: id,
-  name: z.string().max(limits.nameLength),
-  group: z.string().max(limits.nameLength).optional(),
+  name: text(limits.nameLength),
+  group: text(limits.nameLength).optional(),
   sets: z.int().min(1).max(limits.sets).nullable(),
   reps: z.int().min(1).max(limits.reps).nullable(),
   weightKg: number(limits.weightKg),
-  notes: z.string().max(limits.notesLength),
+  notes: notes(limits.notesLength),
 });
 
 /** On the steps of 0.1 kg, allowing for the binary fraction a typed 22.3 arrives as. */
@@ -322,11 +323,12 @@ function onTenthSteps(value: number): boolean {
 
 const save = command({
   input: z.strictObject({
-    id,
+    // Every template id is made on a device, also when this save changes an existing one.
+    id: newId,
     journalId: id,
     revision,
-    name: z.string().max(limits.nameLength * 2),
-    notes: z.string().max(limits.notesLength),
+    name: text(limits.nameLength * 2),
+    notes: notes(limits.notesLength),
     exercises: z.array(rowInput).max(limits.templateRows),
   }),
   // A new template's id makes a repeat recognisable; later saves are guarded by the revision alone.
