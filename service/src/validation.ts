@@ -40,6 +40,20 @@ export function ruleCode(rule: TextRule): string {
   return ruleCodes[rule];
 }
 
+/**
+ * The issue to report: the first one, except that a union's own "no option fits" gives way to the
+ * rule that one of its options broke, which is what the client needs to hear.
+ */
+export function reportedIssue(issues: readonly z.core.$ZodIssue[]): z.core.$ZodIssue {
+  const first = issues[0]!;
+  if (first.code !== "invalid_union") return first;
+  for (const branch of first.errors) {
+    const found = branch.map((issue) => reportedIssue([issue])).find((issue) => ruleOf(issue));
+    if (found) return { ...found, path: [...first.path, ...found.path] };
+  }
+  return first;
+}
+
 /** The rule a zod issue broke, when it is one of ours. */
 export function ruleOf(issue: z.core.$ZodIssue): TextRule | undefined {
   if (issue.code !== "custom") return undefined;
@@ -61,7 +75,8 @@ const emojiJoiner =
 /** The first rule a text breaks, or undefined. `multiline` lets line breaks through (notes). */
 export function textProblem(value: string, multiline = false): TextRule | undefined {
   if (loneSurrogate.test(value)) return "surrogate";
-  if (lineBreaks.test(value) && !multiline) return "lineBreak";
+  if (multiline) value = value.replace(/\r\n?|\n/g, " ");
+  else if (lineBreaks.test(value)) return "lineBreak";
   if (controlChars.test(value)) return "control";
   if (formatChars.test(value.replace(emojiJoiner, "$1"))) return "format";
   return undefined;

@@ -321,6 +321,36 @@ describe("food.createBarcode", () => {
 describe("online products", () => {
   const lookup = (code: string) => get(`foods?q=${code}&online=true&market=nl`);
 
+  test("values beyond what hand entry allows are taken as unknown, and hostile name characters are cleaned", async () => {
+    onlineProducts.set("8712222222226", {
+      product_name_nl: "Reu\u0000zen\u202ereep\ud800",
+      brands: "\u200bMerk",
+      nutriments: {
+        "energy-kcal_100g": 1e300,
+        "energy-kj_100g": 9000,
+        proteins_100g: 200,
+        carbohydrates_100g: 200.1,
+        fat_100g: -1,
+      },
+    });
+    const product = (await lookup("8712222222226")).json().foods[0] as FoodItem;
+    expect(product).toMatchObject({
+      name: "Reu zen reep\ufffd",
+      brand: "Merk",
+      calories: null,
+      protein: 200,
+      carbs: null,
+      fat: null,
+    });
+    const food = (await run("food.import", { barcode: "8712222222226", basis: "g" })).json()
+      .result as FoodItem;
+    expect(food).toMatchObject({ calories: null, protein: 200, carbs: null, fat: null });
+
+    // A kilojoule figure inside its bound gives the calories; the largest stays within 2000.
+    onlineProducts.set("8713333333335", { product_name: "Olie", nutriments: { "energy-kj_100g": 8368 } });
+    expect(((await lookup("8713333333335")).json().foods[0] as FoodItem).calories).toBe(2000);
+  });
+
   test("a product found online answers without an id, falls back to another name, then imports", async () => {
     onlineProducts.set("8711111111116", {
       product_name: "",

@@ -3,7 +3,7 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import { z } from "zod";
 import { ServiceFailure } from "../area.ts";
-import { ruleCode, ruleMessage, ruleOf } from "../validation.ts";
+import { reportedIssue, ruleCode, ruleMessage, ruleOf } from "../validation.ts";
 
 const fieldLabels: Record<string, string> = {
   token: "uitnodigingscode",
@@ -72,7 +72,7 @@ export function parseInput<S extends z.ZodType>(
 ): z.infer<S> {
   const parsed = schema.safeParse(value, { reportInput: true });
   if (parsed.success) return parsed.data;
-  const issue = parsed.error.issues[0]!;
+  const issue = reportedIssue(parsed.error.issues);
   const rule = ruleOf(issue);
   throw new ServiceFailure(400, rule ? ruleCode(rule) : "INVALID_INPUT", describeIssue(issue, prefix));
 }
