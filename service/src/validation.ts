@@ -62,7 +62,7 @@ export function ruleOf(issue: z.core.$ZodIssue): TextRule | undefined {
 }
 
 // Control characters (C0, DEL, C1), and the line and paragraph separators.
-const controlChars = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2029]/u;
+const controlChars = /[\p{Cc}\u2028\u2029]/u;
 const lineBreaks = /[\n\r]/;
 // Format characters: bidi embeddings, overrides and isolates, zero-width spaces, the byte-order
 // mark, soft hyphens, tags. A zero-width joiner inside an emoji (a cook, a family) is the emoji's own.
