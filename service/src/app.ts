@@ -8,7 +8,7 @@ import { authenticateRequest } from "./accounts/sessions.ts";
 import type { Area, Db, ServiceContext, Settings } from "./area.ts";
 import { areas as shippedAreas } from "./areas.ts";
 import { buildRegistry, type CommandRegistry, registerCommandRoute } from "./commands.ts";
-import { installErrorHandler } from "./http/errors.ts";
+import { answerClientError, answerFrameworkError, installErrorHandler } from "./http/errors.ts";
 import { registerPages } from "./http/pages.ts";
 import { installSecurityHeaders } from "./http/security.ts";
 import { defaultSettings } from "./settings.ts";
@@ -68,6 +68,7 @@ export function createApp(options: AppOptions): App {
   const areas = options.areas ?? shippedAreas;
   const ctx = makeContext(options.db, settings, options.now);
   const registry = buildRegistry(areas);
+  const tls = options.https !== undefined;
 
   const app = Fastify({
     bodyLimit,
@@ -76,13 +77,15 @@ export function createApp(options: AppOptions): App {
     // Fastify's own per-request lines would carry whole request objects; ours below is one short line.
     logController: new LogController({ disableRequestLogging: true }),
     logger: options.logger ? { ...options.logger, redact: logRedaction } : false,
+    clientErrorHandler: answerClientError(tls),
+    frameworkErrors: answerFrameworkError(tls),
     ...(options.https ? { https: options.https } : {}),
   } as FastifyServerOptions) as unknown as FastifyInstance;
 
   // JSON only: a plain-text body is what a cross-site page could send without asking.
   app.removeContentTypeParser("text/plain");
   installErrorHandler(app);
-  installSecurityHeaders(app);
+  installSecurityHeaders(app, tls);
   app.addHook("onResponse", async (request, reply) => {
     // One terse line per request; the path only, since a query may carry what someone typed.
     request.log.info(
