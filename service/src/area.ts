@@ -47,6 +47,8 @@ export interface Settings {
   /** The built client (the browser trial); served when it holds an index.html. */
   clientDir: string;
   requestTimeoutMs: number;
+  /** Nightly backups kept in the data folder; 0: the service makes none. */
+  backupKeep: number;
 }
 
 /** What every area gets from the foundation. `now()` is the injectable clock (ms since 1970 UTC). */

@@ -32,6 +32,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     throttleDelayMs: minute,
     clientDir: join(import.meta.dirname, "..", "..", "dist"),
     requestTimeoutMs: 30_000,
+    backupKeep: 14,
     ...overrides,
   };
 }
@@ -50,6 +51,12 @@ const minutes = (value: string) => positive(value) * minute;
 function positive(value: string): number {
   const n = Number(value);
   if (!Number.isFinite(n) || n <= 0) throw new Error(`Geen geldig positief getal: ${value}`);
+  return n;
+}
+function count(value: string): number {
+  const n = Number(value);
+  if (!/^\d+$/.test(value.trim()) || !Number.isSafeInteger(n))
+    throw new Error(`Geen geldig aantal: ${value}`);
   return n;
 }
 function whole(value: string): number {
@@ -125,6 +132,7 @@ export const settingSources: SettingSource[] = [
     parse: minutes,
   },
   { flag: "scrypt-log-n", env: "BRINDOVAL_SCRYPT_LOG_N", key: "scryptLogN", parse: whole },
+  { flag: "backup-keep", env: "BRINDOVAL_BACKUP_KEEP", key: "backupKeep", parse: count },
   { flag: "client-dir", env: "BRINDOVAL_CLIENT_DIR", key: "clientDir", parse: (v) => resolve(v) },
 ];
 
