@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController
 import type { JWTVerifyGetKey } from "jose";
 import { todayDate } from "../../src/core/calendar.ts";
 import { registerAccountRoutes } from "./accounts/routes.ts";
+import { setScryptConcurrency } from "./accounts/secrets.ts";
 import { authenticateRequest } from "./accounts/sessions.ts";
 import type { Area, Db, ServiceContext, Settings } from "./area.ts";
 import { areas as shippedAreas } from "./areas.ts";
@@ -69,6 +70,7 @@ export function createApp(options: AppOptions): App {
   const ctx = makeContext(options.db, settings, options.now);
   const registry = buildRegistry(areas);
   const tls = options.https !== undefined;
+  setScryptConcurrency(settings.scryptConcurrency);
 
   const app = Fastify({
     bodyLimit,

@@ -44,6 +44,11 @@ export interface Settings {
   throttleAddressLimit: number;
   throttleWindowMs: number;
   throttleDelayMs: number;
+  /** Failures at one account from anywhere before each further attempt waits, and the wait per failure. */
+  throttleAccountSlowAfter: number;
+  throttleAccountSlowMs: number;
+  /** Password hashes computed at once (each scrypt takes 128 MiB); more wait their turn. */
+  scryptConcurrency: number;
   /** The built client (the browser trial); served when it holds an index.html. */
   clientDir: string;
   requestTimeoutMs: number;

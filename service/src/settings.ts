@@ -30,6 +30,9 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     throttleAddressLimit: 30,
     throttleWindowMs: 15 * minute,
     throttleDelayMs: minute,
+    throttleAccountSlowAfter: 10,
+    throttleAccountSlowMs: 500,
+    scryptConcurrency: 2,
     clientDir: join(import.meta.dirname, "..", "..", "dist"),
     requestTimeoutMs: 30_000,
     backupKeep: 14,
@@ -132,6 +135,12 @@ export const settingSources: SettingSource[] = [
     parse: minutes,
   },
   { flag: "scrypt-log-n", env: "BRINDOVAL_SCRYPT_LOG_N", key: "scryptLogN", parse: whole },
+  {
+    flag: "scrypt-concurrency",
+    env: "BRINDOVAL_SCRYPT_CONCURRENCY",
+    key: "scryptConcurrency",
+    parse: whole,
+  },
   { flag: "backup-keep", env: "BRINDOVAL_BACKUP_KEEP", key: "backupKeep", parse: count },
   { flag: "client-dir", env: "BRINDOVAL_CLIENT_DIR", key: "clientDir", parse: (v) => resolve(v) },
 ];

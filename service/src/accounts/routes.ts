@@ -120,24 +120,34 @@ export function registerAccountRoutes(
 
   api.post("/auth/login", async (request) => {
     const body = parseInput(loginBody, request.body);
-    const accountKey = `login-account:${usernameKey(body.username)}`;
+    const name = usernameKey(body.username);
+    // Guesses from one address at one account pause that pair; guesses from one address at any
+    // account pause the address; guesses at one account from anywhere only slow it down, so the
+    // member still signs in from their own phone while someone else keeps guessing.
+    const pairKey = `login-account:${name}:${request.ip}`;
     const ipKey = addressKey("login", request);
+    const accountKey = `login-slow:${name}`;
     const release = throttle.begin([
-      [accountKey, settings.throttleAccountLimit],
+      [pairKey, settings.throttleAccountLimit],
       [ipKey, settings.throttleAddressLimit],
     ]);
+    const untrack = throttle.track(accountKey);
     try {
+      const wait = throttle.slowdown(accountKey);
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
       const member = memberByUsername(db, body.username);
       const hash = member?.passwordHash ?? (await dummyHash(settings.scryptLogN));
       const matches = await verifyPassword(body.password, hash);
       if (!member?.passwordHash || !matches) {
-        throttle.fail(accountKey, settings.throttleAccountLimit);
+        throttle.fail(pairKey, settings.throttleAccountLimit);
         throttle.fail(ipKey, settings.throttleAddressLimit);
+        throttle.note(accountKey);
         throw credentialsRefused();
       }
-      throttle.clear(accountKey);
+      throttle.clear(pairKey);
       return createSession(db, settings, member.userId, body.deviceName, ctx.now());
     } finally {
+      untrack();
       release();
     }
   });
