@@ -84,6 +84,7 @@ export function createApp(options: AppOptions): App {
     ...(options.https ? { https: options.https } : {}),
   } as FastifyServerOptions) as unknown as FastifyInstance;
 
+  app.server.maxConnections = settings.maxConnections;
   // JSON only: a plain-text body is what a cross-site page could send without asking.
   app.removeContentTypeParser("text/plain");
   installErrorHandler(app);

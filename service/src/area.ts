@@ -52,6 +52,11 @@ export interface Settings {
   /** The built client (the browser trial); served when it holds an index.html. */
   clientDir: string;
   requestTimeoutMs: number;
+  /**
+   * Connections held at once; with every answer below 256 KB this bounds what slow readers can make
+   * the service keep in memory (beyond it, new connections are closed at once).
+   */
+  maxConnections: number;
   /** Nightly backups kept in the data folder; 0: the service makes none. */
   backupKeep: number;
 }

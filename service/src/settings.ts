@@ -36,6 +36,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     clientDir: join(import.meta.dirname, "..", "..", "dist"),
     requestTimeoutMs: 30_000,
     backupKeep: 14,
+    maxConnections: 200,
     ...overrides,
   };
 }
@@ -141,6 +142,7 @@ export const settingSources: SettingSource[] = [
     key: "scryptConcurrency",
     parse: whole,
   },
+  { flag: "max-connections", env: "BRINDOVAL_MAX_CONNECTIONS", key: "maxConnections", parse: whole },
   { flag: "backup-keep", env: "BRINDOVAL_BACKUP_KEEP", key: "backupKeep", parse: count },
   { flag: "client-dir", env: "BRINDOVAL_CLIENT_DIR", key: "clientDir", parse: (v) => resolve(v) },
 ];

@@ -10,6 +10,7 @@ import type {
 } from "../../../src/core/wire/foods.ts";
 import { customFoodSource, lastFoodPage } from "../../../src/core/wire/foods.ts";
 import { type Area, command, type Db, type ServiceContext, ServiceFailure } from "../area.ts";
+import { growthLimits, limitReached } from "../limits.ts";
 import { shaped, text } from "../validation.ts";
 import { loadStarterFoods, seedDemoFoods } from "./data.ts";
 import {
@@ -125,6 +126,18 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 }
 
+/** A member adds at most so many foods to the catalogue in 24 hours. */
+function refuseBeyondDailyFoods(db: Db, memberId: string, now: number): void {
+  const { n } = db
+    .prepare("SELECT count(*) AS n FROM foods WHERE created_by = ? AND created_at > ?")
+    .get(memberId, now - 24 * 60 * 60_000) as { n: number };
+  if (n >= growthLimits.foodsPerMemberPerDay) {
+    limitReached(
+      `Je hebt vandaag al ${growthLimits.foodsPerMemberPerDay} voedingsmiddelen toegevoegd. Probeer het morgen opnieuw.`,
+    );
+  }
+}
+
 function refuseKnownBarcode(db: Db, householdId: string, code: string): void {
   if (findFoodByBarcode(db, householdId, code)) {
     throw new ServiceFailure(
@@ -142,6 +155,7 @@ export const foodCommands = {
       const known = findFoodByBarcode(db, member.householdId, input.barcode);
       // Taking the same product in twice (two phones, or a repeat after a lost answer) gives the one food.
       if (known) return toFoodItem(known);
+      refuseBeyondDailyFoods(db, member.userId, now);
       const product = rememberedOnlineProduct(db, member.householdId, input.barcode, now);
       if (!product) {
         throw new ServiceFailure(
@@ -172,6 +186,7 @@ export const foodCommands = {
     }),
     run({ db, member, now }, input): FoodItem {
       refuseKnownBarcode(db, member.householdId, input.barcode);
+      refuseBeyondDailyFoods(db, member.userId, now);
       const food = insertFood(
         db,
         member.householdId,

@@ -12,6 +12,7 @@ import {
   minDishWeightG,
 } from "../../../src/core/wire/fridge.ts";
 import { type CommandEnv, type CommandSpec, command, type Db, ServiceFailure } from "../area.ts";
+import { growthLimits, limitReached } from "../limits.ts";
 import { catalogueFood } from "../tracker/food-source.ts";
 import {
   type EntryRow,
@@ -26,6 +27,7 @@ import { calendarDay, newId, recordId, text } from "../validation.ts";
 import { nutritionPerGram } from "./dish.ts";
 import {
   type BatchIngredient,
+  countAvailableBatches,
   findBatch,
   giveBack,
   insertBatch,
@@ -206,6 +208,11 @@ const prepare = command({
     if (new Set(input.ingredients.map((line) => line.id)).size !== input.ingredients.length)
       refuse(400, "DUPLICATE_ID", "Elk ingrediënt heeft een eigen id nodig.");
     if (findBatch(env.db, input.id)) refuse(409, "DUPLICATE_ID", "Deze bereiding bestaat al.");
+    if (countAvailableBatches(env.db, env.member.householdId) >= growthLimits.dishesInFridge) {
+      limitReached(
+        `Er staan al ${growthLimits.dishesInFridge} gerechten in de koelkast. Eet of verdeel er eerst een paar.`,
+      );
+    }
 
     const ingredients: BatchIngredient[] = input.ingredients.map((line) => {
       if (

@@ -1,0 +1,21 @@
+// How far one member (or one household) can make the service's records grow. Each bound keeps the
+// largest view well below 256 KB and a day, a fridge or a catalogue usable on a phone; past it, a
+// create is refused with a Dutch message and nothing is stored.
+import { ServiceFailure } from "./area.ts";
+
+export const growthLimits = {
+  /** Logged entries on one day of one journal (quick entries, foods, copies, fridge portions). */
+  entriesPerDay: 150,
+  /** Bytes of one answer of the copy picker's history: the asked day whole, older days while they fit. */
+  historyBytes: 200_000,
+  /** Water entries on one day of one journal. */
+  waterPerDay: 100,
+  /** Dishes with food left in a household's fridge. */
+  dishesInFridge: 200,
+  /** Foods one member adds to the household's catalogue within 24 hours. */
+  foodsPerMemberPerDay: 100,
+} as const;
+
+export function limitReached(message: string): never {
+  throw new ServiceFailure(409, "LIMIT_REACHED", message);
+}

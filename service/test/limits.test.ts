@@ -1,0 +1,212 @@
+// What one member can make grow: each bound at its edge, and the views at their fullest stay small.
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import type { Member } from "../src/area.ts";
+import { growthLimits } from "../src/limits.ts";
+import { createTestService, runAccepted, sendCommand, type TestService } from "./helpers.ts";
+
+const today = "2026-12-23";
+const yesterday = "2026-12-22";
+const viewBudget = 256 * 1024;
+const uuid = (): string => crypto.randomUUID();
+
+let service: TestService;
+let token: string;
+let member: Member;
+beforeEach(async () => {
+  service = await createTestService();
+  ({ token, member } = await service.addMember({ name: "Sanne" }));
+});
+afterEach(() => service.close());
+
+const ok = (command: string, input: object, as = token) => runAccepted(service, as, command, input);
+const send = (command: string, input: object, as = token) => sendCommand(service, as, command, input);
+
+async function viewBytes(url: string, as = token): Promise<number> {
+  const answer = await service.app.inject({
+    url: `/api/v1/${url}`,
+    headers: { authorization: `Bearer ${as}` },
+  });
+  expect(answer.statusCode, answer.body.slice(0, 300)).toBe(200);
+  return Buffer.byteLength(answer.body);
+}
+
+const dayRevision = (date: string) =>
+  (
+    service.db
+      .prepare("SELECT revision FROM tracker_days WHERE journal_id = ? AND date = ?")
+      .get(member.journalId, date) as { revision: number } | undefined
+  )?.revision ?? 0;
+
+// The longest name hand entry allows, in characters that take three bytes each.
+const longName = (length: number) => "葡".repeat(length);
+
+async function longFood(barcode: string): Promise<number> {
+  const food = await ok("food.createBarcode", {
+    barcode,
+    name: longName(300),
+    brand: longName(200),
+    basis: "g",
+    calories: 100,
+    protein: 10,
+    carbs: 10,
+    fat: 10,
+  });
+  return food.id as number;
+}
+
+/** Fills a day to the limit: one food entry, then copies of it in batches. */
+async function fillDay(date: string, foodId: number): Promise<string> {
+  const first = await ok("tracker.add", {
+    id: uuid(),
+    journalId: member.journalId,
+    date,
+    revision: dayRevision(date),
+    mealId: "ontbijt",
+    input: { kind: "food", foodId, amount: 100 },
+  });
+  await ok("tracker.copy", {
+    journalId: member.journalId,
+    date,
+    revision: dayRevision(date),
+    mealId: "lunch",
+    sourceDate: date,
+    entries: Array.from({ length: growthLimits.entriesPerDay - 1 }, () => ({
+      id: uuid(),
+      sourceEntryId: first.entryId,
+    })),
+  });
+  return first.entryId as string;
+}
+
+describe("entries per day", () => {
+  test("a day takes entries up to its limit and refuses the next, by every way in", async () => {
+    const foodId = await longFood("8712345678906");
+    const source = await fillDay(today, foodId);
+    const quick = await send("tracker.add", {
+      id: uuid(),
+      journalId: member.journalId,
+      date: today,
+      revision: dayRevision(today),
+      mealId: "ontbijt",
+      input: {
+        kind: "quick",
+        values: { name: "Nog één", calories: 1, protein: null, carbs: null, fat: null },
+      },
+    });
+    expect([quick.status, quick.body.error.code]).toEqual([409, "LIMIT_REACHED"]);
+    expect(quick.body.error.message).toMatch(/hoogstens 150 registraties/);
+    const copy = await send("tracker.copy", {
+      journalId: member.journalId,
+      date: today,
+      revision: dayRevision(today),
+      mealId: "lunch",
+      sourceDate: today,
+      entries: [{ id: uuid(), sourceEntryId: source }],
+    });
+    expect(copy.status).toBe(409);
+    // Another day is not affected; and the full day's view stays small.
+    await fillDay(yesterday, foodId);
+    await ok("tracker.add", {
+      id: uuid(),
+      journalId: member.journalId,
+      date: "2026-12-21",
+      revision: 0,
+      mealId: "ontbijt",
+      input: { kind: "food", foodId, amount: 1 },
+    });
+    expect(await viewBytes(`tracker?date=${today}`)).toBeLessThan(viewBudget);
+    expect(await viewBytes(`tracker/history?date=${today}`)).toBeLessThan(viewBudget);
+    expect(await viewBytes("home")).toBeLessThan(viewBudget);
+    const history = await service.app.inject({
+      url: `/api/v1/tracker/history?date=${today}`,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    // The asked day whole; an older full day does not fit beside it, so the days before it wait too.
+    expect(history.json().days.map((d: { date: string }) => d.date)).toEqual([today]);
+    const before = await service.app.inject({
+      url: `/api/v1/tracker/history?date=${yesterday}&limit=2`,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(before.json().days.map((d: { date: string }) => d.date)).toEqual([yesterday, "2026-12-21"]);
+  });
+});
+
+describe("water per day", () => {
+  test("a day takes water entries up to its limit", async () => {
+    const add = (revision: number) =>
+      send("tracker.hydration.add", {
+        journalId: member.journalId,
+        date: today,
+        revision,
+        id: uuid(),
+        presetId: "glas",
+      });
+    for (let i = 0; i < growthLimits.waterPerDay; i++)
+      expect((await add(dayRevision(today))).status).toBe(200);
+    const over = await add(dayRevision(today));
+    expect([over.status, over.body.error.code]).toEqual([409, "LIMIT_REACHED"]);
+    expect(await viewBytes(`tracker?date=${today}`)).toBeLessThan(viewBudget);
+  });
+});
+
+describe("dishes in the fridge", () => {
+  test("the fridge takes dishes up to its limit; once one is eaten up there is room again", async () => {
+    const foodId = await longFood("8712345678906");
+    const prepare = (id = uuid()) =>
+      send("fridge.prepare", {
+        id,
+        name: longName(200),
+        containerKind: "bakje",
+        preparedOn: today,
+        originalWeightG: 100,
+        ingredients: [{ id: "l1", kind: "food", foodId, amount: 100 }],
+      });
+    const first = uuid();
+    expect((await prepare(first)).status).toBe(200);
+    for (let i = 1; i < growthLimits.dishesInFridge; i++) expect((await prepare()).status).toBe(200);
+    const over = await prepare();
+    expect([over.status, over.body.error.code]).toEqual([409, "LIMIT_REACHED"]);
+    expect(await viewBytes("fridge")).toBeLessThan(viewBudget);
+    expect(await viewBytes("home")).toBeLessThan(viewBudget);
+
+    await ok("fridge.consume", {
+      entryId: uuid(),
+      batchId: first,
+      journalId: member.journalId,
+      date: today,
+      dayRevision: dayRevision(today),
+      mealId: "lunch",
+      grams: 100,
+    });
+    expect((await prepare()).status).toBe(200);
+  });
+});
+
+describe("foods added per day", () => {
+  test("a member adds foods up to the limit in 24 hours; others and the next day are not held back", async () => {
+    const add = (n: number, as = token) =>
+      send(
+        "food.createBarcode",
+        {
+          barcode: String(87_000_000_000 + n).padStart(13, "0"),
+          name: `Product ${n}`,
+          brand: "",
+          basis: "g",
+          calories: null,
+          protein: null,
+          carbs: null,
+          fat: null,
+        },
+        as,
+      );
+    for (let n = 0; n < growthLimits.foodsPerMemberPerDay; n++) expect((await add(n)).status).toBe(200);
+    const over = await add(1000);
+    expect([over.status, over.body.error.code]).toEqual([409, "LIMIT_REACHED"]);
+    const other = await service.addMember({ name: "Joris" });
+    expect((await add(1001, other.token)).status).toBe(200);
+    service.setNow(service.ctx.now() + 24 * 60 * 60_000 + 1);
+    expect((await add(1002)).status).toBe(200);
+    const page = await viewBytes("foods?q=product&page=1");
+    expect(page).toBeLessThan(viewBudget);
+  });
+});
