@@ -224,7 +224,6 @@ describe("every command, fuzzed from its schema", () => {
     await fc.assert(
       fc.asyncProperty(arbitraryOf(spec.input), async (input) => {
         const answer = await sendCommand(service, token, name, input as object);
-        const k = `${name} ${answer.status} ${answer.body.error?.code ?? ""}`;
         if (answer.status >= 500)
           throw new Error(`${answer.status} ${answer.text} for ${JSON.stringify(input)}`);
         if (answer.status >= 400) {
