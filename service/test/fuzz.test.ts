@@ -162,8 +162,9 @@ function storedProblems(): string[] {
       if (rule) problems.push(`${where}: ${rule} in ${JSON.stringify(value).slice(0, 60)}`);
     } else if (typeof value === "number") {
       if (!Number.isFinite(value) || Math.abs(value) > 1e13) problems.push(`${where}: number ${value}`);
-    } else if (Array.isArray(value)) value.forEach((v, i) => walk(`${where}[${i}]`, v));
-    else if (value && typeof value === "object")
+    } else if (Array.isArray(value)) {
+      for (const [i, v] of value.entries()) walk(`${where}[${i}]`, v);
+    } else if (value && typeof value === "object")
       for (const [k, v] of Object.entries(value)) walk(`${where}.${k}`, v);
   };
   for (const table of tables) {
