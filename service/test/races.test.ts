@@ -6,6 +6,8 @@ import type { Member } from "../src/area.ts";
 import { createTestService, runAccepted, type TestService } from "./helpers.ts";
 
 const clients = 16;
+// `npm run soak` runs the races many times over, each on a fresh service.
+const rounds = Array.from({ length: Number(process.env.BRINDOVAL_RACE_ROUNDS ?? 1) }, (_, i) => i + 1);
 const today = "2026-12-23";
 const monday = "2026-12-21";
 const uuid = (): string => crypto.randomUUID();
@@ -14,14 +16,6 @@ let service: TestService;
 let base: string;
 let token: string;
 let member: Member;
-
-beforeAll(async () => {
-  service = await createTestService();
-  ({ token, member } = await service.addMember({ name: "Sanne" }));
-  await service.app.listen({ port: 0, host: "127.0.0.1" });
-  base = `http://127.0.0.1:${(service.app.server.address() as { port: number }).port}`;
-});
-afterAll(() => service.close());
 
 async function post(command: string, input: object, as = token) {
   const answer = await fetch(`${base}/api/v1/commands`, {
@@ -63,7 +57,15 @@ const quick = (id: string, revision: number) => ({
   input: { kind: "quick", values: { name: "Appel", calories: 50, protein: null, carbs: null, fat: null } },
 });
 
-describe(`${clients} clients at once`, () => {
+describe.each(rounds)(`${clients} clients at once (round %i)`, () => {
+  beforeAll(async () => {
+    service = await createTestService();
+    ({ token, member } = await service.addMember({ name: "Sanne" }));
+    await service.app.listen({ port: 0, host: "127.0.0.1" });
+    base = `http://127.0.0.1:${(service.app.server.address() as { port: number }).port}`;
+  });
+  afterAll(() => service.close());
+
   test("tracker.add: on one day revision one entry wins; one id sent sixteen times is one entry", async () => {
     oneWinner(
       await race(
