@@ -488,6 +488,30 @@ describe("import-foods", () => {
   });
 });
 
+describe("import-foods and hostile text", () => {
+  test("a row with a control, format or broken character is named and nothing is imported; names are stored in NFC", () => {
+    const before = service.db.prepare("SELECT count(*) AS n FROM foods").get();
+    const csv = [
+      "name;brand;synonyms",
+      "Goed;;",
+      "Kaas\u0000blok;;",
+      "Melk;Merk\u202e;",
+      "Brood;;rogge\ud800",
+    ].join("\n");
+    const result = importFoodsCsv(service.db, service.householdId, csv);
+    expect(result.errors.map((e) => [e.line, e.message.match(/'(\w+)'/)?.[1]])).toEqual([
+      [3, "name"],
+      [4, "brand"],
+      [5, "synonyms"],
+    ]);
+    expect(service.db.prepare("SELECT count(*) AS n FROM foods").get()).toEqual(before);
+    expect(importFoodsCsv(service.db, service.householdId, "name\nCre\u0300me brûlée\n").imported).toBe(1);
+    expect(service.db.prepare("SELECT 1 AS ok FROM foods WHERE name = ?").get("Crème brûlée")).toEqual({
+      ok: 1,
+    });
+  });
+});
+
 describe("the demo household", () => {
   test("has scanned products and ranks by the demo members' choices", async () => {
     const demo = await createTestService({ empty: true });
