@@ -16,6 +16,17 @@ export const growthLimits = {
   foodsPerMemberPerDay: 100,
 } as const;
 
+/** What any view may weigh as JSON, with room to spare below 256 KB. */
+export const viewBudgetBytes = 200_000;
+
+/**
+ * Refuses the change that is being made (inside its transaction, so nothing of it stays) when the
+ * view it lands in would weigh more than the budget.
+ */
+export function assertViewFits(view: unknown, message: string): void {
+  if (Buffer.byteLength(JSON.stringify(view)) > viewBudgetBytes) limitReached(message);
+}
+
 export function limitReached(message: string): never {
   throw new ServiceFailure(409, "LIMIT_REACHED", message);
 }

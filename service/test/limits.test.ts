@@ -210,3 +210,44 @@ describe("foods added per day", () => {
     expect(page).toBeLessThan(viewBudget);
   });
 });
+
+describe("the training view", () => {
+  test("templates are taken while the view stays within its budget; the one that would not fit is refused whole", async () => {
+    const template = (id: string) => ({
+      id,
+      journalId: member.journalId,
+      revision: 0,
+      name: longName(100),
+      notes: longName(500),
+      exercises: Array.from({ length: 40 }, (_, i) => ({
+        id: `r${i}`,
+        exerciseId: "squat",
+        name: "Squat",
+        sets: 3,
+        reps: 8,
+        weightKg: 60,
+        // As long as a request of at most 64 KiB can carry.
+        notes: longName(400),
+      })),
+    });
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push(await send("training.save", template(uuid())));
+    const taken = answers.filter((a) => a.status === 200).length;
+    expect(taken).toBeGreaterThan(0);
+    expect(answers.slice(taken).map((a) => [a.status, a.body.error.code])).toEqual(
+      answers.slice(taken).map(() => [409, "LIMIT_REACHED"]),
+    );
+    expect(taken).toBeLessThan(5);
+    expect(await viewBytes("training")).toBeLessThan(viewBudget);
+    // A small template still fits beside them.
+    const small = {
+      ...template(uuid()),
+      name: "Kort",
+      notes: "",
+      exercises: template("x")
+        .exercises.slice(0, 1)
+        .map((r) => ({ ...r, notes: "" })),
+    };
+    expect((await send("training.save", small)).status).toBe(200);
+  });
+});

@@ -15,6 +15,7 @@ import type {
 } from "../../../src/core/wire/training.ts";
 import { cardioGroup, trainingLimits as limits } from "../../../src/core/wire/training.ts";
 import { type CommandEnv, type CommandSpec, command, ServiceFailure } from "../area.ts";
+import { assertViewFits } from "../limits.ts";
 import { calendarDay, newId, notes, recordId, text } from "../validation.ts";
 import {
   activeSession,
@@ -35,6 +36,7 @@ import {
   weekdayOf,
   writeTemplate,
 } from "./queries.ts";
+import { loadTrainingView } from "./view.ts";
 
 const id = recordId;
 const date = calendarDay;
@@ -97,6 +99,14 @@ function notYetDone(env: CommandEnv, day: string, planSlotId: string): void {
 }
 
 /** A client-made id already in use by someone else is refused, never taken over. */
+/** A change that would make the member's training view outgrow its budget is refused whole. */
+function trainingFits(env: CommandEnv): void {
+  assertViewFits(
+    loadTrainingView(env.db, env.member),
+    "Je trainingen zijn samen te groot geworden om dit te bewaren. Maak notities korter of gebruik minder oefeningen.",
+  );
+}
+
 function freshId(taken: boolean): void {
   if (taken) refuse(409, "DUPLICATE_ID", "Deze registratie bestaat al.");
 }
@@ -204,6 +214,7 @@ const start = command({
       completionId: null,
     };
     insertSession(env.db, session, env.now);
+    trainingFits(env);
     return { sessionId: session.id, revision: session.revision };
   },
 });
@@ -274,6 +285,7 @@ const update = command({
     const exerciseResults: ExerciseResult[] = input.exerciseResults;
     const next = session.revision + 1;
     updateSessionResults(env.db, session.id, next, exerciseResults, cardioResults);
+    trainingFits(env);
     return { sessionId: session.id, revision: next };
   },
 });
@@ -370,6 +382,7 @@ const save = command({
       { id: input.id, name, notes: input.notes, revision: next, exercises },
       env.now,
     );
+    trainingFits(env);
     return { templateId: input.id, revision: next };
   },
 });
