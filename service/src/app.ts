@@ -76,6 +76,9 @@ export function createApp(options: AppOptions): App {
     bodyLimit,
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.requestTimeoutMs,
+    // Behind a reverse proxy the client's address (for the sign-in pauses) comes from its header, but
+    // only when the connection comes from a proxy the household named.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // Fastify's own per-request lines would carry whole request objects; ours below is one short line.
     logController: new LogController({ disableRequestLogging: true }),
     logger: options.logger ? { ...options.logger, redact: logRedaction } : false,

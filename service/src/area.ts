@@ -59,6 +59,11 @@ export interface Settings {
   maxConnections: number;
   /** Nightly backups kept in the data folder; 0: the service makes none. */
   backupKeep: number;
+  /**
+   * The addresses (or address/prefix ranges) of reverse proxies in front of the service, whose
+   * X-Forwarded-For is believed for the client's address; empty: none, the connection's own address counts.
+   */
+  trustedProxies: string[];
 }
 
 /** What every area gets from the foundation. `now()` is the injectable clock (ms since 1970 UTC). */

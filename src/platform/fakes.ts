@@ -87,6 +87,10 @@ export class MemoryStorage implements DeviceStorage {
     if (this.failing) throw new Error("storage unavailable");
     this.values.delete(key);
   }
+  keys(): string[] {
+    if (this.failing) throw new Error("storage unavailable");
+    return [...this.values.keys()];
+  }
 }
 
 type VaultOperation = "read" | "write" | "clear";
