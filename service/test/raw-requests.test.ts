@@ -7,7 +7,7 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { connect as tlsConnect } from "node:tls";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { createApp } from "../src/app.ts";
 import { openDataFolder } from "../src/db/open.ts";
 import { createTestService, type TestService } from "./helpers.ts";
@@ -154,5 +154,45 @@ describe("over TLS", () => {
       expect(answer.status).toBe(status);
       expect(answer.headers["strict-transport-security"]).toMatch(/^max-age=\d{7,}/);
     }
+  });
+});
+
+describe("connections held at once", () => {
+  let service: TestService;
+  let port: number;
+  beforeAll(async () => {
+    service = await createTestService({ onlyAreas: [], settings: { maxConnections: 3 } });
+    await service.app.listen({ port: 0, host: "127.0.0.1" });
+    port = (service.app.server.address() as { port: number }).port;
+  });
+  afterAll(() => service.close());
+
+  test("beyond the bound a new connection is closed at once, and the held ones are still served", async () => {
+    const open = () =>
+      new Promise<import("node:net").Socket>((resolve) => {
+        const socket = connect(port, "127.0.0.1", () => resolve(socket));
+      });
+    const held = [await open(), await open(), await open()];
+    // The service counts a connection once it has taken it: a request on each makes sure of that.
+    for (const socket of held) {
+      socket.write("GET /api/v1/session HTTP/1.1\r\nHost: x\r\n\r\n");
+      await new Promise((resolve) => socket.once("data", resolve));
+    }
+    const extra = await open();
+    await new Promise((resolve) => extra.once("close", resolve));
+    expect(extra.destroyed).toBe(true);
+    // A request on a connection beyond the bound gets no answer at all, so nothing is spent on it.
+    const refused = await send(
+      port,
+      "GET /api/v1/session HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n",
+    ).catch(() => ({ body: "" }));
+    expect(refused.body).toBe("");
+    held[0]!.destroy();
+    await new Promise((resolve) => setImmediate(resolve));
+    await vi.waitFor(async () => {
+      const later = await send(port, "GET /api/v1/session HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n");
+      expect(later.status).toBe(401);
+    });
+    for (const socket of held) socket.destroy();
   });
 });
