@@ -251,3 +251,28 @@ describe("the training view", () => {
     expect((await send("training.save", small)).status).toBe(200);
   });
 });
+
+describe("the profile's weigh-ins", () => {
+  test("typed weigh-ins stop before the profile outgrows its budget", async () => {
+    let refused: { status: number; body: { error: { code: string } } } | undefined;
+    let taken = 0;
+    for (let n = 0; n < 300 && !refused; n++) {
+      const date = new Date(Date.parse(`${today}T12:00:00Z`) - n * 86_400_000).toISOString().slice(0, 10);
+      const answer = await send("weight.save", {
+        id: uuid(),
+        journalId: member.journalId,
+        revision: 0,
+        date,
+        weightKg: 80,
+        bodyFatPct: null,
+        notes: longName(500),
+      });
+      if (answer.status === 200) taken += 1;
+      else refused = answer;
+    }
+    expect(taken).toBeGreaterThan(50);
+    expect([refused?.status, refused?.body.error.code]).toEqual([409, "LIMIT_REACHED"]);
+    expect(await viewBytes("profile")).toBeLessThan(viewBudget);
+    expect(await viewBytes("nutrition-coach")).toBeLessThan(viewBudget);
+  });
+});

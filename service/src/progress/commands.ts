@@ -10,6 +10,7 @@ import {
   weighInLimits,
 } from "../../../src/core/wire/progress.ts";
 import { type CommandEnv, type CommandSpec, command, type Db, ServiceFailure } from "../area.ts";
+import { assertViewFits } from "../limits.ts";
 import {
   ensureDay,
   findDayRecord,
@@ -24,6 +25,7 @@ import {
   insertMeasurement,
   insertPhase,
   journalRecord,
+  listMeasurements,
   phaseAt,
   raiseJournalRevision,
   updatePhaseCalories,
@@ -138,6 +140,11 @@ const saveWeight = command({
         notes: input.notes.trim(),
       },
       env.now,
+    );
+    // The profile lists every weigh-in with its note: typed ones stop before it outgrows its budget.
+    assertViewFits(
+      listMeasurements(env.db, input.journalId),
+      "Je wegingen zijn samen te groot geworden om er nog een te bewaren. Maak de notitie korter.",
     );
     return { id: input.id, date: input.date, revision: 1 };
   },
