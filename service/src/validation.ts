@@ -89,10 +89,11 @@ export function normalText(value: string, multiline = false): string {
 
 /**
  * A text from elsewhere that is not refused but taken as well as it goes (a product name from the
- * online database, a table row): what breaks the rules becomes a space, then NFC, trimmed.
+ * online database, a name from Google): what breaks the rules becomes a space, then NFC, trimmed.
  */
 export function cleanText(value: string): string {
-  const wellFormed = value.replace(/\p{Cs}/gu, "\ufffd");
+  // U+E000 stands in for an emoji's own joiner below, so one that was there already goes first.
+  const wellFormed = value.replace(/\p{Cs}/gu, "\ufffd").replace(/\u{e000}/gu, " ");
   let out = "";
   for (const char of wellFormed.replace(emojiJoiner, "$1\u{e000}")) {
     if (char === "\u{e000}") out += "\u200d";

@@ -402,6 +402,7 @@ describe("the rules themselves", () => {
   test("a text from elsewhere is cleaned instead of refused, and cut without halving a character", () => {
     expect(cleanText(" Yog\u0000hurt\u202e  naturel\ud800 ")).toBe("Yog hurt naturel\ufffd");
     expect(cleanText("Cafe\u0301 👨‍👩‍👧")).toBe("Café 👨‍👩‍👧");
+    expect(textProblem(cleanText("a\u{e000}\u200db 😀\u200d"))).toBeUndefined();
     expect(clip("ab😀", 3)).toBe("ab");
     expect(clip("ab😀", 4)).toBe("ab😀");
   });
