@@ -48,24 +48,27 @@ function waitForListening(child: ChildProcess): Promise<string> {
   });
 }
 
-function runInvite(dataDir: string): Promise<string> {
-  return new Promise((resolveCode, reject) => {
+/** Runs a `household` command against a data folder; resolves with what it printed. */
+export function household(dataDir: string, ...args: string[]): Promise<string> {
+  return new Promise((resolveOutput, reject) => {
     execFile(
       process.execPath,
-      [...nodeArgs, "invite", "--data", dataDir],
+      [...nodeArgs, ...args, "--data", dataDir],
       { cwd: root, timeout: startTimeoutMs },
       (error, stdout, stderr) => {
-        if (error) {
-          reject(new Error(`household invite failed: ${error.message}\n${stderr}`));
-          return;
-        }
-        const lines = stdout.trim().split(/\r?\n/);
-        const code = lines[lines.length - 1]?.trim() ?? "";
-        if (!code) reject(new Error(`household invite printed no code:\n${stdout}${stderr}`));
-        else resolveCode(code);
+        if (error) reject(new Error(`household ${args[0]} failed: ${error.message}\n${stderr}`));
+        else resolveOutput(stdout);
       },
     );
   });
+}
+
+async function runInvite(dataDir: string): Promise<string> {
+  const stdout = await household(dataDir, "invite");
+  const lines = stdout.trim().split(/\r?\n/);
+  const code = lines[lines.length - 1]?.trim() ?? "";
+  if (!code) throw new Error(`household invite printed no code:\n${stdout}`);
+  return code;
 }
 
 function stop(child: ChildProcess): Promise<void> {

@@ -6,6 +6,7 @@ import { todayDate } from "../../src/core/calendar.ts";
 import { registerAccountRoutes } from "./accounts/routes.ts";
 import { setScryptConcurrency } from "./accounts/secrets.ts";
 import { authenticateRequest } from "./accounts/sessions.ts";
+import { registerAppUpdateRoutes } from "./app-updates/routes.ts";
 import type { Area, Db, ServiceContext, Settings } from "./area.ts";
 import { areas as shippedAreas } from "./areas.ts";
 import { buildRegistry, type CommandRegistry, registerCommandRoute } from "./commands.ts";
@@ -109,6 +110,7 @@ export function createApp(options: AppOptions): App {
     async (api) => {
       registerAccountRoutes(api, ctx, { googleKeys: options.googleKeys });
       registerCommandRoute(api, ctx, registry);
+      registerAppUpdateRoutes(api, ctx);
       for (const area of areas) area.routes?.(api, ctx);
     },
     { prefix: "/api/v1" },

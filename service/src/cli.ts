@@ -1,4 +1,4 @@
-// The `household` command line: serve, init, invite, reset-code, backup, restore, import-foods. Every command reads its
+// The `household` command line: serve, init, invite, reset-code, backup, restore, import-foods, app. Every command reads its
 // settings from flags first, then BRINDOVAL_* variables, then the defaults.
 import { randomBytes } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
@@ -7,6 +7,7 @@ import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { createInvitation, createResetCode, findHousehold } from "./accounts/household.ts";
 import { type App, createApp, makeContext } from "./app.ts";
+import { appUsage, listForCli, parseVersionCode, publishFromCli } from "./app-updates/cli.ts";
 import type { Area, Db, ServiceContext, Settings } from "./area.ts";
 import { ServiceFailure } from "./area.ts";
 import { areas as shippedAreas } from "./areas.ts";
@@ -51,6 +52,7 @@ Opdrachten:
   backup BESTAND                                 maak een reservekopie van de database
   restore BESTAND                                zet een reservekopie terug (met de server gestopt)
   import-foods BESTAND                           neem een CSV-tabel met voedingsmiddelen op in de catalogus
+${appUsage}
 
 Zie service/README.md voor alle opties en omgevingsvariabelen.`;
 
@@ -209,6 +211,8 @@ export async function runCli(argv: string[], io: CliIo): Promise<number | ServeH
           return 0;
         });
       }
+      case "app":
+        return await appCommand(rest, io);
       case undefined:
       case "help":
       case "--help":
@@ -225,6 +229,40 @@ export async function runCli(argv: string[], io: CliIo): Promise<number | ServeH
     }
     throw error;
   }
+}
+
+async function appCommand(argv: string[], io: CliIo): Promise<number> {
+  const [sub, ...rest] = argv;
+  if (sub === "list") {
+    const { values, positionals } = parse(rest, {});
+    if (positionals.length > 0) throw new CliFailure(`“app list” kent geen verdere argumenten.\n\n${usage}`);
+    withContext(settingsOf(values, io.env), false, (ctx) => listForCli(ctx.db, io.out));
+    return 0;
+  }
+  if (sub !== "publish") throw new CliFailure(`Gebruik “app publish” of “app list”.\n\n${usage}`);
+  const { values, positionals } = parse(rest, {
+    "version-code": { type: "string" },
+    "version-name": { type: "string" },
+  });
+  const file = positionals[0];
+  if (!file || positionals.length > 1) throw new CliFailure(`Geef precies één APK-bestand.\n\n${usage}`);
+  const versionCode = parseVersionCode(values["version-code"] as string | undefined);
+  if (versionCode === null) {
+    throw new CliFailure(
+      "Geef met --version-code de versiecode van de build: een geheel getal van 1 tot en met 2147483647.",
+    );
+  }
+  const versionName = values["version-name"] as string | undefined;
+  if (versionName === undefined)
+    throw new CliFailure("Geef met --version-name de versienaam, bijvoorbeeld 1.4.0.");
+  const settings = settingsOf(values, io.env);
+  const db = openData(settings, false);
+  try {
+    await publishFromCli(db, settings.dataDir, resolve(file), versionCode, versionName, Date.now(), io.out);
+  } finally {
+    db.close();
+  }
+  return 0;
 }
 
 async function backup(settings: Settings, target: string, io: CliIo): Promise<void> {

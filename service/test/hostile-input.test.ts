@@ -21,6 +21,18 @@ const quick = (name: string, member: Member, id = uuid()) => ({
   input: { kind: "quick", values: { name, calories: 100, protein: null, carbs: null, fat: null } },
 });
 
+const ownFood = (fields: object) => ({
+  name: "Yoghurt",
+  brand: "",
+  basis: "g",
+  calories: null,
+  protein: null,
+  carbs: null,
+  fat: null,
+  portions: [],
+  ...fields,
+});
+
 // Every free text a command takes; `true` marks a note, where a line break is allowed.
 const textFields: [command: string, field: string, build: Build, note?: true][] = [
   ["tracker.add", "name", (v, m) => quick(v, m)],
@@ -123,6 +135,19 @@ const textFields: [command: string, field: string, build: Build, note?: true][] 
     }),
   ],
   ["food.select", "query", (v) => ({ query: v, foodId: 1 })],
+  ["food.create", "name", (v) => ({ id: uuid(), ...ownFood({ name: v }) })],
+  ["food.create", "brand", (v) => ({ id: uuid(), ...ownFood({ brand: v }) })],
+  [
+    "food.create",
+    "portions",
+    (v) => ({ id: uuid(), ...ownFood({ portions: [{ name: v, plural: "", amount: 60 }] }) }),
+  ],
+  ["food.update", "name", (v) => ({ foodId: 1, revision: 0, ...ownFood({ name: v }) })],
+  [
+    "tracker.add",
+    "portion",
+    (v, m) => ({ ...quick("x", m), input: { kind: "foodPortion", foodId: 1, portion: v, count: 1 } }),
+  ],
   [
     "planner.update",
     "excludedIngredients",
@@ -218,6 +243,11 @@ const newIds: [command: string, build: Build][] = [
     "training.session.start",
     (v, m) => ({ id: v, journalId: m.journalId, date: today, planSlotId: uuid(), planRevision: 0 }),
   ],
+  [
+    "training.session.startUnplanned",
+    (v, m) => ({ id: v, journalId: m.journalId, date: today, templateId: uuid(), templateRevision: 1 }),
+  ],
+  ["food.create", (v) => ({ id: v, ...ownFood({}) })],
   [
     "training.session.finish",
     (v, m) => ({ id: uuid(), journalId: m.journalId, revision: 1, completionId: v }),

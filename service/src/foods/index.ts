@@ -8,9 +8,8 @@ import type {
   FoodSelectResult,
   FoodSuggestionsView,
 } from "../../../src/core/wire/foods.ts";
-import { customFoodSource, lastFoodPage } from "../../../src/core/wire/foods.ts";
+import { lastFoodPage } from "../../../src/core/wire/foods.ts";
 import { type Area, command, type Db, type ServiceContext, ServiceFailure } from "../area.ts";
-import { growthLimits, limitReached } from "../limits.ts";
 import { shaped, text } from "../validation.ts";
 import { loadStarterFoods, seedDemoFoods } from "./data.ts";
 import {
@@ -18,6 +17,13 @@ import {
   type OnlineProduct,
   type OpenFoodFactsClient,
 } from "./open-food-facts.ts";
+import {
+  insertOwnFood,
+  ownFoodCommands,
+  ownFoodFields,
+  portionList,
+  refuseBeyondDailyFoods,
+} from "./own-foods.ts";
 import {
   barcodeKey,
   findFood,
@@ -38,7 +44,6 @@ const onlineProductTtlMs = 24 * 60 * 60 * 1000;
 
 const barcode = shaped(14, productBarcodePattern, barcodeMessage);
 const basis = z.enum(["g", "ml"]);
-const amountUpTo = (max: number) => z.number().min(0).max(max).nullable();
 
 const searchQuery = z.strictObject({
   q: z.string().max(200).default(""),
@@ -126,18 +131,6 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 }
 
-/** A member adds at most so many foods to the catalogue in 24 hours. */
-function refuseBeyondDailyFoods(db: Db, memberId: string, now: number): void {
-  const { n } = db
-    .prepare("SELECT count(*) AS n FROM foods WHERE created_by = ? AND created_at > ?")
-    .get(memberId, now - 24 * 60 * 60_000) as { n: number };
-  if (n >= growthLimits.foodsPerMemberPerDay) {
-    limitReached(
-      `Je hebt vandaag al ${growthLimits.foodsPerMemberPerDay} voedingsmiddelen toegevoegd. Probeer het morgen opnieuw.`,
-    );
-  }
-}
-
 function refuseKnownBarcode(db: Db, householdId: string, code: string): void {
   if (findFoodByBarcode(db, householdId, code)) {
     throw new ServiceFailure(
@@ -174,40 +167,16 @@ export const foodCommands = {
     },
   }),
   "food.createBarcode": command({
-    input: z.strictObject({
-      barcode,
-      name: text(300, { min: 2, required: true }),
-      brand: text(200),
-      basis,
-      calories: amountUpTo(2000),
-      protein: amountUpTo(200),
-      carbs: amountUpTo(200),
-      fat: amountUpTo(200),
-    }),
-    run({ db, member, now }, input): FoodItem {
-      refuseKnownBarcode(db, member.householdId, input.barcode);
-      refuseBeyondDailyFoods(db, member.userId, now);
-      const food = insertFood(
-        db,
-        member.householdId,
-        {
-          name: input.name,
-          brand: input.brand.trim() === "" ? null : input.brand,
-          source: customFoodSource,
-          basis: input.basis,
-          calories: input.calories,
-          protein: input.protein,
-          carbs: input.carbs,
-          fat: input.fat,
-          sourceNote: "Overgenomen van het etiket door iemand uit je huishouden.",
-          barcode: input.barcode,
-          createdBy: member.userId,
-        },
-        now,
-      );
-      return toFoodItem(food);
+    input: z.strictObject({ barcode, ...ownFoodFields, portions: portionList.optional() }),
+    run(env, input): FoodItem {
+      refuseKnownBarcode(env.db, env.member.householdId, input.barcode);
+      return insertOwnFood(env, input, {
+        sourceNote: "Overgenomen van het etiket door iemand uit je huishouden.",
+        barcode: input.barcode,
+      });
     },
   }),
+  ...ownFoodCommands,
   "food.select": command({
     input: z.strictObject({
       query: text(200),

@@ -2,6 +2,7 @@
 // client saw, the effect, the raised revision and the result.
 import { z } from "zod";
 import { isCalendarDate } from "../../../src/core/calendar.ts";
+import type { LoggedPortion } from "../../../src/core/nutrients.ts";
 import type {
   DayResult,
   HydrationAddResult,
@@ -112,6 +113,9 @@ function checkMeal(layout: MealLayout, mealId: string): void {
   }
 }
 
+/** More portions than this of one food in one entry are a typing slip. */
+const maxPortionCount = 1000;
+
 function checkAmount(amount: number): void {
   if (!Number.isFinite(amount) || amount <= 0 || amount > maxEntryAmount) {
     refuse(400, "INVALID_AMOUNT", "Gebruik een hoeveelheid groter dan 0 en hoogstens 100.000.");
@@ -152,6 +156,13 @@ const addInput = z.strictObject({
   input: z.discriminatedUnion("kind", [
     z.strictObject({ kind: z.literal("quick"), values: quickValues }),
     z.strictObject({ kind: z.literal("food"), foodId: z.int(), amount: z.number() }),
+    // A number of one of the food's household portions; the entry's amount is counted out here.
+    z.strictObject({
+      kind: z.literal("foodPortion"),
+      foodId: z.int(),
+      portion: text(100),
+      count: z.number(),
+    }),
   ]),
 });
 
@@ -184,13 +195,31 @@ const add = command({
         fat: values.fat,
       };
     } else {
-      checkAmount(input.input.amount);
+      if (input.input.kind === "food") checkAmount(input.input.amount);
       const food = catalogueFood(env.db, env.member.householdId, input.input.foodId);
       if (!food) refuse(404, "FOOD_NOT_FOUND", "Dit voedingsmiddel staat niet (meer) in de catalogus.");
+      let amount: number;
+      let portion: LoggedPortion | null = null;
+      if (input.input.kind === "food") amount = input.input.amount;
+      else {
+        const { count, portion: name } = input.input;
+        const given = food.portions.find((p) => p.name === name);
+        if (!given) refuse(404, "PORTION_NOT_FOUND", "Deze portie hoort niet (meer) bij dit voedingsmiddel.");
+        if (!Number.isFinite(count) || count <= 0 || count > maxPortionCount)
+          refuse(
+            400,
+            "INVALID_AMOUNT",
+            `Vul een aantal porties groter dan 0 en hoogstens ${maxPortionCount} in.`,
+          );
+        amount = count * given.amount;
+        checkAmount(amount);
+        portion = { name: given.name, plural: given.plural, amount: given.amount, count };
+      }
       entry = {
         id: input.id,
         mealId: input.mealId,
-        amount: input.input.amount,
+        amount,
+        portion,
         name: food.name,
         basis: food.basis,
         divisor: 100,
@@ -289,6 +318,7 @@ const copy = command({
         carbs: source.carbs,
         fat: source.fat,
         foodId: source.food_id,
+        portion: source.portion == null ? null : (JSON.parse(source.portion) as LoggedPortion),
       };
     });
     insertEntries(env.db, input.journalId, input.date, copies, env.now);

@@ -12,6 +12,7 @@ import type {
   TemplateExercise,
   TemplateResult,
   WorkoutSession,
+  WorkoutTemplate,
 } from "../../../src/core/wire/training.ts";
 import { cardioGroup, trainingLimits as limits } from "../../../src/core/wire/training.ts";
 import { type CommandEnv, type CommandSpec, command, ServiceFailure } from "../area.ts";
@@ -192,30 +193,63 @@ const start = command({
       refuse(409, "SESSION_ACTIVE", "Je hebt al een training bezig. Rond die eerst af.");
     const template = findTemplate(env.db, slot.templateId)?.template;
     if (!template) refuse(404, "TEMPLATE_NOT_FOUND", "Deze training bestaat niet (meer).");
-    const session: WorkoutSession = {
-      id: input.id,
-      journalId: input.journalId,
-      date: input.date,
-      planSlotId: input.planSlotId,
-      revision: 1,
-      startedAt: new Date(env.now).toISOString(),
-      finishedAt: null,
-      snapshot: {
-        template: {
-          id: template.id,
-          name: template.name,
-          notes: template.notes,
-          revision: template.revision,
-          exercises: template.exercises,
-        },
+    return startSession(env, input, input.planSlotId, template);
+  },
+});
+
+/** A new workout in progress of the template as it stands now. */
+function startSession(
+  env: CommandEnv,
+  input: { id: string; journalId: string; date: string },
+  planSlotId: string | null,
+  template: WorkoutTemplate,
+): SessionResult {
+  const session: WorkoutSession = {
+    id: input.id,
+    journalId: input.journalId,
+    date: input.date,
+    planSlotId,
+    revision: 1,
+    startedAt: new Date(env.now).toISOString(),
+    finishedAt: null,
+    snapshot: {
+      template: {
+        id: template.id,
+        name: template.name,
+        notes: template.notes,
+        revision: template.revision,
+        exercises: template.exercises,
       },
-      exerciseResults: emptyResults(template.exercises),
-      cardioResults: [],
-      completionId: null,
-    };
-    insertSession(env.db, session, env.now);
-    trainingFits(env);
-    return { sessionId: session.id, revision: session.revision };
+    },
+    exerciseResults: emptyResults(template.exercises),
+    cardioResults: [],
+    completionId: null,
+  };
+  insertSession(env.db, session, env.now);
+  trainingFits(env);
+  return { sessionId: session.id, revision: session.revision };
+}
+
+/** Any workout of the member's that is not archived, today or in the past week, outside the plan. */
+const startUnplanned = command({
+  input: z.strictObject({ id: newId, journalId: id, date, templateId: id, templateRevision: revision }),
+  clientId: (input) => input.id,
+  run(env, input): SessionResult {
+    ownJournal(env, input.journalId);
+    checkDay(env, input.date);
+    freshId(findSession(env.db, input.id) !== undefined);
+    if (activeSession(env.db, input.journalId))
+      refuse(409, "SESSION_ACTIVE", "Je hebt al een training bezig. Rond die eerst af.");
+    const found = findTemplate(env.db, input.templateId);
+    if (!found || found.journalId !== input.journalId || found.template.archived)
+      refuse(404, "TEMPLATE_NOT_FOUND", "Deze training bestaat niet (meer).");
+    if (found.template.revision !== input.templateRevision)
+      refuse(
+        409,
+        "REVISION_CONFLICT",
+        "Deze training is intussen gewijzigd. Laad opnieuw en probeer het nog eens.",
+      );
+    return startSession(env, input, null, found.template);
   },
 });
 
@@ -283,6 +317,19 @@ const update = command({
       return { ...result, intensity, name: exercise.name };
     });
     const exerciseResults: ExerciseResult[] = input.exerciseResults;
+    // Sets may be added and empty ones taken away during the workout; one with saved values stays.
+    const kept = new Set(exerciseResults.flatMap((result) => result.sets.map((set) => set.id)));
+    const dropsSaved = session.exerciseResults.some((result) =>
+      result.sets.some(
+        (set) => !kept.has(set.id) && (set.completed || set.reps !== null || set.weightKg !== null),
+      ),
+    );
+    if (dropsSaved)
+      refuse(
+        400,
+        "SAVED_SET_REMOVED",
+        "Een set met opgeslagen herhalingen, gewicht of vinkje kun je niet verwijderen.",
+      );
     const next = session.revision + 1;
     updateSessionResults(env.db, session.id, next, exerciseResults, cardioResults);
     trainingFits(env);
@@ -297,7 +344,9 @@ const finish = command({
     const session = openSession(env, input);
     freshId(findCompletion(env.db, input.completionId) !== undefined);
     // A day holds one mark per planned workout; should one be there already, the logged workout wins.
-    const earlier = completionOf(env.db, input.journalId, session.date, session.planSlotId);
+    // A workout outside the plan is a mark of its own, under its own id.
+    const slot = session.planSlotId ?? session.id;
+    const earlier = completionOf(env.db, input.journalId, session.date, slot);
     if (earlier) deleteCompletion(env.db, earlier.id);
     finishSession(env.db, session.id, session.revision + 1, input.completionId, env.now);
     insertCompletion(
@@ -306,7 +355,7 @@ const finish = command({
         id: input.completionId,
         journalId: input.journalId,
         date: session.date,
-        planSlotId: session.planSlotId,
+        planSlotId: slot,
         sessionId: session.id,
       },
       env.now,
@@ -326,6 +375,7 @@ const rowInput = z.strictObject({
   reps: z.int().min(1).max(limits.reps).nullable(),
   weightKg: number(limits.weightKg),
   notes: notes(limits.notesLength),
+  restSeconds: z.int().min(0).max(limits.restSeconds).nullable().optional(),
 });
 
 /** On the steps of 0.1 kg, allowing for the binary fraction a typed 22.3 arrives as. */
@@ -392,6 +442,7 @@ export const trainingCommands: Record<string, CommandSpec> = {
   "training.complete": complete,
   "training.undoCompletion": undoCompletion,
   "training.session.start": start,
+  "training.session.startUnplanned": startUnplanned,
   "training.session.update": update,
   "training.session.finish": finish,
   "training.save": save,

@@ -123,6 +123,12 @@ export function replacePlan(db: Db, journalId: string, slots: readonly PlanSlot[
   });
 }
 
+/**
+ * What a workout started outside the week plan stores as its slot. Its completion names the workout
+ * itself instead, so that each such workout is one mark on its day, apart from every planned one.
+ */
+export const unplannedSlot = "";
+
 interface SessionRow {
   id: string;
   journal_id: string;
@@ -142,7 +148,7 @@ function toSession(row: SessionRow): WorkoutSession {
     id: row.id,
     journalId: row.journal_id,
     date: row.date,
-    planSlotId: row.plan_slot_id,
+    planSlotId: row.plan_slot_id === unplannedSlot ? null : row.plan_slot_id,
     revision: row.revision,
     startedAt: new Date(row.started_at).toISOString(),
     finishedAt: row.finished_at === null ? null : new Date(row.finished_at).toISOString(),
@@ -199,7 +205,7 @@ export function insertSession(db: Db, session: WorkoutSession, startedAt: number
     session.id,
     session.journalId,
     session.date,
-    session.planSlotId,
+    session.planSlotId ?? unplannedSlot,
     session.revision,
     startedAt,
     JSON.stringify(session.snapshot),
@@ -313,7 +319,26 @@ export function trainingDay(db: Db, journalId: string, date: string): HomeTraini
         completionId: completion?.id ?? null,
       };
     });
-  return { planRevision: plan.revision, workouts };
+  // Workouts done outside the plan show among the day's, done, and can be undone the same way.
+  const unplanned = (
+    prepared(
+      db,
+      `SELECT c.id, c.plan_slot_id AS slot, s.snapshot FROM training_completions c
+         JOIN training_sessions s ON s.id = c.session_id
+        WHERE c.journal_id = ? AND c.date = ? AND s.plan_slot_id = '${unplannedSlot}'
+        ORDER BY c.created_at, c.rowid`,
+    ).all(journalId, date) as { id: string; slot: string; snapshot: string }[]
+  ).map((row) => {
+    const { template } = JSON.parse(row.snapshot) as WorkoutSnapshot;
+    return {
+      planSlotId: row.slot,
+      name: template.name,
+      exerciseNames: template.exercises.map((r) => r.name),
+      completed: true,
+      completionId: row.id,
+    };
+  });
+  return { planRevision: plan.revision, workouts: [...workouts, ...unplanned] };
 }
 
 /**
@@ -328,14 +353,17 @@ export function memberTrainingStatus(db: Db, memberId: string, date: string): Ho
          (SELECT count(*) FROM training_plan_slots s WHERE s.journal_id = j.id AND s.weekday = @weekday) AS planned,
          (SELECT count(*) FROM training_plan_slots s WHERE s.journal_id = j.id AND s.weekday = @weekday
             AND EXISTS (SELECT 1 FROM training_completions c
-                         WHERE c.journal_id = j.id AND c.date = @date AND c.plan_slot_id = s.id)) AS completed
+                         WHERE c.journal_id = j.id AND c.date = @date AND c.plan_slot_id = s.id)) AS completed,
+         (SELECT count(*) FROM training_completions c JOIN training_sessions t ON t.id = c.session_id
+           WHERE c.journal_id = j.id AND c.date = @date AND t.plan_slot_id = '${unplannedSlot}') AS unplanned
        FROM journals j WHERE j.member_id = @member`,
   );
   const row = statement.get({ member: memberId, date, weekday: weekdayOf(date) }) as
-    | { planned_any: number; planned: number; completed: number }
+    | { planned_any: number; planned: number; completed: number; unplanned: number }
     | undefined;
-  if (!row?.planned_any) return null;
-  return { planned: row.planned, completed: row.completed };
+  if (!row || (!row.planned_any && row.unplanned === 0)) return null;
+  // A workout done outside the plan counts as one planned and done.
+  return { planned: row.planned + row.unplanned, completed: row.completed + row.unplanned };
 }
 
 /** The household's exercises; a household founded before training arrived gets the starter list now. */

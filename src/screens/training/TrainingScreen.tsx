@@ -1,14 +1,18 @@
 // The member's gym notebook: today's planned workouts, the week plan, their own workouts with the
 // editor, and the recent results. A workout in progress takes the whole screen.
-import { useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import type { HomeView } from "../../core/wire/home.ts";
 import type { TrainingView } from "../../core/wire/training.ts";
-import { documentPage } from "../../platform/page.ts";
+import { documentPage, type PageServices } from "../../platform/page.ts";
+import { type DeviceStorage, localDeviceStorage } from "../../platform/storage.ts";
+import { documentWorkoutDevice, type WorkoutDevice } from "../../platform/workout-device.ts";
 import type { SaveCommand } from "../../shell/types.ts";
-import { ActiveWorkout } from "./ActiveWorkout.tsx";
+import { ActiveWorkout, type WorkoutCarry } from "./ActiveWorkout.tsx";
+import { RestTimerCard, useRestTimer } from "./RestTimerCard.tsx";
 import { exerciseTargetText, newId } from "./rules.ts";
 import { TemplateEditor } from "./TemplateEditor.tsx";
 import { TrainingHistory } from "./TrainingHistory.tsx";
+import { UnplannedStartCard } from "./UnplannedStartCard.tsx";
 import { WeekPlanCard } from "./WeekPlanCard.tsx";
 import "./training.css";
 
@@ -19,6 +23,12 @@ export interface TrainingScreenProps {
   save: SaveCommand;
   /** The yes/no question before finishing with exercises open; the page's own when absent. */
   confirm?: (question: string) => boolean;
+  /** The screen kept on and the buzz after a rest; the page's own when absent. */
+  device?: WorkoutDevice;
+  /** Where the rest timer is kept; the device storage when absent. */
+  storage?: DeviceStorage;
+  page?: Pick<PageServices, "onVisible">;
+  now?: () => number;
 }
 
 type EditorState = { kind: "closed" } | { kind: "edit"; templateId: string } | { kind: "new" };
@@ -29,9 +39,18 @@ export function TrainingScreen({
   busy,
   save,
   confirm = documentPage.confirm,
+  device = documentWorkoutDevice,
+  storage = localDeviceStorage,
+  page = documentPage,
+  now = Date.now,
 }: TrainingScreenProps) {
   const [editor, setEditor] = useState<EditorState>({ kind: "closed" });
   const session = view.activeSession;
+  const rest = useRestTimer(session?.id ?? null, { storage, device, page, now });
+  const carry = useRef<WorkoutCarry | null>(null);
+
+  // The screen stays on for as long as a workout is in progress.
+  useEffect(() => (session ? device.keepAwake() : undefined), [session?.id]);
 
   if (session) {
     return (
@@ -43,6 +62,9 @@ export function TrainingScreen({
           busy={busy}
           save={save}
           confirm={confirm}
+          carry={carry}
+          onSetsSaved={(seconds) => (seconds === null ? rest.skip() : rest.start(seconds))}
+          rest={<RestTimerCard rest={rest} />}
         />
       </div>
     );
@@ -130,6 +152,14 @@ export function TrainingScreen({
           </ul>
         )}
       </section>
+
+      <UnplannedStartCard
+        journalId={journalId}
+        date={date}
+        templates={activeTemplates}
+        busy={busy}
+        save={save}
+      />
 
       <WeekPlanCard view={view} busy={busy} save={save} />
 
