@@ -7,7 +7,7 @@ import { registerAccountRoutes } from "./accounts/routes.ts";
 import { setScryptConcurrency } from "./accounts/secrets.ts";
 import { authenticateRequest } from "./accounts/sessions.ts";
 import { registerAppUpdateRoutes } from "./app-updates/routes.ts";
-import type { Area, Db, ServiceContext, Settings } from "./area.ts";
+import { type Area, type Db, gatherContributions, type ServiceContext, type Settings } from "./area.ts";
 import { areas as shippedAreas } from "./areas.ts";
 import { buildRegistry, type CommandRegistry, registerCommandRoute } from "./commands.ts";
 import { answerClientError, answerFrameworkError, installErrorHandler } from "./http/errors.ts";
@@ -55,20 +55,26 @@ export const logRedaction = {
 };
 
 /** What areas get, also outside a running service (the command line, tests). */
-export function makeContext(db: Db, settings: Settings, now: () => number = Date.now): ServiceContext {
+export function makeContext(
+  db: Db,
+  settings: Settings,
+  now: () => number = Date.now,
+  areas: readonly Area[] = shippedAreas,
+): ServiceContext {
   return {
     db,
     settings,
     now,
     today: () => todayDate(now()),
     authenticate: (request) => authenticateRequest(db, settings, now(), request).member,
+    contributions: gatherContributions(areas),
   };
 }
 
 export function createApp(options: AppOptions): App {
   const settings = defaultSettings(options.settings);
   const areas = options.areas ?? shippedAreas;
-  const ctx = makeContext(options.db, settings, options.now);
+  const ctx = makeContext(options.db, settings, options.now, areas);
   const registry = buildRegistry(areas);
   const tls = options.https !== undefined;
   setScryptConcurrency(settings.scryptConcurrency);

@@ -38,6 +38,9 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     requestTimeoutMs: 30_000,
     backupKeep: 14,
     maxConnections: 200,
+    recipeImportTimeoutMs: 10_000,
+    recipeImportMaxBytes: 2 * 1024 * 1024,
+    recipeImportHttpHosts: [],
     trustedProxies: [],
     ...overrides,
   };
@@ -165,6 +168,16 @@ export const settingSources: SettingSource[] = [
   { flag: "max-connections", env: "BRINDOVAL_MAX_CONNECTIONS", key: "maxConnections", parse: whole },
   { flag: "backup-keep", env: "BRINDOVAL_BACKUP_KEEP", key: "backupKeep", parse: count },
   { flag: "client-dir", env: "BRINDOVAL_CLIENT_DIR", key: "clientDir", parse: (v) => resolve(v) },
+  {
+    flag: "recipe-import-http-hosts",
+    env: "BRINDOVAL_RECIPE_IMPORT_HTTP_HOSTS",
+    key: "recipeImportHttpHosts",
+    parse: (v) =>
+      v
+        .split(",")
+        .map((host) => host.trim().toLowerCase())
+        .filter(Boolean),
+  },
   { flag: "trusted-proxy", env: "BRINDOVAL_TRUSTED_PROXY", key: "trustedProxies", parse: proxyAddresses },
 ];
 

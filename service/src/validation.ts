@@ -102,6 +102,16 @@ export function cleanText(value: string): string {
   return out.normalize("NFC").replace(/\s+/g, " ").trim();
 }
 
+/** A note from elsewhere (an imported recipe's steps): cleaned line by line, its line breaks kept. */
+export function cleanNote(value: string): string {
+  return value
+    .split(/\r\n?|\n|[\u2028\u2029]/)
+    .map(cleanText)
+    .join("\n")
+    .replace(/\n{3,}/g, "\n\n")
+    .trim();
+}
+
 /** At most `max` UTF-16 units, never cutting a character in two. */
 export function clip(value: string, max: number): string {
   if (value.length <= max) return value;
@@ -183,6 +193,22 @@ export const recordId = mark(
     if (!keyPattern.test(value)) ctx.addIssue({ code: "custom", message: "key", params: { rule: "key" } });
   }),
 );
+
+/**
+ * A text that a member passes on from elsewhere (the name of a file they import): never refused for
+ * its characters, but cleaned as cleanText does.
+ */
+export function foreignText(max: number) {
+  return mark(z.string().max(max).transform(cleanText));
+}
+
+/**
+ * A document the service reads itself and never stores as it is (an imported recipe file): taken as
+ * sent; whatever is kept of it is cleaned with cleanText or cleanNote on the way in.
+ */
+export function sourceDocument(max: number) {
+  return mark(z.string().min(1).max(max));
+}
 
 /** A string of a fixed shape (a barcode, a market code). */
 export function shaped(max: number, pattern: RegExp, message?: string) {

@@ -9,6 +9,7 @@ import type { Member } from "../src/area.ts";
 import { areas } from "../src/areas.ts";
 import type { CommandRegistry } from "../src/commands.ts";
 import { buildRegistry } from "../src/commands.ts";
+import { draftSchema } from "../src/recipes/draft.ts";
 import { textProblem } from "../src/validation.ts";
 import { createTestService, sendCommand, type TestService } from "./helpers.ts";
 
@@ -95,6 +96,24 @@ function hinted(key: string): fc.Arbitrary<unknown> | undefined {
   if (key === "name" || key === "query") return fc.constantFrom("Soep", "Kracht", "Appel", "Havermout");
   if (key === "containerKind") return fc.constantFrom("pan", "bakje");
   if (key === "kind") return undefined;
+  // An address to import from never leaves this machine: a closed port on loopback, or no address.
+  if (key === "url")
+    return fc.constantFrom("https://127.0.0.1:1/recept", "http://127.0.0.1:1/", "ftp://127.0.0.1/", "soep");
+  // An imported file: a recipe whose texts are anything at all (kept only once cleaned), or a line.
+  if (key === "text")
+    return fc.oneof(
+      fc
+        .record({
+          name: anyString,
+          description: anyString,
+          recipeIngredient: fc.array(anyString, { maxLength: 3 }),
+          recipeInstructions: fc.array(anyString, { maxLength: 3 }),
+        })
+        .map((recipe) => JSON.stringify({ "@type": "Recipe", ...recipe })),
+      fc.constantFrom("Brood", "Melk"),
+    );
+  // A recipe is checked by its own schema inside the command: fuzz it from that one.
+  if (key === "recipe") return arbitraryOf(draftSchema, "draft");
   if (key === "revision" || key.endsWith("Revision")) return fc.integer({ min: 0, max: 3 });
   if (key === "id" || key.endsWith("Id")) return fc.uuid({ version: 4 });
   return undefined;
@@ -225,7 +244,9 @@ describe("every command, fuzzed from its schema", () => {
     await fc.assert(
       fc.asyncProperty(arbitraryOf(spec.input), async (input) => {
         const answer = await sendCommand(service, token, name, input as object);
-        if (answer.status >= 500)
+        // An address on a closed loopback port is answered as an upstream out of reach, not a fault here.
+        const unreachable = answer.status === 502 && /_UNREACHABLE$/.test(answer.body.error?.code ?? "");
+        if (answer.status >= 500 && !unreachable)
           throw new Error(`${answer.status} ${answer.text} for ${JSON.stringify(input)}`);
         if (answer.status >= 400) {
           expect(answer.body.error.code).toMatch(/^[A-Z_]+$/);

@@ -33,6 +33,31 @@ const ownFood = (fields: object) => ({
   ...fields,
 });
 
+const ingredient = (fields: object) => ({
+  name: "aardappelen",
+  quantity: 1,
+  quantityText: null,
+  unit: "kg",
+  optional: false,
+  food: null,
+  ...fields,
+});
+
+const newRecipe = (fields: object) => ({
+  id: uuid(),
+  publish: false,
+  recipe: {
+    title: "Stamppot",
+    description: "",
+    servings: 4,
+    activeMinutes: 20,
+    passiveMinutes: 0,
+    ingredients: [ingredient({})],
+    steps: [],
+    ...fields,
+  },
+});
+
 // Every free text a command takes; `true` marks a note, where a line break is allowed.
 const textFields: [command: string, field: string, build: Build, note?: true][] = [
   ["tracker.add", "name", (v, m) => quick(v, m)],
@@ -168,6 +193,68 @@ const textFields: [command: string, field: string, build: Build, note?: true][] 
       operation: { action: "shopping", key: v, available: true },
     }),
   ],
+  [
+    "planner.update",
+    "text",
+    (v) => ({
+      weekStart: monday,
+      revision: 0,
+      mutationId: uuid(),
+      operation: { action: "addLine", id: uuid(), text: v },
+    }),
+  ],
+  [
+    "fridge.correct",
+    "name",
+    (v) => ({ changeId: uuid(), batchId: uuid(), revision: 1, name: v, remainingWeightG: 100 }),
+  ],
+  [
+    "weight.edit",
+    "notes",
+    (v, m) => ({
+      changeId: uuid(),
+      id: uuid(),
+      journalId: m.journalId,
+      revision: 1,
+      date: today,
+      weightKg: 80,
+      bodyFatPct: null,
+      notes: v,
+    }),
+    true,
+  ],
+  [
+    "training.session.edit",
+    "intensity",
+    (v, m) => ({
+      changeId: uuid(),
+      id: uuid(),
+      journalId: m.journalId,
+      revision: 1,
+      exerciseResults: [],
+      cardioResults: [{ id: "c1", exerciseId: "fietsen", durationMinutes: 10, intensity: v }],
+    }),
+  ],
+  ["recipes.create", "titel", (v) => newRecipe({ title: v })],
+  ["recipes.create", "beschrijving", (v) => newRecipe({ description: v }), true],
+  ["recipes.create", "naam van ingrediënt 1", (v) => newRecipe({ ingredients: [ingredient({ name: v })] })],
+  [
+    "recipes.create",
+    "hoeveelheid in woorden van ingrediënt 1",
+    (v) => newRecipe({ ingredients: [ingredient({ quantity: null, quantityText: v })] }),
+  ],
+  ["recipes.create", "titel van stap 1", (v) => newRecipe({ steps: [{ title: v, instruction: "Kook." }] })],
+  ["recipes.create", "uitleg van stap 1", (v) => newRecipe({ steps: [{ title: "", instruction: v }] }), true],
+  [
+    "recipes.update",
+    "titel",
+    (v) => ({ ...newRecipe({ title: v }), id: undefined, changeId: uuid(), recipeId: 1, revision: 1 }),
+  ],
+  [
+    "recipes.import",
+    "url",
+    (v) => ({ id: uuid(), source: { kind: "url", url: `https://127.0.0.1:1/${v}` }, publish: false }),
+  ],
 ];
 
 const hostileTexts: [what: string, text: string][] = [
@@ -275,6 +362,79 @@ const newIds: [command: string, build: Build][] = [
       weightKg: 80,
       bodyFatPct: null,
       notes: "",
+    }),
+  ],
+  [
+    "planner.update",
+    (v) => ({
+      weekStart: monday,
+      revision: 0,
+      mutationId: uuid(),
+      operation: { action: "addLine", id: v, text: "Brood" },
+    }),
+  ],
+  ["recipes.create", (v) => ({ ...newRecipe({}), id: v })],
+  ["recipes.update", (v) => ({ ...newRecipe({}), id: undefined, changeId: v, recipeId: 1, revision: 1 })],
+  [
+    "recipes.import",
+    (v) => ({
+      id: v,
+      source: { kind: "file", name: "r.json", text: '{"@type":"Recipe","name":"Soep"}' },
+      publish: false,
+    }),
+  ],
+  // Corrections carry a new id for the change itself.
+  [
+    "weight.edit",
+    (v, m) => ({
+      changeId: v,
+      id: uuid(),
+      journalId: m.journalId,
+      revision: 1,
+      date: today,
+      weightKg: 80,
+      bodyFatPct: null,
+      notes: "",
+    }),
+  ],
+  ["weight.delete", (v, m) => ({ changeId: v, id: uuid(), journalId: m.journalId, revision: 1 })],
+  [
+    "fridge.correct",
+    (v) => ({ changeId: v, batchId: uuid(), revision: 1, name: "Soep", remainingWeightG: 100 }),
+  ],
+  ["fridge.discard", (v) => ({ changeId: v, batchId: uuid(), revision: 1 })],
+  [
+    "training.session.edit",
+    (v, m) => ({
+      changeId: v,
+      id: uuid(),
+      journalId: m.journalId,
+      revision: 1,
+      exerciseResults: [],
+      cardioResults: [],
+    }),
+  ],
+  ["training.session.delete", (v, m) => ({ changeId: v, id: uuid(), journalId: m.journalId, revision: 1 })],
+  [
+    "training.archive",
+    (v, m) => ({ changeId: v, id: uuid(), journalId: m.journalId, revision: 1, archived: true }),
+  ],
+];
+
+// Ids of records that exist already: a UUID or a short key, never anything else.
+const recordIds: [command: string, build: Build][] = [
+  ["tracker.delete", (v) => ({ journalId: v, date: today, revision: 0, entryId: uuid() })],
+  ["household.member.remove", (v) => ({ memberId: v, revision: 0 })],
+  ["household.manager.handOver", (v) => ({ memberId: v, revision: 0 })],
+  ["household.device.revoke", (v) => ({ sessionId: v })],
+  ["fridge.discard", (v) => ({ changeId: uuid(), batchId: v, revision: 1 })],
+  [
+    "planner.update",
+    (v) => ({
+      weekStart: monday,
+      revision: 0,
+      mutationId: uuid(),
+      operation: { action: "removeLine", id: v },
     }),
   ],
 ];
@@ -395,23 +555,118 @@ describe("client-made ids", () => {
     expect(storedRows()).toBe(before);
   });
 
-  test("an id of an existing record is a short key or a UUID, never a control character or a broken text", async () => {
-    for (const [what, id] of hostileIds.filter(([, id]) => !/^[a-z0-9A-Z]/.test(id) || /[^\w.:-]/.test(id))) {
-      const answer = await sendCommand(service, token, "tracker.delete", {
-        journalId: id,
-        date: today,
-        revision: 0,
-        entryId: uuid(),
-      });
-      expect([answer.status, answer.body.error?.code], what).toEqual([400, "INVALID_ID"]);
-    }
-  });
+  test.each(recordIds)(
+    "%s takes as the id of an existing record a short key or a UUID, never a control character or a broken text",
+    async (command, build) => {
+      for (const [what, id] of hostileIds.filter(
+        ([, id]) => !/^[a-z0-9A-Z]/.test(id) || /[^\w.:-]/.test(id),
+      )) {
+        const answer = await sendCommand(service, token, command, build(id, member));
+        expect([answer.status, answer.body.error?.code], what).toEqual([400, "INVALID_ID"]);
+      }
+    },
+  );
 
   test("the two lone surrogates that a database would store alike are both refused", async () => {
     for (const id of ["\ud800", "\udfff"]) {
       const answer = await sendCommand(service, token, "tracker.add", quick("Appel", member, id));
       expect(answer.status).toBe(400);
     }
+  });
+});
+
+describe("recipes brought in from elsewhere", () => {
+  /** Every string in a value, with the rule it breaks (a line break is allowed: some are notes). */
+  const broken = (value: unknown): string[] => {
+    if (typeof value === "string") return textProblem(value, true) ? [value] : [];
+    if (Array.isArray(value)) return value.flatMap(broken);
+    if (value && typeof value === "object") return Object.values(value).flatMap(broken);
+    return [];
+  };
+
+  test.each([
+    [
+      "a page's recipe data",
+      "pagina\u202e.html",
+      JSON.stringify({
+        "@type": "Recipe",
+        name: "Erwten\u0000soep\ud800",
+        description: "Dik\u200b en\u2028warm",
+        recipeYield: "4",
+        recipeIngredient: ["500 g spliterwten\u202e", "1 ui\u0007"],
+        recipeInstructions: [{ "@type": "HowToStep", text: "Week\u0000 de erwten." }],
+      }),
+    ],
+    [
+      "a file of the cookbook's export",
+      "export\u0000.json",
+      JSON.stringify({
+        format: "brindoval-recept",
+        formatVersion: 1,
+        source: "elders\u0000:\u202e1",
+        recipe: {
+          title: "Hutspot\u202e\ud800",
+          description: "Eerste regel\r\nTweede\u0085regel",
+          servings: 4,
+          activeMinutes: 20,
+          passiveMinutes: 0,
+          ingredients: [
+            {
+              name: "wortel\u0000",
+              quantity: null,
+              quantityText: "een\u200b bos",
+              unit: "piece",
+              optional: false,
+              food: { name: "Wortel\u202e", amount: null },
+            },
+          ],
+          steps: [{ title: "Koken\u0009", instruction: "Kook alles.\nStamp\u0000 fijn." }],
+        },
+      }),
+    ],
+  ])("%s is cleaned, not refused, and stored in the text rules", async (_what, name, text) => {
+    const answer = await sendCommand(service, token, "recipes.import", {
+      id: uuid(),
+      source: { kind: "file", name, text },
+      publish: true,
+    });
+    expect(answer.status, answer.text).toBe(200);
+    expect(broken(answer.body.result)).toEqual([]);
+    const view = await getView<object>(service, token, `cookbook/${answer.body.result.recipeId}`);
+    expect(broken(view)).toEqual([]);
+    const stored = service.db
+      .prepare("SELECT source_key FROM recipes WHERE id = ?")
+      .get(answer.body.result.recipeId) as { source_key: string };
+    expect(textProblem(stored.source_key)).toBeUndefined();
+    expect(JSON.stringify(view)).not.toMatch(/\\u0000|\u202e/);
+  });
+
+  test("the steps of an imported file keep their line breaks", async () => {
+    const file = {
+      format: "brindoval-recept",
+      formatVersion: 1,
+      source: "elders:2",
+      recipe: {
+        title: "Pap",
+        description: "",
+        servings: 1,
+        activeMinutes: 5,
+        passiveMinutes: 0,
+        ingredients: [],
+        steps: [{ title: "", instruction: "Verwarm de melk.\r\n\u0000Roer de havermout erdoor." }],
+      },
+    };
+    const answer = await runAccepted(service, token, "recipes.import", {
+      id: uuid(),
+      source: { kind: "file", name: "pap.json", text: JSON.stringify(file) },
+      publish: true,
+    });
+    const view = await getView<{ latest: { steps: { instruction: string }[] } }>(
+      service,
+      token,
+      `cookbook/${answer.recipeId}`,
+    );
+    expect(view.latest.steps[0]!.instruction).toBe("Verwarm de melk.\nRoer de havermout erdoor.");
   });
 });
 

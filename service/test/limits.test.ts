@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { Member } from "../src/area.ts";
 import { growthLimits } from "../src/limits.ts";
+import { insertRecipe, insertVersion, type NewVersion } from "../src/recipes/queries.ts";
+import { importSourceText } from "../src/recipes/transfer.ts";
 import { createTestService, runAccepted, sendCommand, type TestService } from "./helpers.ts";
 
 const today = "2026-12-23";
@@ -274,5 +276,206 @@ describe("the profile's weigh-ins", () => {
     expect([refused?.status, refused?.body.error.code]).toEqual([409, "LIMIT_REACHED"]);
     expect(await viewBytes("profile")).toBeLessThan(viewBudget);
     expect(await viewBytes("nutrition-coach")).toBeLessThan(viewBudget);
+  });
+});
+
+describe("the cookbook", () => {
+  const version = (title: string): NewVersion => ({
+    publicationState: "PUBLISHED",
+    title,
+    description: "",
+    servings: 2,
+    activeMinutes: 5,
+    passiveMinutes: 0,
+    ingredients: [],
+    steps: [],
+  });
+  const draft = (title: string, steps: { title: string; instruction: string }[] = []) => ({
+    title,
+    description: "",
+    servings: 2,
+    activeMinutes: 5,
+    passiveMinutes: 0,
+    ingredients: [],
+    steps,
+  });
+  const create = (recipe: object) => send("recipes.create", { id: uuid(), recipe, publish: true });
+  const importFile = (title: string) =>
+    send("recipes.import", {
+      id: uuid(),
+      source: {
+        kind: "file",
+        name: `${title}.json`,
+        text: JSON.stringify({ "@type": "Recipe", name: title }),
+      },
+      publish: true,
+    });
+  const revisionOf = (recipeId: number) =>
+    (service.db.prepare("SELECT revision FROM recipes WHERE id = ?").get(recipeId) as { revision: number })
+      .revision;
+  const update = (recipeId: number, title: string) =>
+    send("recipes.update", {
+      changeId: uuid(),
+      recipeId,
+      revision: revisionOf(recipeId),
+      recipe: draft(title),
+      publish: true,
+    });
+
+  test("a household writes recipes up to its limit; the next is refused, by hand and by import", async () => {
+    service.db.transaction(() => {
+      for (let n = 1; n < growthLimits.recipesPerHousehold; n++)
+        insertRecipe(service.db, service.householdId, version(`Recept ${n}`), service.ctx.now());
+    })();
+    const last = await create(draft("Het laatste recept"));
+    expect(last.status, last.text).toBe(200);
+    const over = await create(draft("Eén te veel"));
+    expect([over.status, over.body.error.code]).toEqual([409, "LIMIT_REACHED"]);
+    expect(over.body.error.message).toMatch(/300 recepten/);
+    const imported = await importFile("Geïmporteerd");
+    expect([imported.status, imported.body.error.code]).toEqual([409, "LIMIT_REACHED"]);
+    // A new version of a recipe that is there already still fits.
+    expect((await update(last.body.result.recipeId, "Het laatste recept, beter")).status).toBe(200);
+    const count = service.db.prepare("SELECT COUNT(*) AS n FROM recipes").get() as { n: number };
+    expect(count.n).toBe(growthLimits.recipesPerHousehold);
+    for (const url of ["cookbook", "recipes", `planner?date=${today}`])
+      expect(await viewBytes(url)).toBeLessThan(viewBudget);
+  });
+
+  test("the household's recipes take versions up to its limit, then no new version is made", async () => {
+    // Ten versions to a recipe, so that no one recipe's list of versions is what stops it.
+    const recipes: number[] = [];
+    service.db.transaction(() => {
+      for (let n = 1; n < growthLimits.recipeVersionsPerHousehold; n++) {
+        if (n % 10 === 1) {
+          recipes.push(insertRecipe(service.db, service.householdId, version(`R${n}`), 0).recipeId);
+        } else {
+          insertVersion(service.db, recipes.at(-1)!, ((n - 1) % 10) + 1, version(`R${n}`), 0, null);
+        }
+      }
+    })();
+    const [first, second] = recipes as [number, number];
+    expect((await update(first, "Nog één versie")).status).toBe(200);
+    const over = await update(second, "Eén versie te veel");
+    expect([over.status, over.body.error.code]).toEqual([409, "LIMIT_REACHED"]);
+    expect(over.body.error.message).toMatch(/3000 receptversies/);
+    expect((await create(draft("Nieuw"))).body.error.code).toBe("LIMIT_REACHED");
+    const count = service.db.prepare("SELECT COUNT(*) AS n FROM recipe_versions").get() as { n: number };
+    expect(count.n).toBe(growthLimits.recipeVersionsPerHousehold);
+    expect(await viewBytes(`cookbook/${first}`)).toBeLessThan(viewBudget);
+  });
+
+  test("the planner's view, holding every recipe in full, stays below 256 KB at its fullest", async () => {
+    // Long recipes, as long as a request can carry: the cookbook stops taking them before the
+    // planner's view outgrows its budget, and the one that does not fit is refused whole.
+    const long = (n: number) =>
+      draft(
+        `Lang recept ${n}`,
+        Array.from({ length: 12 }, (_, i) => ({ title: `Stap ${i}`, instruction: longName(900) })),
+      );
+    const answers = [];
+    for (let n = 0; n < 8; n++) answers.push(await create(long(n)));
+    const taken = answers.filter((a) => a.status === 200).length;
+    expect(taken).toBeGreaterThan(1);
+    expect(taken).toBeLessThan(8);
+    expect(answers.slice(taken).map((a) => a.body.error?.code)).toEqual(
+      answers.slice(taken).map(() => "LIMIT_REACHED"),
+    );
+    const recipeCount = service.db.prepare("SELECT COUNT(*) AS n FROM recipes").get() as { n: number };
+    expect(recipeCount.n).toBe(taken);
+
+    // Every day of the week the longest dinner, while the week's part of the view has room.
+    const versions = answers.slice(0, taken).map((a) => a.body.result.versionId as number);
+    let revision = 0;
+    const planned: number[] = [];
+    for (const [i, date] of [
+      "2026-12-21",
+      "2026-12-22",
+      "2026-12-23",
+      "2026-12-24",
+      "2026-12-25",
+    ].entries()) {
+      const answer = await send("planner.update", {
+        weekStart: "2026-12-21",
+        revision,
+        mutationId: uuid(),
+        operation: {
+          action: "meal",
+          date,
+          versionId: versions[i % versions.length],
+          portions: [{ userId: member.userId, servings: 1 }],
+          extraServings: 0,
+        },
+      });
+      planned.push(answer.status);
+      if (answer.status === 200) revision = answer.body.result.revision;
+      else expect(answer.body.error.code).toBe("LIMIT_REACHED");
+    }
+    expect(planned[0]).toBe(200);
+    expect(planned).toContain(409);
+    for (let n = 0; n < growthLimits.ownLinesPerWeek; n++) {
+      const answer = await send("planner.update", {
+        weekStart: "2026-12-21",
+        revision,
+        mutationId: uuid(),
+        operation: { action: "addLine", id: uuid(), text: longName(100) },
+      });
+      if (answer.status !== 200) {
+        expect(answer.body.error.code).toBe("LIMIT_REACHED");
+        break;
+      }
+      revision = answer.body.result.revision;
+    }
+    for (const url of [`planner?date=${today}`, "cookbook", "recipes", `recipes/${versions[0]}`])
+      expect(await viewBytes(url)).toBeLessThan(viewBudget);
+  });
+
+  test("one recipe too large for its views is refused whole, also from the command line", async () => {
+    // A file on the server's disk is not held to a request's size; the recipe it holds is.
+    const page = {
+      "@type": "Recipe",
+      name: "Eindeloos",
+      recipeInstructions: Array.from({ length: 100 }, () => longName(1500)),
+    };
+    await expect(
+      importSourceText(
+        service.db,
+        service.ctx.settings,
+        service.householdId,
+        { name: "eindeloos.json", text: JSON.stringify(page) },
+        true,
+        service.ctx.now(),
+      ),
+    ).rejects.toMatchObject({
+      status: 409,
+      code: "LIMIT_REACHED",
+      message: expect.stringMatching(/te groot/),
+    });
+    const count = service.db.prepare("SELECT COUNT(*) AS n FROM recipes").get() as { n: number };
+    expect(count.n).toBe(0);
+  });
+});
+
+describe("the household's own lines on a shopping list", () => {
+  test("a week takes own lines up to its limit; another week still has room", async () => {
+    const revisions = new Map<string, number>();
+    const add = async (weekStart: string) => {
+      const answer = await send("planner.update", {
+        weekStart,
+        revision: revisions.get(weekStart) ?? 0,
+        mutationId: uuid(),
+        operation: { action: "addLine", id: uuid(), text: "x".repeat(100) },
+      });
+      if (answer.status === 200) revisions.set(weekStart, answer.body.result.revision);
+      return answer;
+    };
+    for (let n = 0; n < growthLimits.ownLinesPerWeek; n++) expect((await add("2026-12-21")).status).toBe(200);
+    const over = await add("2026-12-21");
+    expect([over.status, over.body.error.code]).toEqual([409, "LIMIT_REACHED"]);
+    expect(over.body.error.message).toBe(
+      "Er staan al 100 eigen regels op de boodschappenlijst van deze week. Haal er eerst een paar weg.",
+    );
+    expect((await add("2026-12-28")).status).toBe(200);
+    expect(await viewBytes("planner?date=2026-12-21")).toBeLessThan(viewBudget);
   });
 });

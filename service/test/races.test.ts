@@ -223,4 +223,54 @@ describe.each(rounds)(`${clients} clients at once (round %i)`, () => {
     // And after the race the member's next weigh-in goes in as usual.
     await runAccepted(service, token, "weight.save", { ...input, id: uuid(), date: "2026-12-22" });
   });
+
+  test("weight.edit: sixteen corrections of one weigh-in, one winner", async () => {
+    const id = uuid();
+    const weighIn = { journalId: member.journalId, date: "2026-12-20", bodyFatPct: null, notes: "" };
+    await runAccepted(service, token, "weight.save", { ...weighIn, id, revision: 0, weightKg: 80 });
+    oneWinner(
+      await race(
+        "weight.edit",
+        Array.from({ length: clients }, (_, i) => ({
+          ...weighIn,
+          changeId: uuid(),
+          id,
+          revision: 1,
+          weightKg: 70 + i,
+        })),
+      ),
+    );
+  });
+
+  test("recipes: one recipe per id, and one new version among sixteen edits", async () => {
+    const id = uuid();
+    const recipe = (title: string) => ({
+      title,
+      description: "",
+      servings: 2,
+      activeMinutes: 10,
+      passiveMinutes: 0,
+      ingredients: [],
+      steps: [],
+    });
+    const created = await race(
+      "recipes.create",
+      Array.from({ length: clients }, () => ({ id, recipe: recipe("Soep"), publish: true })),
+    );
+    allSame(created);
+    const { recipeId } = created[0]!.body.result;
+    oneWinner(
+      await race(
+        "recipes.update",
+        Array.from({ length: clients }, (_, i) => ({
+          changeId: uuid(),
+          recipeId,
+          revision: 1,
+          recipe: recipe(`Soep ${i}`),
+          publish: false,
+        })),
+      ),
+    );
+    expect(count("SELECT count(*) AS n FROM recipe_versions WHERE recipe_id = ?", recipeId)).toBe(2);
+  });
 });

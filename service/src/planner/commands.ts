@@ -6,15 +6,23 @@ import { onServingStep, recipeFitsSettings } from "../../../src/core/planner.ts"
 import type { PlannerSettings, PlannerUpdateResult, PortionInput } from "../../../src/core/wire/planner.ts";
 import { plannerLimits as limits } from "../../../src/core/wire/planner.ts";
 import { type CommandEnv, type CommandSpec, command, ServiceFailure } from "../area.ts";
+import { assertViewFits, growthLimits, limitReached } from "../limits.ts";
 import { loadRecipeVersion } from "../recipes/queries.ts";
 import { calendarDay, newId, recordId, text } from "../validation.ts";
 import {
+  addOwnLine,
+  checkOwnLine,
+  findOwnLine,
   householdMembers,
   lastPlanned,
+  lineIdTaken,
   loadMeals,
+  loadOwnLines,
+  loadWeek,
   plannableRecipes,
   pruneChecks,
   removeMeal,
+  removeOwnLine,
   setCheck,
   shoppingList,
   toPlannerRecipe,
@@ -25,6 +33,8 @@ import {
   writeMeal,
 } from "./queries.ts";
 import { needOf } from "./shopping.ts";
+
+const draftState = "DRAFT";
 
 function refuse(status: number, code: string, message: string): never {
   throw new ServiceFailure(status, code, message);
@@ -49,7 +59,35 @@ const operation = z.union([
     }),
   }),
   z.strictObject({ action: z.literal("shopping"), key: text(2000, { min: 1 }), available: z.boolean() }),
+  z.strictObject({
+    action: z.literal("addLine"),
+    id: newId,
+    text: text(limits.ownLineText * 10),
+  }),
+  z.strictObject({ action: z.literal("checkLine"), id: recordId, done: z.boolean() }),
+  z.strictObject({ action: z.literal("removeLine"), id: recordId }),
 ]);
+
+const lineGone = "Deze regel staat niet (meer) op de boodschappenlijst van deze week.";
+
+/**
+ * The week's part of the planner's view (its dinners in full, the shopping list, the own lines) keeps
+ * to its share of the view budget; a change that would make it outgrow that is refused whole.
+ */
+function weekFits(env: CommandEnv, weekStart: string): void {
+  const { db } = env;
+  const householdId = env.member.householdId;
+  const week = loadWeek(db, householdId, weekStart);
+  assertViewFits(
+    {
+      week,
+      shopping: shoppingList(db, householdId, weekStart, week.meals),
+      ownLines: loadOwnLines(db, householdId, weekStart),
+    },
+    "De planning van deze week is te groot geworden om dit te bewaren. Plan een kleiner recept of haal eigen regels weg.",
+    growthLimits.plannerWeekBytes,
+  );
+}
 
 function checkPortions(env: CommandEnv, given: readonly PortionInput[], extra: number): void {
   const members = new Set(householdMembers(env.db, env.member.householdId).map((m) => m.id));
@@ -82,7 +120,11 @@ function checkedSettings(settings: PlannerSettings): PlannerSettings {
   return { maxMinutes, excludedIngredients };
 }
 
-/** Fills the empty workdays with recipes that fit and are not yet planned this week, longest uneaten first. */
+/**
+ * Fills the empty workdays from today on with published recipes that fit and are not yet planned
+ * this week, longest uneaten first. A day already past is left alone, and a draft is never offered:
+ * its amounts may not be right yet (planning one by hand stays possible).
+ */
 function suggest(env: CommandEnv, weekStart: string, given: readonly PortionInput[], extra: number): number {
   const { db } = env;
   const householdId = env.member.householdId;
@@ -92,7 +134,12 @@ function suggest(env: CommandEnv, weekStart: string, given: readonly PortionInpu
   const usedRecipes = new Set(meals.map((meal) => meal.recipe.recipeId));
   const last = lastPlanned(db, householdId);
   const candidates = plannableRecipes(db, householdId)
-    .filter((recipe) => !usedRecipes.has(recipe.recipeId) && recipeFitsSettings(recipe, settings))
+    .filter(
+      (recipe) =>
+        recipe.publicationState !== draftState &&
+        !usedRecipes.has(recipe.recipeId) &&
+        recipeFitsSettings(recipe, settings),
+    )
     .sort(
       (a, b) =>
         (last.get(a.recipeId) ?? "").localeCompare(last.get(b.recipeId) ?? "") ||
@@ -101,7 +148,7 @@ function suggest(env: CommandEnv, weekStart: string, given: readonly PortionInpu
     );
   const emptyWorkdays = weekDates(weekStart)
     .slice(0, 5)
-    .filter((date) => !planned.has(date));
+    .filter((date) => date >= env.today && !planned.has(date));
   let added = 0;
   for (const date of emptyWorkdays) {
     const recipe = candidates[added];
@@ -148,6 +195,7 @@ const update = command({
           if (!version) refuse(404, "RECIPE_NOT_FOUND", "Dit recept staat niet (meer) in je kookboek.");
           checkPortions(env, op.portions, op.extraServings);
           writeMeal(db, householdId, op.date, toPlannerRecipe(version), op.portions, op.extraServings);
+          weekFits(env, weekStart);
         }
         pruneChecks(db, householdId, weekStart);
         return { weekStart, revision: touch() };
@@ -155,6 +203,7 @@ const update = command({
       case "suggest": {
         checkPortions(env, op.portions, op.extraServings);
         const added = suggest(env, weekStart, op.portions, op.extraServings);
+        weekFits(env, weekStart);
         pruneChecks(db, householdId, weekStart);
         return { weekStart, revision: touch(), added };
       }
@@ -166,6 +215,28 @@ const update = command({
         );
         if (!item) refuse(404, "ITEM_NOT_FOUND", "Dit staat niet (meer) op je boodschappenlijst.");
         setCheck(db, householdId, weekStart, item.key, op.available ? needOf(item) : null);
+        return { weekStart, revision: touch() };
+      }
+      case "addLine": {
+        const text = op.text.trim().replace(/\s+/g, " ");
+        if (text.length === 0 || text.length > limits.ownLineText)
+          refuse(400, "INVALID_LINE", "Schrijf iets van hoogstens 100 tekens op de boodschappenlijst.");
+        if (lineIdTaken(db, op.id)) refuse(409, "DUPLICATE_ID", "Deze regel bestaat al.");
+        if (loadOwnLines(db, householdId, weekStart).length >= growthLimits.ownLinesPerWeek)
+          limitReached(
+            `Er staan al ${growthLimits.ownLinesPerWeek} eigen regels op de boodschappenlijst van deze week. Haal er eerst een paar weg.`,
+          );
+        addOwnLine(db, { householdId, weekStart, id: op.id, text, addedBy: env.member.userId }, env.now);
+        weekFits(env, weekStart);
+        return { weekStart, revision: touch() };
+      }
+      case "checkLine":
+      case "removeLine": {
+        // Anyone in the household may tick or remove a line, whoever wrote it.
+        if (findOwnLine(db, householdId, op.id)?.weekStart !== weekStart)
+          refuse(404, "LINE_NOT_FOUND", lineGone);
+        if (op.action === "checkLine") checkOwnLine(db, householdId, op.id, op.done);
+        else removeOwnLine(db, householdId, op.id);
         return { weekStart, revision: touch() };
       }
     }

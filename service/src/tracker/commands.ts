@@ -22,7 +22,7 @@ import {
   waterGoalRange,
   waterPresetRange,
 } from "../../../src/core/wire/tracker.ts";
-import { type CommandEnv, type CommandSpec, command, type Db, ServiceFailure } from "../area.ts";
+import { type CommandEnv, type CommandSpec, command, ServiceFailure } from "../area.ts";
 import { calendarDay, newId, recordId, text } from "../validation.ts";
 import { catalogueFood, noteFoodLogged } from "./food-source.ts";
 import {
@@ -54,19 +54,6 @@ const date = calendarDay;
 const revision = z.int().min(0);
 const dayFields = { journalId: id, date, revision };
 const nutrient = z.number().nullable();
-
-/**
- * Hooks for areas whose records hang on an entry (a fridge portion gives its weight back when
- * its entry is removed). Each runs inside the removing command's transaction.
- */
-export const entryRemovalHooks: ((db: Db, entry: EntryRow, env: CommandEnv) => void)[] = [];
-
-/**
- * Hooks for the same records when an entry's amount changes (a fridge portion takes the difference
- * from its dish or gives it back). Each runs inside the editing command's transaction, before the
- * entry itself changes, and may refuse the edit.
- */
-export const entryAmountHooks: ((db: Db, entry: EntryRow, amount: number, env: CommandEnv) => void)[] = [];
 
 function refuse(status: number, code: string, message: string): never {
   throw new ServiceFailure(status, code, message);
@@ -261,7 +248,7 @@ const edit = command({
     checkAmount(input.amount);
     checkMeal(day.layout, input.mealId);
     if (input.amount !== entry.amount)
-      for (const hook of entryAmountHooks) hook(env.db, entry, input.amount, env);
+      for (const hook of env.ctx.contributions.entryAmountChanged) hook(env.db, entry, input.amount, env);
     updateEntry(env.db, entry.id, input.amount, input.mealId);
     return dayResult(input.date, raiseDayRevision(env.db, input.journalId, input.date));
   },
@@ -273,7 +260,7 @@ const remove = command({
     openDay(env, input);
     const entry = entryOfDay(env, input);
     deleteEntry(env.db, entry.id);
-    for (const hook of entryRemovalHooks) hook(env.db, entry, env);
+    for (const hook of env.ctx.contributions.entryRemoved) hook(env.db, entry, env);
     return dayResult(input.date, raiseDayRevision(env.db, input.journalId, input.date));
   },
 });

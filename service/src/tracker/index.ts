@@ -5,7 +5,7 @@ import { historyLimit } from "../../../src/core/wire/tracker.ts";
 import { type Area, type ServiceContext, ServiceFailure } from "../area.ts";
 import { trackerCommands } from "./commands.ts";
 import { fillDemoTracker } from "./demo.ts";
-import { loadHistory, loadJournal, loadTrackerDay } from "./queries.ts";
+import { countLoggedDays, loadHistory, loadJournal, loadTrackerDay } from "./queries.ts";
 
 /** The asked day: today when none is given; a day after today is refused like in the commands. */
 function askedDate(ctx: ServiceContext, query: unknown): string {
@@ -33,6 +33,9 @@ function askedLimit(query: unknown): number {
 export const trackerArea: Area = {
   name: "tracker",
   commands: trackerCommands,
+  contributes: {
+    profileCounts: { completedDays: (db, member, today) => countLoggedDays(db, member.journalId, today) },
+  },
   routes(app, ctx) {
     app.get("/tracker", async (request): Promise<TrackerAnswer> => {
       const member = ctx.authenticate(request);

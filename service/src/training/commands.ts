@@ -7,6 +7,7 @@ import type {
   CompletionResult,
   ExerciseResult,
   PlanResult,
+  SessionDeleteResult,
   SessionFinishResult,
   SessionResult,
   TemplateExercise,
@@ -22,6 +23,7 @@ import {
   activeSession,
   completionOf,
   deleteCompletion,
+  deleteSessionWithCompletions,
   emptyResults,
   findCompletion,
   findSession,
@@ -33,6 +35,7 @@ import {
   loadPlan,
   loadTemplates,
   replacePlan,
+  setTemplateArchived,
   updateSessionResults,
   weekdayOf,
   writeTemplate,
@@ -99,7 +102,6 @@ function notYetDone(env: CommandEnv, day: string, planSlotId: string): void {
     refuse(409, "SESSION_ACTIVE", "Deze training is nog bezig. Rond hem af in de actieve training.");
 }
 
-/** A client-made id already in use by someone else is refused, never taken over. */
 /** A change that would make the member's training view outgrow its budget is refused whole. */
 function trainingFits(env: CommandEnv): void {
   assertViewFits(
@@ -108,6 +110,7 @@ function trainingFits(env: CommandEnv): void {
   );
 }
 
+/** A client-made id already in use by someone else is refused, never taken over. */
 function freshId(taken: boolean): void {
   if (taken) refuse(409, "DUPLICATE_ID", "Deze registratie bestaat al.");
 }
@@ -271,52 +274,62 @@ const setInput = z.strictObject({
   completed: z.boolean(),
 });
 
-const update = command({
-  input: z.strictObject({
-    id,
-    journalId: id,
-    revision,
-    exerciseResults: z.array(
+const resultFields = {
+  exerciseResults: z.array(
+    z.strictObject({
+      exerciseRowId: id,
+      completed: z.boolean(),
+      sets: z.array(setInput).max(limits.sets),
+    }),
+  ),
+  cardioResults: z
+    .array(
       z.strictObject({
-        exerciseRowId: id,
-        completed: z.boolean(),
-        sets: z.array(setInput).max(limits.sets),
+        id,
+        exerciseId: id,
+        durationMinutes: z.int().min(1).max(limits.durationMinutes),
+        intensity: text(limits.intensityLength),
       }),
-    ),
-    cardioResults: z
-      .array(
-        z.strictObject({
-          id,
-          exerciseId: id,
-          durationMinutes: z.int().min(1).max(limits.durationMinutes),
-          intensity: text(limits.intensityLength),
-        }),
-      )
-      .max(limits.cardioResults),
-  }),
+    )
+    .max(limits.cardioResults),
+};
+
+type ResultsInput = z.infer<z.ZodObject<typeof resultFields>>;
+
+/** The results checked against the workout's own exercises, cardio named from the household's list. */
+function checkedResults(
+  env: CommandEnv,
+  session: WorkoutSession,
+  input: ResultsInput,
+): { exerciseResults: ExerciseResult[]; cardioResults: CardioResult[] } {
+  const rows = session.snapshot.template.exercises.map((row) => row.id);
+  const given = input.exerciseResults.map((result) => result.exerciseRowId);
+  if (given.length !== rows.length || given.some((rowId, i) => rowId !== rows[i]))
+    refuse(400, "RESULTS_MISMATCH", "De resultaten horen niet bij de oefeningen van deze training.");
+  if (input.exerciseResults.some((result) => !unique(result.sets.map((s) => s.id))))
+    refuse(400, "DUPLICATE_SET", "Elke set heeft een eigen id nodig.");
+  if (!unique(input.cardioResults.map((c) => c.id)))
+    refuse(400, "DUPLICATE_CARDIO", "Elke cardio-oefening heeft een eigen id nodig.");
+  const cardio = new Map(
+    loadExercises(env.db, env.member.householdId)
+      .filter((e) => e.group === cardioGroup)
+      .map((e) => [e.id, e]),
+  );
+  const cardioResults = input.cardioResults.map((result): CardioResult => {
+    const exercise = cardio.get(result.exerciseId);
+    if (!exercise) refuse(404, "EXERCISE_NOT_FOUND", "Kies een cardio-oefening uit de lijst.");
+    const intensity = result.intensity.trim();
+    if (intensity.length === 0) refuse(400, "INVALID_INTENSITY", "Vul de intensiteit in.");
+    return { ...result, intensity, name: exercise.name };
+  });
+  return { exerciseResults: input.exerciseResults, cardioResults };
+}
+
+const update = command({
+  input: z.strictObject({ id, journalId: id, revision, ...resultFields }),
   run(env, input): SessionResult {
     const session = openSession(env, input);
-    const rows = session.snapshot.template.exercises.map((row) => row.id);
-    const given = input.exerciseResults.map((result) => result.exerciseRowId);
-    if (given.length !== rows.length || given.some((rowId, i) => rowId !== rows[i]))
-      refuse(400, "RESULTS_MISMATCH", "De resultaten horen niet bij de oefeningen van deze training.");
-    if (input.exerciseResults.some((result) => !unique(result.sets.map((s) => s.id))))
-      refuse(400, "DUPLICATE_SET", "Elke set heeft een eigen id nodig.");
-    if (!unique(input.cardioResults.map((c) => c.id)))
-      refuse(400, "DUPLICATE_CARDIO", "Elke cardio-oefening heeft een eigen id nodig.");
-    const cardio = new Map(
-      loadExercises(env.db, env.member.householdId)
-        .filter((e) => e.group === cardioGroup)
-        .map((e) => [e.id, e]),
-    );
-    const cardioResults = input.cardioResults.map((result): CardioResult => {
-      const exercise = cardio.get(result.exerciseId);
-      if (!exercise) refuse(404, "EXERCISE_NOT_FOUND", "Kies een cardio-oefening uit de lijst.");
-      const intensity = result.intensity.trim();
-      if (intensity.length === 0) refuse(400, "INVALID_INTENSITY", "Vul de intensiteit in.");
-      return { ...result, intensity, name: exercise.name };
-    });
-    const exerciseResults: ExerciseResult[] = input.exerciseResults;
+    const { exerciseResults, cardioResults } = checkedResults(env, session, input);
     // Sets may be added and empty ones taken away during the workout; one with saved values stays.
     const kept = new Set(exerciseResults.flatMap((result) => result.sets.map((set) => set.id)));
     const dropsSaved = session.exerciseResults.some((result) =>
@@ -361,6 +374,43 @@ const finish = command({
       env.now,
     );
     return { sessionId: session.id, completionId: input.completionId };
+  },
+});
+
+/** The member's finished workout with the revision the client showed. */
+function finishedSession(env: CommandEnv, input: { id: string; journalId: string; revision: number }) {
+  ownJournal(env, input.journalId);
+  const session = findSession(env.db, input.id);
+  if (!session || session.journalId !== input.journalId)
+    refuse(404, "SESSION_NOT_FOUND", "Deze training staat niet (meer) op je huishoudserver.");
+  if (session.finishedAt === null)
+    refuse(409, "SESSION_ACTIVE", "Deze training is nog bezig. Pas hem aan in de actieve training.");
+  if (session.revision !== input.revision) sessionOutdated();
+  return session;
+}
+
+const editFinished = command({
+  input: z.strictObject({ changeId: newId, id, journalId: id, revision, ...resultFields }),
+  clientId: (input) => input.changeId,
+  run(env, input): SessionResult {
+    const session = finishedSession(env, input);
+    const { exerciseResults, cardioResults } = checkedResults(env, session, input);
+    const next = session.revision + 1;
+    updateSessionResults(env.db, session.id, next, exerciseResults, cardioResults);
+    trainingFits(env);
+    return { sessionId: session.id, revision: next };
+  },
+});
+
+const deleteFinished = command({
+  input: z.strictObject({ changeId: newId, id, journalId: id, revision }),
+  clientId: (input) => input.changeId,
+  run(env, input): SessionDeleteResult {
+    const session = finishedSession(env, input);
+    // The day's mark goes with the workout behind it; a mark undone before has nothing left to remove.
+    const completion = session.completionId ? findCompletion(env.db, session.completionId) : undefined;
+    deleteSessionWithCompletions(env.db, session.id);
+    return { sessionId: session.id, completionId: completion?.id ?? null };
   },
 });
 
@@ -437,6 +487,25 @@ const save = command({
   },
 });
 
+const archive = command({
+  input: z.strictObject({ changeId: newId, id, journalId: id, revision, archived: z.boolean() }),
+  clientId: (input) => input.changeId,
+  run(env, input): TemplateResult {
+    ownJournal(env, input.journalId);
+    const found = findTemplate(env.db, input.id);
+    if (!found || found.journalId !== input.journalId)
+      refuse(404, "TEMPLATE_NOT_FOUND", "Deze training bestaat niet (meer).");
+    if (found.template.revision !== input.revision)
+      refuse(
+        409,
+        "REVISION_CONFLICT",
+        "Deze training is intussen gewijzigd. Laad opnieuw en probeer het nog eens.",
+      );
+    const next = setTemplateArchived(env.db, input.id, input.archived, env.now);
+    return { templateId: input.id, revision: next };
+  },
+});
+
 export const trainingCommands: Record<string, CommandSpec> = {
   "training.plan": plan,
   "training.complete": complete,
@@ -445,5 +514,8 @@ export const trainingCommands: Record<string, CommandSpec> = {
   "training.session.startUnplanned": startUnplanned,
   "training.session.update": update,
   "training.session.finish": finish,
+  "training.session.edit": editFinished,
+  "training.session.delete": deleteFinished,
   "training.save": save,
+  "training.archive": archive,
 };

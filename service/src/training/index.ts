@@ -5,12 +5,18 @@ import type { Area } from "../area.ts";
 import { trainingCommands } from "./commands.ts";
 import { fillDemoTraining } from "./demo.ts";
 import { starterExercises } from "./exercises.ts";
-import { insertExercises } from "./queries.ts";
+import { countActiveTemplates, countPlannedWorkouts, insertExercises } from "./queries.ts";
 import { loadTrainingView } from "./view.ts";
 
 export const trainingArea: Area = {
   name: "training",
   commands: trainingCommands,
+  contributes: {
+    profileCounts: {
+      templates: (db, member) => countActiveTemplates(db, member.journalId),
+      plannedWorkouts: (db, member) => countPlannedWorkouts(db, member.journalId),
+    },
+  },
   routes(app, ctx) {
     app.get("/training", async (request): Promise<TrainingView> => {
       const member = ctx.authenticate(request);

@@ -104,6 +104,16 @@ export function writeTemplate(
   }
 }
 
+/** Archives or restores a template; gives its new revision. */
+export function setTemplateArchived(db: Db, id: string, archived: boolean, now: number): number {
+  const row = db
+    .prepare(
+      "UPDATE training_templates SET archived = ?, revision = revision + 1, updated_at = ? WHERE id = ? RETURNING revision",
+    )
+    .get(archived ? 1 : 0, now, id) as { revision: number };
+  return row.revision;
+}
+
 export function loadPlan(db: Db, journalId: string): WorkoutPlan {
   const plan = statements(db).plan.get(journalId) as { revision: number } | undefined;
   const slots = statements(db).planSlots.all(journalId) as PlanSlot[];
@@ -224,6 +234,12 @@ export function updateSessionResults(
   db.prepare(
     "UPDATE training_sessions SET revision = ?, exercise_results = ?, cardio_results = ? WHERE id = ?",
   ).run(revision, JSON.stringify(exerciseResults), JSON.stringify(cardioResults), id);
+}
+
+/** Removes a workout and every day's mark that rests on it. */
+export function deleteSessionWithCompletions(db: Db, id: string): void {
+  db.prepare("DELETE FROM training_completions WHERE session_id = ?").run(id);
+  db.prepare("DELETE FROM training_sessions WHERE id = ?").run(id);
 }
 
 export function finishSession(db: Db, id: string, revision: number, completionId: string, now: number): void {
@@ -364,6 +380,23 @@ export function memberTrainingStatus(db: Db, memberId: string, date: string): Ho
   if (!row || (!row.planned_any && row.unplanned === 0)) return null;
   // A workout done outside the plan counts as one planned and done.
   return { planned: row.planned + row.unplanned, completed: row.completed + row.unplanned };
+}
+
+/** The rhythm card's counts: templates in use (not archived) and the workouts planned in a week. */
+export function countActiveTemplates(db: Db, journalId: string): number {
+  return (
+    prepared(db, "SELECT count(*) AS n FROM training_templates WHERE journal_id = ? AND archived = 0").get(
+      journalId,
+    ) as { n: number }
+  ).n;
+}
+
+export function countPlannedWorkouts(db: Db, journalId: string): number {
+  return (
+    prepared(db, "SELECT count(*) AS n FROM training_plan_slots WHERE journal_id = ?").get(journalId) as {
+      n: number;
+    }
+  ).n;
 }
 
 /** The household's exercises; a household founded before training arrived gets the starter list now. */

@@ -172,6 +172,25 @@ export interface SessionUpdateInput {
   cardioResults: Omit<CardioResult, "name">[];
 }
 
+/** "training.session.edit": a finished workout's results put right, on its revision. */
+export interface SessionEditInput extends SessionUpdateInput {
+  changeId: string;
+}
+
+/** "training.session.delete": a finished workout leaves the history, and its day's completion with it. */
+export interface SessionDeleteInput {
+  changeId: string;
+  id: string;
+  journalId: string;
+  revision: number;
+}
+
+export interface SessionDeleteResult {
+  sessionId: string;
+  /** The completion that went with it; null when the day's mark was already undone. */
+  completionId: string | null;
+}
+
 export interface SessionFinishInput {
   id: string;
   journalId: string;
@@ -186,6 +205,15 @@ export interface TemplateSaveInput {
   name: string;
   notes: string;
   exercises: TemplateExercise[];
+}
+
+/** "training.archive": a template leaves (or returns to) the plan's choices; its history stays. */
+export interface TemplateArchiveInput {
+  changeId: string;
+  id: string;
+  journalId: string;
+  revision: number;
+  archived: boolean;
 }
 
 export interface PlanResult {

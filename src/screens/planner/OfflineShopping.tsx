@@ -3,6 +3,7 @@
 import { useState } from "preact/hooks";
 import { addDays } from "../../core/calendar.ts";
 import { DateStyle, formatCalendarDate } from "../../core/format.ts";
+import { OwnShoppingLines } from "./OwnShoppingLines.tsx";
 import {
   type LookAgain,
   lookAgainLine,
@@ -105,6 +106,7 @@ export function OfflineShopping({
         onCheck={async (key, available) => onCheck(key, available)}
         onWeek={onRetry}
       />
+      {shown.ownLines && shown.ownLines.length > 0 && <OwnShoppingLines lines={shown.ownLines} busy={busy} />}
     </div>
   );
 }

@@ -8,6 +8,7 @@ import type { PlannerOperation, PlannerUpdateInput, PlannerView } from "../../co
 import { documentPage } from "../../platform/page.ts";
 import type { DeviceStorage } from "../../platform/storage.ts";
 import { LookAgainNote, OfflineShopping } from "./OfflineShopping.tsx";
+import { OwnShoppingLines } from "./OwnShoppingLines.tsx";
 import { isUnreachable, ticksSentLine } from "./offline-list.ts";
 import { PlannerDayCard } from "./PlannerDayCard.tsx";
 import { EditorDialog, type PlannerEditorState } from "./PlannerEditor.tsx";
@@ -287,7 +288,9 @@ interface PlannerBodyProps {
 function PlannerBody({ view, busy, section, onSection, reload, apply, openEditor, today }: PlannerBodyProps) {
   const { week } = view;
   const end = addDays(week.weekStart, 6);
-  const openItems = view.shopping.filter((item) => !item.available).length;
+  const openItems =
+    view.shopping.filter((item) => !item.available).length +
+    view.ownLines.filter((line) => !line.done).length;
   const preferences = settingsLine(week.settings);
   return (
     <>
@@ -376,12 +379,15 @@ function PlannerBody({ view, busy, section, onSection, reload, apply, openEditor
           </div>
         </div>
       ) : (
-        <ShoppingList
-          items={view.shopping}
-          busy={busy}
-          onCheck={(key, available) => apply({ action: "shopping", key, available })}
-          onWeek={() => onSection("week")}
-        />
+        <>
+          <ShoppingList
+            items={view.shopping}
+            busy={busy}
+            onCheck={(key, available) => apply({ action: "shopping", key, available })}
+            onWeek={() => onSection("week")}
+          />
+          <OwnShoppingLines lines={view.ownLines} busy={busy} apply={apply} />
+        </>
       )}
       <p class="planner__footer">
         Gedeeld met je huishouden

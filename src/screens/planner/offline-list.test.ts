@@ -45,6 +45,27 @@ describe("the copy on the device", () => {
     expect(readOfflineList(storage, "u-joris").weeks).toEqual([]);
   });
 
+  test("the household's own lines come along as loaded; a copy written without them still opens", () => {
+    const storage = new MemoryStorage();
+    const bread = { id: "l-1", text: "Brood", done: false, addedBy: "Joris" };
+    rememberWeek(
+      storage,
+      "u-sanne",
+      makeView({ shopping: [potatoes], ownLines: [bread] }, { weekStart: "2025-03-03" }),
+      now,
+    );
+    expect(readOfflineList(storage, "u-sanne").weeks[0]!.ownLines).toEqual([bread]);
+    const older = { weekStart: "2025-03-03", revision: 4, loadedAt: now, items: [potatoes] };
+    writeOfflineList(storage, "u-sanne", { weeks: [older], queue: [], lookAgain: [] });
+    expect(readOfflineList(storage, "u-sanne").weeks).toEqual([older]);
+    const broken = { ...older, ownLines: [{ id: "l-1", text: 3 }] };
+    storage.values.set(
+      offlineListKey("u-sanne"),
+      JSON.stringify({ version: 1, userId: "u-sanne", weeks: [broken] }),
+    );
+    expect(readOfflineList(storage, "u-sanne").weeks).toEqual([]);
+  });
+
   test("a broken or failing storage reads as empty and blocks nothing", () => {
     const storage = new MemoryStorage();
     storage.values.set(offlineListKey("u-sanne"), "{nee");

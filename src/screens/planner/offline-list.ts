@@ -6,7 +6,12 @@
 import { addDays, type CalendarDate, todayDate, weekOf } from "../../core/calendar.ts";
 import { shoppingNeed } from "../../core/planner.ts";
 import { ServiceError } from "../../core/service-client.ts";
-import type { PlannerUpdateInput, PlannerView, ShoppingItem } from "../../core/wire/planner.ts";
+import type {
+  OwnShoppingLine,
+  PlannerUpdateInput,
+  PlannerView,
+  ShoppingItem,
+} from "../../core/wire/planner.ts";
 import type { DeviceStorage } from "../../platform/storage.ts";
 
 const keyPrefix = "brindoval.shopping.v1:";
@@ -19,6 +24,8 @@ export interface StoredWeek {
   /** When the list was loaded, in ms since 1970. */
   loadedAt: number;
   items: ShoppingItem[];
+  /** The household's own lines as loaded, shown but not ticked away from home; absent in older copies. */
+  ownLines?: OwnShoppingLine[];
 }
 
 export interface QueuedTick {
@@ -68,6 +75,16 @@ function isItem(value: unknown): value is ShoppingItem {
   );
 }
 
+function isOwnLine(value: unknown): value is OwnShoppingLine {
+  return (
+    isRecord(value) &&
+    isText(value.id) &&
+    isText(value.text) &&
+    typeof value.done === "boolean" &&
+    (value.addedBy === null || isText(value.addedBy))
+  );
+}
+
 function isWeek(value: unknown): value is StoredWeek {
   return (
     isRecord(value) &&
@@ -75,7 +92,8 @@ function isWeek(value: unknown): value is StoredWeek {
     typeof value.revision === "number" &&
     typeof value.loadedAt === "number" &&
     Array.isArray(value.items) &&
-    value.items.every(isItem)
+    value.items.every(isItem) &&
+    (value.ownLines === undefined || (Array.isArray(value.ownLines) && value.ownLines.every(isOwnLine)))
   );
 }
 
@@ -160,7 +178,8 @@ export function rememberWeek(
   const list = readOfflineList(storage, userId);
   const { weekStart, revision } = view.week;
   const weeks = list.weeks.filter((week) => week.weekStart !== weekStart && kept.includes(week.weekStart));
-  if (kept.includes(weekStart)) weeks.push({ weekStart, revision, loadedAt: now, items: view.shopping });
+  if (kept.includes(weekStart))
+    weeks.push({ weekStart, revision, loadedAt: now, items: view.shopping, ownLines: view.ownLines });
   weeks.sort((a, b) => (a.weekStart < b.weekStart ? -1 : 1));
   writeOfflineList(storage, userId, { ...list, weeks });
 }

@@ -1,8 +1,9 @@
 // The member's gym notebook: today's planned workouts, the week plan, their own workouts with the
-// editor, and the recent results. A workout in progress takes the whole screen.
+// editor and their archive, and the recent results with their corrections. A workout in progress takes
+// the whole screen.
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { HomeView } from "../../core/wire/home.ts";
-import type { TrainingView } from "../../core/wire/training.ts";
+import type { TrainingView, WorkoutTemplate } from "../../core/wire/training.ts";
 import { documentPage, type PageServices } from "../../platform/page.ts";
 import { type DeviceStorage, localDeviceStorage } from "../../platform/storage.ts";
 import { documentWorkoutDevice, type WorkoutDevice } from "../../platform/workout-device.ts";
@@ -74,6 +75,15 @@ export function TrainingScreen({
   const date = home.day.today;
   const { planRevision, workouts } = home.day.training;
   const activeTemplates = view.templates.filter((t) => !t.archived);
+  const archivedTemplates = view.templates.filter((t) => t.archived);
+  const setArchived = (template: WorkoutTemplate, archived: boolean) =>
+    void save(
+      "training.archive",
+      { changeId: newId(), id: template.id, journalId, revision: template.revision, archived },
+      archived
+        ? `${template.name} is gearchiveerd. Je eerdere trainingen blijven in je geschiedenis.`
+        : `${template.name} is teruggezet.`,
+    );
   const edited = editor.kind === "edit" ? view.templates.find((t) => t.id === editor.templateId) : undefined;
   const close = () => setEditor({ kind: "closed" });
 
@@ -173,16 +183,48 @@ export function TrainingScreen({
                 <li key={row.id}>{`${row.name} · ${exerciseTargetText(row)}`}</li>
               ))}
             </ul>
-            <button
-              type="button"
-              class="training-button"
-              disabled={busy}
-              onClick={() => setEditor({ kind: "edit", templateId: template.id })}
-            >
-              Aanpassen
-            </button>
+            <div class="training-actions">
+              <button
+                type="button"
+                class="training-button"
+                disabled={busy}
+                onClick={() => setEditor({ kind: "edit", templateId: template.id })}
+              >
+                Aanpassen
+              </button>
+              <button
+                type="button"
+                class="training-button"
+                aria-label={`${template.name} archiveren`}
+                disabled={busy}
+                onClick={() => setArchived(template, true)}
+              >
+                Archiveren
+              </button>
+            </div>
           </article>
         ))}
+        {archivedTemplates.length > 0 && (
+          <details class="training-card training-archived">
+            <summary>{`Gearchiveerde trainingen (${archivedTemplates.length})`}</summary>
+            <ul class="training-list">
+              {archivedTemplates.map((template) => (
+                <li key={template.id} class="training-workout">
+                  <p class="training-name">{template.name}</p>
+                  <button
+                    type="button"
+                    class="training-button"
+                    aria-label={`${template.name} terugzetten`}
+                    disabled={busy}
+                    onClick={() => setArchived(template, false)}
+                  >
+                    Terugzetten
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </details>
+        )}
         <button
           type="button"
           class="training-button training-button--wide"
@@ -206,7 +248,9 @@ export function TrainingScreen({
         )}
       </section>
 
-      {view.recentSessions.length > 0 && <TrainingHistory sessions={view.recentSessions} />}
+      {view.recentSessions.length > 0 && (
+        <TrainingHistory sessions={view.recentSessions} corrections={{ busy, save, confirm }} />
+      )}
     </div>
   );
 }
