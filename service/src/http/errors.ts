@@ -59,6 +59,11 @@ const fieldLabels: Record<string, string> = {
   entryIds: "registraties",
   target: "dagdoel",
   query: "zoekopdracht",
+  portion: "portie",
+  key: "boodschap",
+  text: "regel",
+  url: "webadres",
+  plural: "meervoud",
 };
 
 // What one element of a list is called, for "van set 2".
