@@ -45,6 +45,22 @@ interface SetFigures {
   weight: string;
 }
 
+/** The Dutch reason a typed weight cannot be read, naming its exercise and set; null when all can. */
+function unreadableWeight(session: WorkoutSession, figures: Record<string, SetFigures>): string | null {
+  const names = new Map(session.snapshot.template.exercises.map((row) => [row.id, row.name]));
+  for (const result of session.exerciseResults) {
+    const index = result.sets.findIndex((set) => {
+      const typed = figures[set.id]?.weight ?? "";
+      return typed.trim() !== "" && readWeight(typed) === null;
+    });
+    if (index >= 0) {
+      const name = names.get(result.exerciseRowId) ?? "deze oefening";
+      return `Vul het gewicht van ${name}, set ${index + 1}, in als getal in kg, zoals 57,5, of laat het leeg.`;
+    }
+  }
+  return null;
+}
+
 function figuresOf(session: WorkoutSession): Record<string, SetFigures> {
   const figures: Record<string, SetFigures> = {};
   for (const result of session.exerciseResults) {
@@ -70,11 +86,16 @@ export function TrainingHistoryEntry({
   const [editing, setEditing] = useState(false);
   const [changeId, setChangeId] = useState(newId);
   const [figures, setFigures] = useState(() => figuresOf(session));
+  const [error, setError] = useState("");
   const day = formatCalendarDate(session.date, DateStyle.DayMonthShortYear);
 
   const submit = async (event: Event) => {
     event.preventDefault();
     if (!corrections) return;
+    // A weight that is no number would go as "none" and wipe the figure the member meant to put right.
+    const unreadable = unreadableWeight(session, figures);
+    setError(unreadable ?? "");
+    if (unreadable) return;
     const input: SessionEditInput = {
       changeId,
       id: session.id,
@@ -197,6 +218,11 @@ export function TrainingHistoryEntry({
                 })}
               </div>
             ))}
+            {error && (
+              <p class="training-alert" role="alert">
+                {error}
+              </p>
+            )}
             <button type="submit" class="training-button training-button--primary training-button--wide">
               Aanpassingen bewaren
             </button>

@@ -237,6 +237,24 @@ describe("putting things right", () => {
     ]);
   });
 
+  test("a corrected weight that is no number is refused in the form, not sent as none", async () => {
+    const { save } = renderScreen(makeView({ recentSessions: [finished()] }));
+    await userEvent.click(screen.getByRole("button", { name: "Benen van 22 dec 2026 aanpassen" }));
+    const form = screen.getByRole("form", { name: "Benen van 22 dec 2026 aanpassen" });
+    const weight = within(form).getByLabelText("Gewicht (kg)");
+    await userEvent.clear(weight);
+    await userEvent.type(weight, "25 kg");
+    await userEvent.click(within(form).getByRole("button", { name: "Aanpassingen bewaren" }));
+    expect(save).not.toHaveBeenCalled();
+    expect(within(form).getByRole("alert")).toHaveTextContent(
+      "Vul het gewicht van Squat, set 1, in als getal in kg, zoals 57,5, of laat het leeg.",
+    );
+    expect(weight).toHaveValue("25 kg");
+    await userEvent.clear(weight);
+    await userEvent.click(within(form).getByRole("button", { name: "Aanpassingen bewaren" }));
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+
   test("removing a finished workout asks first; archiving and restoring a template send its revision", async () => {
     const confirm = vi.fn((_question: string) => true);
     const save = vi.fn(async (_command: string, _input: object, _notice?: string) => true);
