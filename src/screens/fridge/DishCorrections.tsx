@@ -26,7 +26,8 @@ export function DishCorrections({ batch, busy, save }: DishCorrectionsProps) {
   const [changeId, setChangeId] = useState(newId);
   const [editing, setEditing] = useState(false);
   const [name, setName] = useState(batch.name);
-  const [left, setLeft] = useState(formatNumber(batch.remainingWeightG, 1));
+  // The figure as stored, without thousands dots: "2.200" would be read back as 2,2 gram.
+  const [left, setLeft] = useState(String(batch.remainingWeightG).replace(".", ","));
   const grams = formatNumber(batch.remainingWeightG, 1);
 
   const correct = async (event: Event) => {

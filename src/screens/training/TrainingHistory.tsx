@@ -1,7 +1,7 @@
 // The recent finished workouts: per workout its line of counts and, folded, what was done per exercise,
 // with the corrections of a finished workout: its sets' figures put right, or the workout removed.
 import { useState } from "preact/hooks";
-import { DateStyle, formatCalendarDate, formatNumber } from "../../core/format.ts";
+import { DateStyle, formatCalendarDate } from "../../core/format.ts";
 import type {
   ExerciseResult,
   SessionDeleteInput,
@@ -67,7 +67,8 @@ function figuresOf(session: WorkoutSession): Record<string, SetFigures> {
     for (const set of result.sets) {
       figures[set.id] = {
         reps: set.reps === null ? "" : String(set.reps),
-        weight: set.weightKg === null ? "" : formatNumber(set.weightKg, 1),
+        // Unrounded: 11,25 kg shown as 11,3 would be saved as 11,3 with any other correction.
+        weight: set.weightKg === null ? "" : String(set.weightKg).replace(".", ","),
       };
     }
   }
