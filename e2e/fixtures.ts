@@ -114,7 +114,12 @@ export async function launchService(
       "--data",
       dataDir,
     ],
-    { cwd: root, stdio: ["ignore", "pipe", "pipe"] },
+    // The recipe site stand-in of the web app's import listens on plain HTTP on 127.0.0.1.
+    {
+      cwd: root,
+      stdio: ["ignore", "pipe", "pipe"],
+      env: { ...process.env, BRINDOVAL_RECIPE_IMPORT_HTTP_HOSTS: "127.0.0.1" },
+    },
   );
   try {
     return { child, url: await waitForListening(child) };

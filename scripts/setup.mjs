@@ -51,7 +51,7 @@ export function ensureDependencies() {
  */
 export function ensureClientBuild({ force = false, outDir = join(root, "dist"), serviceOrigin = "" } = {}) {
   const built = mtime(join(outDir, "index.html"));
-  const sources = ["src", "public", "index.html", "vite.config.ts", "package-lock.json"].map((p) =>
+  const sources = ["src", "public", "index.html", "webapp", "vite.config.ts", "package-lock.json"].map((p) =>
     newest(join(root, p)),
   );
   if (!force && built > 0 && built >= Math.max(...sources)) return;

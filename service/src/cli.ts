@@ -1,20 +1,27 @@
-// The `household` command line: serve, init, invite, reset-code, backup, import-foods, app. Every command reads its
+// The `household` command line: serve, init, invite, reset-code, backup, restore, import-foods, recipe, app. Every command reads its
 // settings from flags first, then BRINDOVAL_* variables, then the defaults.
 import { randomBytes } from "node:crypto";
-import { chmodSync, existsSync, mkdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import Database from "better-sqlite3";
 import { createInvitation, createResetCode, findHousehold } from "./accounts/household.ts";
 import { type App, createApp, makeContext } from "./app.ts";
 import { appUsage, listForCli, parseVersionCode, publishFromCli } from "./app-updates/cli.ts";
 import type { Area, Db, ServiceContext, Settings } from "./area.ts";
 import { ServiceFailure } from "./area.ts";
 import { areas as shippedAreas } from "./areas.ts";
+import {
+  BackupFailure,
+  markServing,
+  restoreBackup,
+  scheduleNightlyBackups,
+  writeBackup,
+} from "./db/backups.ts";
 import { databaseFileName, openDataFolder } from "./db/open.ts";
 import { importFoodsCsv } from "./foods/index.ts";
 import { createDemoHousehold, foundHousehold, setDemoPassword } from "./household.ts";
+import { exportRecipes, importSourceText } from "./recipes/transfer.ts";
 import { settingSources, settingsFrom } from "./settings.ts";
 
 export interface CliIo {
@@ -44,7 +51,10 @@ Opdrachten:
   invite                                         maak een nieuwe uitnodigingscode
   reset-code GEBRUIKERSNAAM                      maak een eenmalige herstelcode voor een wachtwoord
   backup BESTAND                                 maak een reservekopie van de database
+  restore BESTAND                                zet een reservekopie terug (met de server gestopt)
   import-foods BESTAND                           neem een CSV-tabel met voedingsmiddelen op in de catalogus
+  recipe import BRON... [--publish]              neem recepten op van webadressen of uit bestanden
+  recipe export [--out MAP]                      schrijf elk recept als bestand (reservekopie of verhuizing)
 ${appUsage}
 
 Zie service/README.md voor alle opties en omgevingsvariabelen.`;
@@ -86,7 +96,6 @@ function openData(settings: Settings, create: boolean): Db {
       `Geen huishouden gevonden in ${settings.dataDir}. Maak er een met: npm run household -- init --data ${settings.dataDir}`,
     );
   }
-  mkdirSync(settings.dataDir, { recursive: true });
   return openDataFolder(settings.dataDir);
 }
 
@@ -172,6 +181,14 @@ export async function runCli(argv: string[], io: CliIo): Promise<number | ServeH
         await backup(settingsOf(values, io.env), resolve(target), io);
         return 0;
       }
+      case "restore": {
+        const { values, positionals } = parse(rest, {});
+        const source = positionals[0];
+        if (!source || positionals.length > 1)
+          throw new CliFailure(`Geef precies één reservekopie.\n\n${usage}`);
+        await restore(settingsOf(values, io.env), resolve(source), io);
+        return 0;
+      }
       case "import-foods": {
         const { values, positionals } = parse(rest, {});
         const source = positionals[0];
@@ -197,6 +214,8 @@ export async function runCli(argv: string[], io: CliIo): Promise<number | ServeH
           return 0;
         });
       }
+      case "recipe":
+        return await recipeCommand(rest, io);
       case "app":
         return await appCommand(rest, io);
       case undefined:
@@ -215,6 +234,70 @@ export async function runCli(argv: string[], io: CliIo): Promise<number | ServeH
     }
     throw error;
   }
+}
+
+async function recipeCommand(argv: string[], io: CliIo): Promise<number> {
+  const [sub, ...rest] = argv;
+  if (sub === "export") {
+    const { values, positionals } = parse(rest, { out: { type: "string" } });
+    if (positionals.length > 0) throw new CliFailure(`Onbekend argument “${positionals[0]}”.\n\n${usage}`);
+    const dir = resolve(typeof values.out === "string" ? values.out : "recepten");
+    return withContext(settingsOf(values, io.env), false, (ctx) => {
+      const household = requireHousehold(ctx);
+      const files = exportRecipes(ctx.db, household.id);
+      mkdirSync(dir, { recursive: true });
+      for (const { fileName, file } of files) {
+        writeFileSync(join(dir, fileName), `${JSON.stringify(file, null, 2)}\n`);
+      }
+      io.out(`${files.length === 1 ? "1 recept" : `${files.length} recepten`} geschreven naar ${dir}.`);
+      return 0;
+    });
+  }
+  if (sub !== "import") throw new CliFailure(`Gebruik “recipe import” of “recipe export”.\n\n${usage}`);
+  const { values, positionals } = parse(rest, { publish: { type: "boolean" } });
+  if (positionals.length === 0) throw new CliFailure(`Geef minstens één webadres of bestand.\n\n${usage}`);
+  const settings = settingsOf(values, io.env);
+  const db = openData(settings, false);
+  let failed = 0;
+  try {
+    const ctx = makeContext(db, settings);
+    const household = requireHousehold(ctx);
+    for (const source of positionals) {
+      try {
+        let given: { url?: string; name?: string; text?: string };
+        if (/^[a-z]+:\/\//i.test(source)) {
+          given = { url: source };
+        } else {
+          try {
+            given = { name: source, text: readFileSync(resolve(source), "utf8") };
+          } catch {
+            throw new CliFailure("Dit bestand kon niet worden gelezen.");
+          }
+        }
+        const result = await importSourceText(
+          db,
+          settings,
+          household.id,
+          given,
+          values.publish === true,
+          ctx.now(),
+        );
+        io.out(
+          result.created
+            ? `${source}: “${result.title}” opgenomen als nieuw recept${values.publish ? " en gepubliceerd" : " (concept)"}.`
+            : `${source}: “${result.title}” bestond al; dit is versie ${result.versionNumber}.`,
+        );
+        for (const note of result.notes) io.out(`  - ${note}`);
+      } catch (error) {
+        if (!(error instanceof CliFailure || error instanceof ServiceFailure)) throw error;
+        failed += 1;
+        io.err(`${source}: ${error.message}`);
+      }
+    }
+  } finally {
+    db.close();
+  }
+  return failed > 0 ? 1 : 0;
 }
 
 async function appCommand(argv: string[], io: CliIo): Promise<number> {
@@ -255,21 +338,27 @@ async function backup(settings: Settings, target: string, io: CliIo): Promise<vo
   if (existsSync(target)) throw new CliFailure(`${target} bestaat al. Kies een nieuwe bestandsnaam.`);
   const db = openData(settings, false);
   try {
-    // SQLite's backup API copies a consistent state, also while the service keeps writing.
-    await db.backup(target);
+    // SQLite's backup API copies a consistent state, also while the service keeps writing; the copy
+    // holds password hashes, so it is readable by its owner only.
+    await writeBackup(db, target);
+  } catch (error) {
+    if (error instanceof BackupFailure) throw new CliFailure(error.message);
+    throw error;
   } finally {
     db.close();
   }
-  // The copy holds password hashes: readable by its owner only.
-  chmodSync(target, 0o600);
-  const copy = new Database(target, { readonly: true, fileMustExist: true });
-  try {
-    const check = copy.pragma("quick_check", { simple: true });
-    if (check !== "ok") throw new CliFailure(`De reservekopie ${target} is niet in orde: ${check}`);
-  } finally {
-    copy.close();
-  }
   io.out(`Reservekopie gemaakt: ${target}`);
+}
+
+async function restore(settings: Settings, source: string, io: CliIo): Promise<void> {
+  try {
+    const kept = await restoreBackup(settings.dataDir, source, Date.now());
+    if (kept) io.out(`De database die er stond is bewaard als ${kept}.`);
+    io.out(`Reservekopie teruggezet in ${settings.dataDir}.`);
+  } catch (error) {
+    if (error instanceof BackupFailure) throw new CliFailure(error.message);
+    throw error;
+  }
 }
 
 export interface ServeHandle {
@@ -377,6 +466,12 @@ async function serve(argv: string[], io: CliIo, areas: readonly Area[]): Promise
       `De huishoudserver kon niet starten op ${host}:${port}: ${(error as Error).message}`,
     );
   }
+  const unmark = markServing(settings.dataDir);
+  const stopBackups = scheduleNightlyBackups(db, settings.dataDir, {
+    keep: settings.backupKeep,
+    now: () => ctx.now(),
+    onError: (error) => app.app.log.error({ err: error }, "nightly backup failed"),
+  });
   const address = app.app.server.address() as AddressInfo;
   const shownHost = address.family === "IPv6" ? `[${address.address}]` : address.address;
   const url = `${https ? "https" : "http"}://${shownHost}:${address.port}`;
@@ -390,6 +485,8 @@ async function serve(argv: string[], io: CliIo, areas: readonly Area[]): Promise
       if (closed) return;
       closed = true;
       await app.app.close();
+      await stopBackups();
+      unmark();
       db.close();
     },
   };

@@ -10,17 +10,24 @@ export interface DeviceStorage {
   keys(): string[];
 }
 
-export const localDeviceStorage: DeviceStorage = {
-  get: (key) => globalThis.localStorage.getItem(key),
-  set: (key, value) => globalThis.localStorage.setItem(key, value),
-  remove: (key) => globalThis.localStorage.removeItem(key),
-  keys() {
-    const { localStorage } = globalThis;
-    const keys: string[] = [];
-    for (let index = 0; index < localStorage.length; index += 1) {
-      const key = localStorage.key(index);
-      if (key !== null) keys.push(key);
-    }
-    return keys;
-  },
-};
+function webStorage(store: () => Storage): DeviceStorage {
+  return {
+    get: (key) => store().getItem(key),
+    set: (key, value) => store().setItem(key, value),
+    remove: (key) => store().removeItem(key),
+    keys() {
+      const storage = store();
+      const keys: string[] = [];
+      for (let index = 0; index < storage.length; index += 1) {
+        const key = storage.key(index);
+        if (key !== null) keys.push(key);
+      }
+      return keys;
+    },
+  };
+}
+
+export const localDeviceStorage: DeviceStorage = webStorage(() => globalThis.localStorage);
+
+/** Storage that lasts as long as the browser tab: what the web app keeps its sign-in in. */
+export const tabStorage: DeviceStorage = webStorage(() => globalThis.sessionStorage);

@@ -37,7 +37,9 @@ export function weekStartOf(date: string): string {
 
 export function householdMembers(db: Db, householdId: string): PlannerMember[] {
   return db
-    .prepare("SELECT id, name FROM members WHERE household_id = ? ORDER BY created_at, rowid")
+    .prepare(
+      "SELECT id, name FROM members WHERE household_id = ? AND removed_at IS NULL ORDER BY created_at, rowid",
+    )
     .all(householdId) as PlannerMember[];
 }
 
@@ -98,7 +100,7 @@ export function loadMeals(db: Db, householdId: string, weekStart: string): Plann
     .all(householdId, weekStart) as MealRow[];
   const portions = db.prepare(
     `SELECT p.member_id AS userId, m.name, p.servings FROM planner_portions p JOIN members m ON m.id = p.member_id
-      WHERE p.household_id = ? AND p.date = ? ORDER BY m.created_at, m.rowid`,
+      WHERE p.household_id = ? AND p.date = ? AND m.removed_at IS NULL ORDER BY m.created_at, m.rowid`,
   );
   const meals: PlannedMeal[] = [];
   for (const row of rows) {
