@@ -4,13 +4,13 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import type { FoodItem, FoodPage } from "../../src/core/wire/foods.ts";
+import { type FoodItem, type FoodPage, foodPortionLimits } from "../../src/core/wire/foods.ts";
 import { areas } from "../src/areas.ts";
 import { listMigrations, migrate, openDatabase } from "../src/db/open.ts";
 import { importFoodsCsv } from "../src/foods/import-csv.ts";
 import { barcodeCandidates, createOpenFoodFactsClient, userAgent } from "../src/foods/open-food-facts.ts";
 import { findFood, insertFood, type NewFood, noteFoodLogged, suggestFoods } from "../src/foods/queries.ts";
-import { starterFoods } from "../src/foods/starter-foods.ts";
+import { starterFoods, starterPortions } from "../src/foods/starter-foods.ts";
 import { createDemoHousehold } from "../src/household.ts";
 import { createTestService, type TestService } from "./helpers.ts";
 
@@ -130,6 +130,28 @@ describe("the bundled starter table", () => {
       source: "Basistabel",
       sourceNote: expect.stringContaining("afgeronde"),
     });
+  });
+
+  test("the obvious household portions name starter foods, fit the portion rules and reach the catalogue", async () => {
+    const starterNames = new Set(starterFoods.map(([name]) => name));
+    const faulty = Object.entries(starterPortions)
+      .filter(
+        ([name, portions]) =>
+          !starterNames.has(name) ||
+          portions.length > foodPortionLimits.count ||
+          portions.some(
+            (p) =>
+              p.name.trim() === "" ||
+              p.name.length > foodPortionLimits.nameLength ||
+              !(p.amount > 0 && p.amount <= foodPortionLimits.maxAmount),
+          ),
+      )
+      .map(([name]) => name);
+    expect(faulty).toEqual([]);
+    const food = (await search("volkorenbrood")).foods.find((f) => f.name === "Volkorenbrood");
+    expect(food?.portions).toEqual([{ name: "boterham", plural: "boterhammen", amount: 35 }]);
+    const egg = (await search("ei gekookt")).foods.find((f) => f.name === "Ei, gekookt");
+    expect(egg?.portions).toEqual([{ name: "ei", plural: "eieren", amount: 60 }]);
   });
 
   test("a data folder from before the table's own source name shows it for the starters only", () => {

@@ -1,8 +1,9 @@
 import { render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
-import { afterEach, expect, test } from "vitest";
+import { afterEach, expect, test, vi } from "vitest";
 import { json } from "../platform/fakes.ts";
 import { AppShell } from "./AppShell.tsx";
+import type { ScreenLoaders } from "./screen-registry.ts";
 import { type Harness, makeHarness } from "./test-harness.ts";
 
 const started: Harness[] = [];
@@ -10,11 +11,11 @@ afterEach(() => {
   for (const h of started.splice(0)) h.shell.stop();
 });
 
-async function renderApp(options: Parameters<typeof makeHarness>[0] = {}) {
+async function renderApp(options: Parameters<typeof makeHarness>[0] = {}, screens: ScreenLoaders = {}) {
   const h = await makeHarness(options);
   started.push(h);
-  // No screen families: the shell's own parts are under test.
-  render(<AppShell shell={h.shell} screens={{}} />);
+  // No screen families unless given: the shell's own parts are under test.
+  render(<AppShell shell={h.shell} screens={screens} />);
   await h.shell.start();
   return { ...h, user: userEvent.setup() };
 }
@@ -87,4 +88,21 @@ test("without a home view the home screen says so; a refused sign-in keeps what 
   await user.click(screen.getByRole("button", { name: "Aanmelden" }));
   expect(await screen.findByText("Je huis kon nog niet worden geladen.")).toBeInTheDocument();
   expect(screen.getByRole("alert")).toHaveTextContent("Huis onbereikbaar.");
+});
+
+test("a screen whose code cannot be downloaded says so once, and is fetched again when the connection is back", async () => {
+  const HomeStandIn = () => <p>Huis geladen</p>;
+  const home = vi
+    .fn<NonNullable<ScreenLoaders["home"]>>()
+    .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
+    .mockResolvedValue(HomeStandIn as never);
+  const { user } = await renderApp({}, { home });
+  await signInThroughForm(user);
+  expect(await screen.findByText(/Dit onderdeel kon niet worden geladen/)).toBeInTheDocument();
+  // Several turns of the event loop: an offline phone must not ask again and again by itself.
+  for (let turn = 0; turn < 5; turn++) await new Promise((done) => setTimeout(done, 0));
+  expect(home).toHaveBeenCalledTimes(1);
+  window.dispatchEvent(new Event("online"));
+  expect(await screen.findByText("Huis geladen")).toBeInTheDocument();
+  expect(home).toHaveBeenCalledTimes(2);
 });

@@ -37,8 +37,10 @@ export function useFamily<K extends FamilyKey>(
   const loader = loaders[key] as (() => Promise<ScreenFamilies[K]>) | undefined;
   const known = loader ? loaded.get(loader) : undefined;
   const [, setTick] = useState(0);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    if (!loader || !wanted || (known && "component" in known)) return;
+    const current = loader ? loaded.get(loader) : undefined;
+    if (!loader || !wanted || (current && "component" in current)) return;
     let live = true;
     void load(loader).then(() => {
       if (live) setTick((n) => n + 1);
@@ -46,7 +48,16 @@ export function useFamily<K extends FamilyKey>(
     return () => {
       live = false;
     };
-  }, [loader, wanted, known]);
+    // Not on every outcome: a failed download asked again at once would ask as fast as the page draws.
+  }, [loader, wanted, attempt]);
+  const failed = known !== undefined && "failed" in known;
+  useEffect(() => {
+    if (!failed || !wanted) return;
+    // Tried again when the connection is back, or when the screen is opened anew.
+    const retry = () => setAttempt((n) => n + 1);
+    window.addEventListener("online", retry);
+    return () => window.removeEventListener("online", retry);
+  }, [failed, wanted]);
   if (!loader) return { status: "absent" };
   if (known && "component" in known)
     return { status: "ready", component: known.component as ScreenFamilies[K] };

@@ -5,7 +5,7 @@ import { customFoodSource } from "../../../src/core/wire/foods.ts";
 import type { Db, DemoHousehold } from "../area.ts";
 import { openFoodFactsSource } from "./open-food-facts.ts";
 import { findFoodByBarcode, insertFood, noteFoodLogged, recordChoice } from "./queries.ts";
-import { starterFoods, starterSource, starterSourceNote } from "./starter-foods.ts";
+import { starterFoods, starterPortions, starterSource, starterSourceNote } from "./starter-foods.ts";
 
 export function loadStarterFoods(db: Db, householdId: string, now: number): number {
   const already = db
@@ -28,6 +28,7 @@ export function loadStarterFoods(db: Db, householdId: string, now: number): numb
           fat,
           sourceNote: starterSourceNote,
           starter: true,
+          portions: starterPortions[name] ?? [],
         },
         now,
       );

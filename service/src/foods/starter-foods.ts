@@ -2,7 +2,7 @@
 // typical, rounded values per 100 g (or 100 ml for drinks and other liquids) as they are commonly
 // found on labels and in general nutrition tables; no single database or product stands behind
 // them. The first rows are the ones suggested to a member who has not chosen anything yet.
-import type { FoodBasis } from "../../../src/core/wire/foods.ts";
+import type { FoodBasis, FoodPortion } from "../../../src/core/wire/foods.ts";
 
 export const starterSource = "Basistabel";
 export const starterSourceNote =
@@ -385,3 +385,72 @@ export const starterFoods: readonly StarterRow[] = [
   ["Eiwitpoeder, wei", "g", 380, 78, 8, 5, "proteïne shake whey"],
   ["Rijstwafel met chocolade", "g", 490, 7, 65, 22, "rijstwafels"],
 ];
+
+const portion = (name: string, plural: string, amount: number): FoodPortion => ({ name, plural, amount });
+const slice = portion("boterham", "boterhammen", 35);
+const glass = (amount = 200) => portion("glas", "glazen", amount);
+
+/**
+ * The household portions of the starter foods where one is obvious, by the food's name: typical
+ * weights of one piece, slice or glass as it is eaten (the edible part), in the food's basis.
+ */
+export const starterPortions: Readonly<Record<string, readonly FoodPortion[]>> = {
+  Volkorenbrood: [slice],
+  Bruinbrood: [slice],
+  Witbrood: [slice],
+  Meergranenbrood: [slice],
+  Roggebrood: [portion("snee", "sneeën", 40)],
+  Krentenbol: [portion("krentenbol", "krentenbollen", 55)],
+  Croissant: [portion("croissant", "croissants", 45)],
+  Beschuit: [portion("beschuit", "beschuiten", 10)],
+  Knäckebröd: [portion("knäckebröd", "", 10)],
+  Rijstwafel: [portion("rijstwafel", "rijstwafels", 8)],
+  Cracker: [portion("cracker", "crackers", 8)],
+  Pita: [portion("pitabroodje", "pitabroodjes", 65)],
+  "Tortilla, tarwe": [portion("wrap", "wraps", 60)],
+  Stokbrood: [portion("snee", "sneeën", 25)],
+  Pannenkoek: [portion("pannenkoek", "pannenkoeken", 75)],
+  "Halfvolle melk": [glass()],
+  "Volle melk": [glass()],
+  "Magere melk": [glass()],
+  Karnemelk: [glass()],
+  Chocolademelk: [glass()],
+  Banaan: [portion("banaan", "bananen", 120)],
+  Appel: [portion("appel", "appels", 150)],
+  Peer: [portion("peer", "peren", 150)],
+  Sinaasappel: [portion("sinaasappel", "sinaasappels", 140)],
+  Mandarijn: [portion("mandarijn", "mandarijnen", 60)],
+  Kiwi: [portion("kiwi", "kiwi's", 70)],
+  Tomaat: [portion("tomaat", "tomaten", 100)],
+  Avocado: [portion("avocado", "avocado's", 140)],
+  "Ei, gekookt": [portion("ei", "eieren", 60)],
+  "Ei, rauw": [portion("ei", "eieren", 60)],
+  "Gebakken ei": [portion("ei", "eieren", 60)],
+  "Goudse kaas, 48+": [portion("plak", "plakken", 20)],
+  "Goudse kaas, 30+": [portion("plak", "plakken", 20)],
+  "Goudse kaas, oud": [portion("plak", "plakken", 20)],
+  Edammer: [portion("plak", "plakken", 20)],
+  "Leerdammer-type kaas": [portion("plak", "plakken", 20)],
+  Achterham: [portion("plak", "plakken", 15)],
+  Knakworst: [portion("knakworst", "knakworsten", 45)],
+  Frikandel: [portion("frikandel", "frikandellen", 70)],
+  Kroket: [portion("kroket", "kroketten", 70)],
+  Bitterbal: [portion("bitterbal", "bitterballen", 20)],
+  Gehaktbal: [portion("gehaktbal", "gehaktballen", 100)],
+  Stroopwafel: [portion("stroopwafel", "stroopwafels", 30)],
+  Mariakaakje: [portion("mariakaakje", "mariakaakjes", 6)],
+  "Gevulde koek": [portion("gevulde koek", "gevulde koeken", 60)],
+  Muffin: [portion("muffin", "muffins", 80)],
+  Oliebol: [portion("oliebol", "oliebollen", 70)],
+  Mueslireep: [portion("reep", "repen", 25)],
+  "Koffie, zwart": [portion("kopje", "kopjes", 125)],
+  "Thee, zonder suiker": [portion("kopje", "kopjes", 150)],
+  Cappuccino: [portion("kopje", "kopjes", 150)],
+  Water: [glass(250)],
+  Sinaasappelsap: [glass()],
+  Appelsap: [glass()],
+  Cola: [glass(250)],
+  "Bier, pils": [glass(250)],
+  "Witte wijn": [glass(125)],
+  "Rode wijn": [glass(125)],
+};

@@ -2,7 +2,7 @@
 // and throwing away what is left. Both go on the dish's revision with a change id that survives a
 // failed attempt, so that sending again is the same change.
 import { useState } from "preact/hooks";
-import { fieldText, formatNumber } from "../../core/format.ts";
+import { formatNumber } from "../../core/format.ts";
 import type { FridgeCorrectInput, FridgeDiscardInput, PreparedBatch } from "../../core/wire/fridge.ts";
 import { maxDishNameLength } from "../../core/wire/fridge.ts";
 import { NumberField } from "../../shell/NumberField.tsx";
@@ -27,7 +27,8 @@ export function DishCorrections({ batch, busy, save }: DishCorrectionsProps) {
   const [changeId, setChangeId] = useState(newId);
   const [editing, setEditing] = useState(false);
   const [name, setName] = useState(batch.name);
-  const [left, setLeft] = useState(fieldText(batch.remainingWeightG, 1));
+  // The figure as stored, without thousands dots: "2.200" would be read back as 2,2 gram.
+  const [left, setLeft] = useState(String(batch.remainingWeightG).replace(".", ","));
   const grams = formatNumber(batch.remainingWeightG, 1);
 
   const correct = async (event: Event) => {

@@ -365,6 +365,21 @@ describe("putting a dish right", () => {
     );
   });
 
+  test("correcting only the name of a dish of more than a kilo keeps its weight", async () => {
+    const pan = makeBatch({ id: "pan", name: "Linzensoep", remainingWeightG: 2200.5, revision: 1 });
+    const { save } = renderFridge(makeFridgeView([pan]));
+    await userEvent.click(screen.getByRole("button", { name: /^Linzensoep, / }));
+    await userEvent.click(screen.getByRole("button", { name: "Corrigeren" }));
+    const form = screen.getByRole("form", { name: "Linzensoep corrigeren" });
+    expect(within(form).getByLabelText("Nog over (g)")).toHaveValue("2200,5");
+    await userEvent.type(within(form).getByLabelText("Naam"), " met koriander");
+    await userEvent.click(within(form).getByRole("button", { name: "Correctie bewaren" }));
+    expect(save.mock.calls[0]![1]).toMatchObject({
+      name: "Linzensoep met koriander",
+      remainingWeightG: 2200.5,
+    });
+  });
+
   test("throwing away asks first, and a refused attempt keeps its change id", async () => {
     const confirm = vi.fn((_question: string) => true).mockReturnValueOnce(false);
     vi.stubGlobal("confirm", confirm);

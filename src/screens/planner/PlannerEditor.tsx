@@ -1,7 +1,7 @@
 // The planner's editor in its modal dialog: a day's dinner with the portions per member, filling the
 // workdays with suggestions, or the week's preferences. Each sends one operation and closes on success.
 import { useEffect, useRef, useState } from "preact/hooks";
-import type { CalendarDate } from "../../core/calendar.ts";
+import { addDays, type CalendarDate } from "../../core/calendar.ts";
 import { readDecimal } from "../../core/decimal.ts";
 import { DateStyle, fieldText, formatCalendarDate, formatNutrient } from "../../core/format.ts";
 import { onServingStep, recipeFitsSettings } from "../../core/planner.ts";
@@ -23,6 +23,14 @@ export interface EditorDialogProps {
   reload(): void;
   apply(operation: PlannerOperation): Promise<boolean>;
   onClose(): void;
+}
+
+/** Which workdays of the shown week filling can still reach: none before today. */
+export function suggestScope(view: Pick<PlannerView, "today" | "week">): string {
+  const { weekStart } = view.week;
+  if (view.today <= weekStart) return "";
+  if (view.today > addDays(weekStart, 4)) return " Deze week is er geen werkdag meer over om in te vullen.";
+  return " Deze week alleen de werkdagen vanaf vandaag; voorbije dagen blijven zoals ze zijn.";
 }
 
 function dialogTitle(state: PlannerEditorState): string {
@@ -307,6 +315,7 @@ export function PlannerEditor({ state, view, busy, confirm, apply, onClose }: Pl
           <p>
             Vul lege dagen van maandag tot en met vrijdag met verschillende passende recepten uit je kookboek.
             Bestaande keuzes blijven staan; bij te weinig passende recepten blijven dagen vrij.
+            {suggestScope(view)}
           </p>
         )}
         {withPortions && (

@@ -470,6 +470,26 @@ describe("suggestions and preferences", () => {
     });
   });
 
+  test.each<[string, string, string]>([
+    ["the Monday", "2025-03-03", ""],
+    ["a later week", "2025-02-26", ""],
+    [
+      "the Friday",
+      "2025-03-07",
+      " Deze week alleen de werkdagen vanaf vandaag; voorbije dagen blijven zoals ze zijn.",
+    ],
+    ["the Saturday", "2025-03-08", " Deze week is er geen werkdag meer over om in te vullen."],
+  ])("the fill dialog on %s says which workdays it can still fill", async (_day, today, scope) => {
+    renderScreen([makeView({ today })]);
+    await userEvent.click(await screen.findByRole("button", { name: "Vul werkdagen" }));
+    const text = dialog()
+      .getByText(/^Vul lege dagen van maandag/)
+      .textContent?.replace(/\s+/g, " ");
+    expect(text).toBe(
+      `Vul lege dagen van maandag tot en met vrijdag met verschillende passende recepten uit je kookboek. Bestaande keuzes blijven staan; bij te weinig passende recepten blijven dagen vrij.${scope}`,
+    );
+  });
+
   test.each<[string, string, string, number | null, string[]]>([
     [
       "a maximum and a list with empty pieces",

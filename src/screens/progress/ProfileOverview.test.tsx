@@ -170,6 +170,21 @@ describe("correcting a recent weigh-in", () => {
     );
   });
 
+  test("putting the weight right leaves a typed body fat of two decimals as it was", async () => {
+    const precise = makeMeasurement({ id: "m-fat", date: "2026-12-21", weightKg: 84.55, bodyFatPct: 26.55 });
+    const { save } = renderOverview({ measurements: [precise] });
+    await userEvent.click(
+      screen.getByRole("button", { name: "Weging van 21 dec 2026 · 84,55 kg · 26,6% vet wijzigen" }),
+    );
+    const form = screen.getByRole("form", { name: "Weging van 2026-12-21 wijzigen" });
+    expect(within(form).getByLabelText("Vetpercentage · optioneel")).toHaveValue("26,55");
+    const weight = within(form).getByLabelText("Gewicht (kg)");
+    await userEvent.clear(weight);
+    await userEvent.type(weight, "74,55");
+    await userEvent.click(within(form).getByRole("button", { name: "Correctie bewaren" }));
+    expect(save.mock.calls[0]![1]).toMatchObject({ weightKg: 74.55, bodyFatPct: 26.55 });
+  });
+
   test("removing asks first; a refused removal keeps its change id for the repeat", async () => {
     const confirm = vi.fn((_question: string) => true).mockReturnValueOnce(false);
     vi.stubGlobal("confirm", confirm);

@@ -228,6 +228,9 @@ interface RecentWeighInProps {
   save: SaveCommand;
 }
 
+/** A stored number as a member would type it: a decimal comma, no rounding. */
+const typedText = (value: number) => String(value).replace(".", ",");
+
 function weighInLine(m: ProfileMeasurement): string {
   const fat = m.bodyFatPct === null ? "" : ` · ${formatNumber(m.bodyFatPct, 1)}% vet`;
   return `${formatCalendarDate(m.date, DateStyle.DayMonthShortYear)} · ${formatMeasurement(m.weightKg)}${fat}`;
@@ -241,8 +244,9 @@ export function RecentWeighIn({ measurement: m, journalId, today, busy, save }: 
   const [editing, setEditing] = useState(false);
   const [changeId, setChangeId] = useState(() => crypto.randomUUID());
   const [date, setDate] = useState(m.date);
-  const [weight, setWeight] = useState(formatNumber(m.weightKg, 2));
-  const [bodyFat, setBodyFat] = useState(m.bodyFatPct === null ? "" : formatNumber(m.bodyFatPct, 1));
+  // The figures as stored, unrounded, so that putting one right leaves the other as it was.
+  const [weight, setWeight] = useState(typedText(m.weightKg));
+  const [bodyFat, setBodyFat] = useState(m.bodyFatPct === null ? "" : typedText(m.bodyFatPct));
   const line = weighInLine(m);
 
   const submit = async (event: Event) => {

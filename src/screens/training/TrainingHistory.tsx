@@ -1,7 +1,7 @@
 // The recent finished workouts: per workout its line of counts and, folded, what was done per exercise,
 // with the corrections of a finished workout: its sets' figures put right, or the workout removed.
 import { useState } from "preact/hooks";
-import { DateStyle, fieldText, formatCalendarDate } from "../../core/format.ts";
+import { DateStyle, formatCalendarDate } from "../../core/format.ts";
 import type {
   ExerciseResult,
   SessionDeleteInput,
@@ -47,13 +47,30 @@ interface SetFigures {
   weight: string;
 }
 
+/** The Dutch reason a typed weight cannot be read, naming its exercise and set; null when all can. */
+function unreadableWeight(session: WorkoutSession, figures: Record<string, SetFigures>): string | null {
+  const names = new Map(session.snapshot.template.exercises.map((row) => [row.id, row.name]));
+  for (const result of session.exerciseResults) {
+    const index = result.sets.findIndex((set) => {
+      const typed = figures[set.id]?.weight ?? "";
+      return typed.trim() !== "" && readWeight(typed) === null;
+    });
+    if (index >= 0) {
+      const name = names.get(result.exerciseRowId) ?? "deze oefening";
+      return `Vul het gewicht van ${name}, set ${index + 1}, in als getal in kg, zoals 57,5, of laat het leeg.`;
+    }
+  }
+  return null;
+}
+
 function figuresOf(session: WorkoutSession): Record<string, SetFigures> {
   const figures: Record<string, SetFigures> = {};
   for (const result of session.exerciseResults) {
     for (const set of result.sets) {
       figures[set.id] = {
-        reps: fieldText(set.reps, 0),
-        weight: fieldText(set.weightKg, 2),
+        reps: set.reps === null ? "" : String(set.reps),
+        // Unrounded: 11,25 kg shown as 11,3 would be saved as 11,3 with any other correction.
+        weight: set.weightKg === null ? "" : String(set.weightKg).replace(".", ","),
       };
     }
   }
@@ -72,11 +89,16 @@ export function TrainingHistoryEntry({
   const [editing, setEditing] = useState(false);
   const [changeId, setChangeId] = useState(newId);
   const [figures, setFigures] = useState(() => figuresOf(session));
+  const [error, setError] = useState("");
   const day = formatCalendarDate(session.date, DateStyle.DayMonthShortYear);
 
   const submit = async (event: Event) => {
     event.preventDefault();
     if (!corrections) return;
+    // A weight that is no number would go as "none" and wipe the figure the member meant to put right.
+    const unreadable = unreadableWeight(session, figures);
+    setError(unreadable ?? "");
+    if (unreadable) return;
     const input: SessionEditInput = {
       changeId,
       id: session.id,
@@ -191,6 +213,11 @@ export function TrainingHistoryEntry({
                 })}
               </div>
             ))}
+            {error && (
+              <p class="training-alert" role="alert">
+                {error}
+              </p>
+            )}
             <button type="submit" class="training-button training-button--primary training-button--wide">
               Aanpassingen bewaren
             </button>

@@ -237,6 +237,60 @@ describe("putting things right", () => {
     ]);
   });
 
+  test("a weight of two decimals is offered unrounded, so another correction keeps it", async () => {
+    const row = makeRow({ name: "Squat" });
+    const session = makeSession([row], {
+      id: "done-2",
+      date: "2026-12-22",
+      revision: 3,
+      exerciseResults: [
+        makeResult(row.id, {
+          sets: [
+            makeSet({ id: "s-1", reps: 8, weightKg: 11.25 }),
+            makeSet({ id: "s-2", reps: 8, weightKg: 11.25 }),
+          ],
+        }),
+      ],
+    });
+    const { save, sent } = renderScreen(makeView({ recentSessions: [session] }));
+    await userEvent.click(screen.getByRole("button", { name: "Benen van 22 dec 2026 aanpassen" }));
+    const form = screen.getByRole("form", { name: "Benen van 22 dec 2026 aanpassen" });
+    const [first, second] = within(form).getAllByLabelText("Herhalingen");
+    expect(
+      within(form)
+        .getAllByLabelText("Gewicht (kg)")
+        .map((field) => (field as HTMLInputElement).value),
+    ).toEqual(["11,25", "11,25"]);
+    await userEvent.clear(second!);
+    await userEvent.type(second!, "6");
+    await userEvent.click(within(form).getByRole("button", { name: "Aanpassingen bewaren" }));
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(first).toHaveValue("8");
+    const sets = (sent()[1].exerciseResults as { sets: { reps: number; weightKg: number }[] }[])[0]!.sets;
+    expect(sets.map((set) => [set.reps, set.weightKg])).toEqual([
+      [8, 11.25],
+      [6, 11.25],
+    ]);
+  });
+
+  test("a corrected weight that is no number is refused in the form, not sent as none", async () => {
+    const { save } = renderScreen(makeView({ recentSessions: [finished()] }));
+    await userEvent.click(screen.getByRole("button", { name: "Benen van 22 dec 2026 aanpassen" }));
+    const form = screen.getByRole("form", { name: "Benen van 22 dec 2026 aanpassen" });
+    const weight = within(form).getByLabelText("Gewicht (kg)");
+    await userEvent.clear(weight);
+    await userEvent.type(weight, "25 kg");
+    await userEvent.click(within(form).getByRole("button", { name: "Aanpassingen bewaren" }));
+    expect(save).not.toHaveBeenCalled();
+    expect(within(form).getByRole("alert")).toHaveTextContent(
+      "Vul het gewicht van Squat, set 1, in als getal in kg, zoals 57,5, of laat het leeg.",
+    );
+    expect(weight).toHaveValue("25 kg");
+    await userEvent.clear(weight);
+    await userEvent.click(within(form).getByRole("button", { name: "Aanpassingen bewaren" }));
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+
   test("removing a finished workout asks first; archiving and restoring a template send its revision", async () => {
     const confirm = vi.fn((_question: string) => true);
     const save = vi.fn(async (_command: string, _input: object, _notice?: string) => true);
