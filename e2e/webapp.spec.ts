@@ -43,6 +43,8 @@ test("a recipe imported from a site, linked, edited and published reaches the ph
       .filter({ hasText: "“Pasta met zalm & spinazie” is geïmporteerd als nieuw recept." }),
   ).toBeVisible();
   await expect(page.getByText("“penne” is niet gekoppeld aan een voedingsmiddel.")).toBeVisible();
+  // The list below shows what came in.
+  await expect(page.getByRole("list", { name: "Recepten" })).toContainText("Pasta met zalm & spinazie");
   await page.getByRole("button", { name: "Recept bekijken en aanvullen" }).click();
 
   // The editor: the unlinked penne counts for nothing yet.
@@ -61,9 +63,20 @@ test("a recipe imported from a site, linked, edited and published reaches the ph
   await page.getByLabel("Titel", { exact: true }).fill("Pasta met zalm en dragon");
   await expectNoSeriousAxeFindings(page);
   await page.getByRole("button", { name: "Bewaren en publiceren" }).click();
-  await expect(page.getByRole("status").filter({ hasText: "Bewaard en gepubliceerd." })).toBeVisible();
+  // The result stands where the member pressed the button, not at the top of a long page.
+  await expect(page.getByRole("status").filter({ hasText: "Bewaard en gepubliceerd." })).toBeInViewport();
   await expect(page.getByText(/^Versie 2 · op de telefoon/)).toBeVisible();
   await expect(page.getByRole("button", { name: "Versie 1 publiceren" })).toBeVisible();
+
+  // Archived, no version is said to be on the phone; back in the cookbook, the published one is.
+  page.once("dialog", (dialog) => void dialog.accept());
+  await page.getByRole("button", { name: "Archiveren" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "Gearchiveerd." })).toBeInViewport();
+  await expect(page.getByText(/^Versie 2 · gepubliceerd/)).toBeVisible();
+  await expect(page.getByText(/^Versie \d+ · op de telefoon/)).toHaveCount(0);
+  await page.getByRole("button", { name: "Terugzetten in het kookboek" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "Terug in het kookboek." })).toBeInViewport();
+  await expect(page.getByText(/^Versie 2 · op de telefoon/)).toBeVisible();
 
   // On the phone: the cookbook shows it with its lines in Dutch.
   await signInAsDemo(page, service);
@@ -132,7 +145,7 @@ test("a file import of a saved page, and the household: a new invitation and a d
     .getByRole("button", { name: "Huishouden" })
     .click();
   await page.getByRole("button", { name: "Afmelden op dit apparaat: Oude telefoon" }).click();
-  await expect(page.getByRole("status").filter({ hasText: "Afgemeld op Oude telefoon." })).toBeVisible();
+  await expect(page.getByRole("status").filter({ hasText: "Afgemeld op Oude telefoon." })).toBeInViewport();
   const refused = await page.request.get("/api/v1/session", {
     headers: { authorization: `Bearer ${token}` },
   });

@@ -22,12 +22,20 @@ import {
 import { useWork, type Work, WorkLines } from "./use-work.tsx";
 import type { WebAppOps } from "./WebApp.tsx";
 
+/** The result of what the member just did, shown beside the buttons they did it with. */
+export interface EditorNotice {
+  text: string;
+  at: "save" | "versions";
+}
+
 interface EditorProps {
   ops: WebAppOps;
   view: CookbookRecipeView | null;
+  /** What led to this view of the recipe (a save, a publication), if anything. */
+  notice?: EditorNotice | undefined;
   onClose(): void;
-  /** Reopens the recipe as it now is, with the notice shown above it. */
-  onSaved(recipeId: number, notice: string): void;
+  /** Reopens the recipe as it now is, with the notice. */
+  onSaved(recipeId: number, notice: EditorNotice): void;
 }
 
 const dateTime = new Intl.DateTimeFormat("nl-NL", {
@@ -308,8 +316,9 @@ function moved<T>(list: T[], index: number, by: number): T[] {
   return next;
 }
 
-export function RecipeEditor({ ops, view, onClose, onSaved }: EditorProps) {
-  const work = useWork(ops);
+export function RecipeEditor({ ops, view, notice, onClose, onSaved }: EditorProps) {
+  const work = useWork(ops, notice?.at === "save" ? notice.text : "");
+  const versionWork = useWork(ops, notice?.at === "versions" ? notice.text : "");
   const [form, setForm] = useState<RecipeForm>(() => (view ? formOfRecipe(view) : emptyForm()));
   // What was opened, to tell whether leaving would lose anything.
   const [opened] = useState(() => JSON.stringify(draftOfForm(form)));
@@ -330,7 +339,7 @@ export function RecipeEditor({ ops, view, onClose, onSaved }: EditorProps) {
 
   const save = async (publish: boolean) => {
     let saved: RecipeChangeResult | null = null;
-    const notice = publish ? "Bewaard en gepubliceerd." : "Bewaard als concept.";
+    const text = publish ? "Bewaard en gepubliceerd." : "Bewaard als concept.";
     const ok = await work.run(async () => {
       const draft = draftOfForm(form);
       saved = recipe
@@ -345,15 +354,20 @@ export function RecipeEditor({ ops, view, onClose, onSaved }: EditorProps) {
     });
     if (ok && saved) {
       setChangeId(crypto.randomUUID());
-      onSaved((saved as RecipeChangeResult).recipeId, notice);
+      onSaved((saved as RecipeChangeResult).recipeId, { text, at: "save" });
     }
   };
 
   const publishVersion = (versionId: number) =>
     recipe &&
-    work.run(async () => {
+    versionWork.run(async () => {
       await ops.command("recipes.publish", { recipeId: recipe.id, revision: recipe.revision, versionId });
-      onSaved(recipe.id, "Gepubliceerd. Deze versie staat nu op de telefoon.");
+      onSaved(recipe.id, {
+        text: recipe.archived
+          ? "Gepubliceerd. Het recept is gearchiveerd: zet het terug in het kookboek om het op de telefoon te tonen."
+          : "Gepubliceerd. Deze versie staat nu op de telefoon.",
+        at: "versions",
+      });
     });
 
   const archive = (archived: boolean) =>
@@ -362,9 +376,9 @@ export function RecipeEditor({ ops, view, onClose, onSaved }: EditorProps) {
       ops.confirm(
         "Dit recept archiveren? Het verdwijnt uit het kookboek en de planner; geplande maaltijden blijven.",
       ))
-      ? work.run(async () => {
+      ? versionWork.run(async () => {
           await ops.command("recipes.archive", { recipeId: recipe.id, revision: recipe.revision, archived });
-          onSaved(recipe.id, archived ? "Gearchiveerd." : "Terug in het kookboek.");
+          onSaved(recipe.id, { text: archived ? "Gearchiveerd." : "Terug in het kookboek.", at: "versions" });
         })
       : undefined;
 
@@ -518,7 +532,7 @@ export function RecipeEditor({ ops, view, onClose, onSaved }: EditorProps) {
               <li key={version.id}>
                 <span>
                   Versie {version.versionNumber} ·{" "}
-                  {version.id === shownId
+                  {version.id === shownId && !recipe.archived
                     ? "op de telefoon"
                     : version.publicationState === "PUBLISHED"
                       ? "gepubliceerd"
@@ -530,7 +544,7 @@ export function RecipeEditor({ ops, view, onClose, onSaved }: EditorProps) {
                   <button
                     type="button"
                     class="button secondary"
-                    disabled={work.busy}
+                    disabled={work.busy || versionWork.busy}
                     onClick={() => void publishVersion(version.id)}
                   >
                     Versie {version.versionNumber} publiceren
@@ -539,10 +553,11 @@ export function RecipeEditor({ ops, view, onClose, onSaved }: EditorProps) {
               </li>
             ))}
           </ul>
+          <WorkLines work={versionWork} />
           <button
             type="button"
             class="button secondary"
-            disabled={work.busy}
+            disabled={work.busy || versionWork.busy}
             onClick={() => void archive(!recipe.archived)}
           >
             {recipe.archived ? "Terugzetten in het kookboek" : "Archiveren"}

@@ -27,6 +27,13 @@ describe("the editor's form", () => {
     [" 0.25 ", 0.25, null],
     ["naar smaak", null, "naar smaak"],
     ["een  handje", null, "een handje"],
+    ["½", 0.5, null],
+    ["1½", 1.5, null],
+    ["1 ½", 1.5, null],
+    ["1/2", 0.5, null],
+    ["1 1/2", 1.5, null],
+    ["11/2", 5.5, null],
+    ["3/0", null, "3/0"],
     ["", null, null],
   ])("a quantity typed as %j", (typed, quantity, quantityText) => {
     expect(readQuantity(typed)).toEqual({ quantity, quantityText });

@@ -133,11 +133,31 @@ export function formOfRecipe(view: CookbookRecipeView): RecipeForm {
   };
 }
 
-/** "300" and "1,5" are numbers; anything else typed is a quantity in words. */
+const fractionGlyphs: Record<string, number> = {
+  "½": 0.5,
+  "¼": 0.25,
+  "¾": 0.75,
+  "⅓": 1 / 3,
+  "⅔": 2 / 3,
+  "⅛": 0.125,
+};
+
+/** "1,5", and a fraction as recipes write it: "½", "1½", "1/2", "1 1/2"; NaN for anything else. */
+function typedAmount(text: string): number {
+  const decimal = parseDecimal(text);
+  if (Number.isFinite(decimal)) return decimal;
+  const glyph = /^(\d+)? ?([½¼¾⅓⅔⅛])$/.exec(text);
+  if (glyph) return Number(glyph[1] ?? 0) + fractionGlyphs[glyph[2]!]!;
+  const slash = /^(?:(\d+) )?(\d+)\/(\d+)$/.exec(text);
+  if (slash && Number(slash[3]) > 0) return Number(slash[1] ?? 0) + Number(slash[2]) / Number(slash[3]);
+  return Number.NaN;
+}
+
+/** "300", "1,5" and "1½" are numbers; anything else typed is a quantity in words. */
 export function readQuantity(text: string): { quantity: number | null; quantityText: string | null } {
   const trimmed = text.trim().replace(/\s+/g, " ");
   if (trimmed === "") return { quantity: null, quantityText: null };
-  const number = parseDecimal(trimmed);
+  const number = typedAmount(trimmed);
   return Number.isFinite(number)
     ? { quantity: number, quantityText: null }
     : { quantity: null, quantityText: trimmed };

@@ -12,10 +12,11 @@ export interface Work {
   clear(): void;
 }
 
-export function useWork(ops: WebAppOps): Work {
+/** `shown`: a notice to start with, such as the result of the work that led here. */
+export function useWork(ops: WebAppOps, shown = ""): Work {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
-  const [notice, setNotice] = useState("");
+  const [notice, setNotice] = useState(shown);
   return {
     busy,
     error,
