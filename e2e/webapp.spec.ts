@@ -160,3 +160,38 @@ test("a file import of a saved page, and the household: a new invitation and a d
   await page.reload();
   await expect(page.getByRole("button", { name: "Aanmelden" })).toBeVisible();
 });
+
+test("a recipe saved meanwhile in another tab does not cost what was typed here", async ({
+  page,
+  context,
+  service,
+}) => {
+  site.pages.set(
+    "/recepten/winterse-soep.html",
+    fixturePage("erwtensoep-graph.html").replace('"name": "Erwtensoep"', '"name": "Winterse soep"'),
+  );
+  await signInToWebApp(page, service.demoPassword);
+  await page.getByLabel("Adres van een receptpagina").fill(`${site.url}/recepten/winterse-soep.html`);
+  await page.getByRole("button", { name: "Ophalen" }).click();
+  await page.getByRole("button", { name: "Recept bekijken en aanvullen" }).click();
+  await expect(page.getByRole("heading", { name: "Winterse soep bewerken" })).toBeVisible();
+
+  // Each tab has its own sign-in.
+  const other = await context.newPage();
+  await signInToWebApp(other, service.demoPassword);
+  await other.getByRole("button", { name: /^Winterse soep/ }).click();
+  await other.getByLabel("Titel", { exact: true }).fill("Soep van de buren");
+  await other.getByRole("button", { name: "Bewaren als concept" }).click();
+  await expect(other.getByRole("status").filter({ hasText: "Bewaard als concept." })).toBeVisible();
+
+  await page.getByLabel("Titel", { exact: true }).fill("Snert van oma");
+  await page.getByRole("button", { name: "Bewaren als concept" }).click();
+  await expect(page.getByRole("alert")).toContainText(
+    "Iemand heeft dit recept intussen bewaard (nu versie 2)",
+  );
+  await expect(page.getByLabel("Titel", { exact: true })).toHaveValue("Snert van oma");
+  await page.getByRole("button", { name: "Bewaren als concept" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "Bewaard als concept." })).toBeInViewport();
+  await expect(page.getByRole("heading", { name: "Snert van oma bewerken" })).toBeVisible();
+  await expect(page.getByText(/^Versie 3 · concept/)).toBeVisible();
+});

@@ -3,6 +3,7 @@
 // ingredient without values yet is marked.
 import { useState } from "preact/hooks";
 import { formatNumber } from "../core/format.ts";
+import { ServiceError } from "../core/service-client.ts";
 import type { FoodItem, FoodPage } from "../core/wire/foods.ts";
 import type { CookbookRecipeView, RecipeChangeResult } from "../core/wire/recipes.ts";
 import {
@@ -335,6 +336,12 @@ export function RecipeEditor({ ops, view, notice, onClose, onSaved }: EditorProp
   const patchStep = (key: string, p: Partial<StepForm>) =>
     setForm((f) => ({ ...f, steps: f.steps.map((s) => (s.key === key ? { ...s, ...p } : s)) }));
   const recipe = view?.recipe;
+  // What a save builds on; moves on when someone else saved the recipe meanwhile, so that what was
+  // typed here can still be saved on top instead of being lost.
+  const [base, setBase] = useState(() => ({
+    revision: recipe?.revision ?? 0,
+    versionNumber: view?.latest.versionNumber ?? 0,
+  }));
   const shownId = recipe?.shown?.publicationState === "PUBLISHED" ? recipe.shown.id : null;
 
   const save = async (publish: boolean) => {
@@ -342,15 +349,30 @@ export function RecipeEditor({ ops, view, notice, onClose, onSaved }: EditorProp
     const text = publish ? "Bewaard en gepubliceerd." : "Bewaard als concept.";
     const ok = await work.run(async () => {
       const draft = draftOfForm(form);
-      saved = recipe
-        ? await ops.command<RecipeChangeResult>("recipes.update", {
-            changeId,
-            recipeId: recipe.id,
-            revision: recipe.revision,
-            recipe: draft,
-            publish,
-          })
-        : await ops.command<RecipeChangeResult>("recipes.create", { id: changeId, recipe: draft, publish });
+      if (!recipe) {
+        saved = await ops.command<RecipeChangeResult>("recipes.create", {
+          id: changeId,
+          recipe: draft,
+          publish,
+        });
+        return;
+      }
+      try {
+        saved = await ops.command<RecipeChangeResult>("recipes.update", {
+          changeId,
+          recipeId: recipe.id,
+          revision: base.revision,
+          recipe: draft,
+          publish,
+        });
+      } catch (failure) {
+        if (!(failure instanceof ServiceError && failure.code === "REVISION_CONFLICT")) throw failure;
+        const now = await ops.view<CookbookRecipeView>(`cookbook/${encodeURIComponent(String(recipe.id))}`);
+        setBase({ revision: now.recipe.revision, versionNumber: now.latest.versionNumber });
+        throw new Error(
+          `Iemand heeft dit recept intussen bewaard (nu versie ${now.latest.versionNumber}). Wat je hier typte, staat er nog: bewaar opnieuw om het als versie ${now.latest.versionNumber + 1} te bewaren, of ga terug naar alle recepten om de nieuwe versie te bekijken.`,
+        );
+      }
     });
     if (ok && saved) {
       setChangeId(crypto.randomUUID());
@@ -390,7 +412,7 @@ export function RecipeEditor({ ops, view, notice, onClose, onSaved }: EditorProp
       <h1 id="editor-heading">{recipe ? `${view!.latest.title} bewerken` : "Nieuw recept"}</h1>
       {recipe && (
         <p class="hint">
-          {`${recipe.archived ? "Gearchiveerd. " : ""}Bewaren maakt versie ${view!.latest.versionNumber + 1}; eerdere versies blijven bestaan.`}
+          {`${recipe.archived ? "Gearchiveerd. " : ""}Bewaren maakt versie ${base.versionNumber + 1}; eerdere versies blijven bestaan.`}
         </p>
       )}
       <form
