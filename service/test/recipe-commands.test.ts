@@ -107,6 +107,11 @@ describe("writing a recipe", () => {
     ["an empty title", (d) => ({ ...d, title: "  " }), /^Vul de titel in\.$/],
     ["no servings", (d) => ({ ...d, servings: 0 }), /^Het aantal porties moet meer dan 0 zijn\.$/],
     [
+      "servings the web app could not read",
+      (d) => ({ ...d, servings: null }),
+      /^Vul het aantal porties in als getal, zoals 4 of 2,5\.$/,
+    ],
+    [
       "minutes in halves",
       (d) => ({ ...d, activeMinutes: 2.5 }),
       /^De actieve tijd moet een heel getal zijn\.$/,

@@ -19,6 +19,8 @@ import {
   rowHasValues,
   type StepForm,
   unitChoices,
+  unreadableAmount,
+  withoutEmptyRows,
 } from "./recipe-form.ts";
 import { useWork, type Work, WorkLines } from "./use-work.tsx";
 import type { WebAppOps } from "./WebApp.tsx";
@@ -347,8 +349,13 @@ export function RecipeEditor({ ops, view, notice, onClose, onSaved }: EditorProp
   const save = async (publish: boolean) => {
     let saved: RecipeChangeResult | null = null;
     const text = publish ? "Bewaard en gepubliceerd." : "Bewaard als concept.";
+    // Empty rows go before saving, so that a refusal's "ingrediënt 3" is the third row shown.
+    const saving = withoutEmptyRows(form);
+    if (saving !== form) setForm(saving);
     const ok = await work.run(async () => {
-      const draft = draftOfForm(form);
+      const unreadable = unreadableAmount(saving);
+      if (unreadable) throw new Error(unreadable);
+      const draft = draftOfForm(saving);
       if (!recipe) {
         saved = await ops.command<RecipeChangeResult>("recipes.create", {
           id: changeId,

@@ -153,3 +153,28 @@ test("the result of a household action stands in its own card, and a password ch
   ).toBeInTheDocument();
   expect(within(devices).queryByText("Oude telefoon")).toBeNull();
 });
+
+test("rows left empty go on saving, so that a refusal's ingredient number is the row shown under it", async () => {
+  const { user, client } = start();
+  client.answer(
+    "POST commands",
+    jsonAnswer(
+      { error: { code: "VALIDATION", message: "Kies de eenheid van ingrediënt 1 uit de lijst." } },
+      400,
+    ),
+  );
+  await signIn(user);
+  await user.click(screen.getByRole("button", { name: "Nieuw recept" }));
+  await user.type(screen.getByLabelText("Titel"), "Stamppot");
+  await user.click(screen.getByRole("button", { name: "Ingrediënt toevoegen" }));
+  await user.type(
+    within(screen.getByRole("group", { name: "Ingrediënt 2" })).getByLabelText("Naam"),
+    "boerenkool",
+  );
+  await user.click(screen.getByRole("button", { name: "Bewaren als concept" }));
+  expect(await screen.findByRole("alert")).toHaveTextContent("ingrediënt 1");
+  expect(within(screen.getByRole("group", { name: "Ingrediënt 1" })).getByLabelText("Naam")).toHaveValue(
+    "boerenkool",
+  );
+  expect(screen.queryByRole("group", { name: "Ingrediënt 2" })).toBeNull();
+});

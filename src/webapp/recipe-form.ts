@@ -189,20 +189,42 @@ function ingredientDraft(row: IngredientForm): IngredientDraft {
   };
 }
 
+/**
+ * The refusal for an amount typed in a linked row that is no number; the service would take it as
+ * "no amount yet" and the typed text would be lost. Null when every amount reads.
+ */
+export function unreadableAmount(form: RecipeForm): string | null {
+  const rows = withoutEmptyRows(form).ingredients;
+  const index = rows.findIndex(
+    (row) => needsAmount(row) && row.amount.trim() !== "" && numberOrNull(row.amount) === null,
+  );
+  if (index < 0) return null;
+  return `Vul de hoeveelheid in ${rows[index]!.link!.basis} van ingrediënt ${index + 1} in als getal, zoals 4 of 2,5.`;
+}
+
+/**
+ * The form without rows left wholly empty. The editor saves this form, so that "ingrediënt 3" in a
+ * refusal is the third row on screen too.
+ */
+export function withoutEmptyRows(form: RecipeForm): RecipeForm {
+  const ingredients = form.ingredients.filter((row) => row.name.trim() !== "" || row.quantity.trim() !== "");
+  const steps = form.steps.filter((step) => step.title.trim() !== "" || step.instruction.trim() !== "");
+  return ingredients.length === form.ingredients.length && steps.length === form.steps.length
+    ? form
+    : { ...form, ingredients, steps };
+}
+
 /** The draft sent to the service; rows left wholly empty are left out. */
-export function draftOfForm(form: RecipeForm): RecipeDraft {
+export function draftOfForm(given: RecipeForm): RecipeDraft {
+  const form = withoutEmptyRows(given);
   return {
     title: form.title,
     description: form.description,
     servings: numberOrNull(form.servings) as number,
     activeMinutes: numberOrNull(form.activeMinutes) as number,
     passiveMinutes: numberOrNull(form.passiveMinutes) as number,
-    ingredients: form.ingredients
-      .filter((row) => row.name.trim() !== "" || row.quantity.trim() !== "")
-      .map(ingredientDraft),
-    steps: form.steps
-      .filter((step) => step.title.trim() !== "" || step.instruction.trim() !== "")
-      .map(({ title, instruction }) => ({ title, instruction })),
+    ingredients: form.ingredients.map(ingredientDraft),
+    steps: form.steps.map(({ title, instruction }) => ({ title, instruction })),
   };
 }
 
