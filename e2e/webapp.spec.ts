@@ -161,6 +161,17 @@ test("a file import of a saved page, and the household: a new invitation and a d
   await expect(page.getByRole("button", { name: "Aanmelden" })).toBeVisible();
 });
 
+/** Every visible button and field on the page is at least 44 px tall (check boxes sit in 44 px labels). */
+async function expectTapTargets(page: Page) {
+  const small = await page.evaluate(() =>
+    [...document.querySelectorAll("button, select, textarea, input:not([type=checkbox])")]
+      .filter((element) => (element as HTMLElement).offsetParent !== null)
+      .filter((element) => element.getBoundingClientRect().height < 44)
+      .map((element) => element.textContent?.trim() || element.getAttribute("name") || element.tagName),
+  );
+  expect(small).toEqual([]);
+}
+
 test("a recipe saved meanwhile in another tab does not cost what was typed here", async ({
   page,
   context,
@@ -175,6 +186,8 @@ test("a recipe saved meanwhile in another tab does not cost what was typed here"
   await page.getByRole("button", { name: "Ophalen" }).click();
   await page.getByRole("button", { name: "Recept bekijken en aanvullen" }).click();
   await expect(page.getByRole("heading", { name: "Winterse soep bewerken" })).toBeVisible();
+  await page.setViewportSize({ width: 360, height: 800 });
+  await expectTapTargets(page);
 
   // Each tab has its own sign-in.
   const other = await context.newPage();
