@@ -577,6 +577,16 @@ describe("only pages on the open internet are fetched", () => {
     expect(site.asked.slice(from)).toEqual(["/oud/pasta", "/recepten/pasta-array.html"]);
     expect(site.hosts.slice(from)).toEqual([`recepten.thuis:${port}`, `recepten.thuis:${port}`]);
 
+    // Of several addresses, the first that takes the connection (nothing listens on 127.0.0.2).
+    const two = resolver({ "recepten.thuis": ["127.0.0.2", "127.0.0.1"] });
+    const second = await fetchRecipePage(
+      `http://recepten.thuis:${port}/recepten/pasta-array.html`,
+      settings,
+      two,
+    );
+    expect(second.text).toContain("penne");
+    expect(two.asked).toEqual(["recepten.thuis"]);
+
     const packed = await fetchRecipePage(
       `${site.url}/gezipt/pasta`,
       defaultSettings({ recipeImportHttpHosts: ["127.0.0.1"] }),

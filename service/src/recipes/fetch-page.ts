@@ -1,6 +1,6 @@
 // Fetching a recipe page to import: HTTPS only, a time-out, a cap on what is read, redirects followed
 // only within the same host, and only from the open internet. The host is looked up once per hop,
-// its addresses are checked, and the connection goes to the address that was checked, so a name
+// its addresses are checked, and the connection goes to an address that was checked, so a name
 // that answers differently the second time (DNS rebinding) cannot lead into the home network.
 import { lookup } from "node:dns/promises";
 import { request as httpRequest, type IncomingMessage, type RequestOptions } from "node:http";
@@ -62,13 +62,13 @@ function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
   });
 }
 
-/** The one address this hop connects to: looked up once, and on the open internet unless the host is the household's own. */
-async function checkedAddress(
+/** The addresses this hop may connect to: looked up once, all on the open internet unless the host is the household's own. */
+async function checkedAddresses(
   url: URL,
   settings: Settings,
   resolve: ResolveHost,
   signal: AbortSignal,
-): Promise<HostAddress> {
+): Promise<HostAddress[]> {
   const host = bareHost(url.hostname);
   let found: HostAddress[];
   if (isIP(host) !== 0) {
@@ -87,7 +87,26 @@ async function checkedAddress(
       `${host} is geen openbare website maar een adres op deze server of in een eigen netwerk; daar worden geen recepten opgehaald.`,
     );
   }
-  return found[0]!;
+  return found;
+}
+
+/** The page's answer from the first checked address that takes the connection. */
+async function requestChecked(
+  url: URL,
+  targets: HostAddress[],
+  signal: AbortSignal,
+): Promise<IncomingMessage> {
+  let failure: unknown;
+  for (const target of targets) {
+    try {
+      return await requestPage(url, target, signal);
+    } catch (error) {
+      // An address this network cannot reach (IPv6 at home without it, say): the next one is checked too.
+      if (signal.aborted) throw error;
+      failure = error;
+    }
+  }
+  throw failure;
 }
 
 /** One GET to exactly `target`; the page's own host name goes in the Host header and the TLS check. */
@@ -171,8 +190,8 @@ export async function fetchRecipePage(
   const signal = AbortSignal.timeout(settings.recipeImportTimeoutMs);
   try {
     for (let hop = 0; hop <= maxRedirects; hop++) {
-      const target = await checkedAddress(url, settings, resolve, signal);
-      const response = await requestPage(url, target, signal);
+      const targets = await checkedAddresses(url, settings, resolve, signal);
+      const response = await requestChecked(url, targets, signal);
       const status = response.statusCode ?? 0;
       if (status >= 300 && status < 400) {
         const location = response.headers.location;
