@@ -133,6 +133,12 @@ test("a file import of a saved page, and the household: a new invitation and a d
   await expect(page.locator(".webapp-code")).toHaveText(/^[A-Za-z0-9_-]{32,}$/);
   await expectNoSeriousAxeFindings(page);
 
+  // Older devices below it make a long list.
+  for (let n = 1; n <= 8; n++) {
+    await page.request.post("/api/v1/auth/login", {
+      data: { username: "demo", password: service.demoPassword, deviceName: `Tablet ${n}` },
+    });
+  }
   // A second sign-in elsewhere, signed out from here: its token no longer works.
   const other = await page.request.post("/api/v1/auth/login", {
     data: { username: "demo", password: service.demoPassword, deviceName: "Oude telefoon" },

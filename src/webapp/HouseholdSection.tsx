@@ -36,6 +36,7 @@ function Members({ ops, view, refresh }: CardProps) {
         {manager ? `${manager.name} is de beheerder. ` : ""}Alleen de beheerder maakt uitnodigingen en
         verwijdert leden, en kan die rol aan een ander lid geven.
       </p>
+      <WorkLines work={work} />
       <ul class="webapp-list">
         {view.members.map((member) => {
           const you = member.id === ops.session.user.id;
@@ -96,7 +97,6 @@ function Members({ ops, view, refresh }: CardProps) {
           );
         })}
       </ul>
-      <WorkLines work={work} />
     </section>
   );
 }
@@ -155,6 +155,7 @@ function Devices({ ops, view, refresh }: CardProps) {
     <section class="card" aria-labelledby="devices-heading">
       <h2 id="devices-heading">Jouw apparaten</h2>
       <p class="hint">Waar je nu bent aangemeld. Kwijt of niet meer van jou? Meld je daar hier af.</p>
+      <WorkLines work={work} />
       <ul class="webapp-list">
         {view.devices.map((device) => (
           <li key={device.id}>
@@ -185,7 +186,6 @@ function Devices({ ops, view, refresh }: CardProps) {
           </li>
         ))}
       </ul>
-      <WorkLines work={work} />
     </section>
   );
 }
