@@ -43,6 +43,8 @@ test("a recipe imported from a site, linked, edited and published reaches the ph
       .filter({ hasText: "“Pasta met zalm & spinazie” is geïmporteerd als nieuw recept." }),
   ).toBeVisible();
   await expect(page.getByText("“penne” is niet gekoppeld aan een voedingsmiddel.")).toBeVisible();
+  // The list below shows what came in.
+  await expect(page.getByRole("list", { name: "Recepten" })).toContainText("Pasta met zalm & spinazie");
   await page.getByRole("button", { name: "Recept bekijken en aanvullen" }).click();
 
   // The editor: the unlinked penne counts for nothing yet.
@@ -61,9 +63,20 @@ test("a recipe imported from a site, linked, edited and published reaches the ph
   await page.getByLabel("Titel", { exact: true }).fill("Pasta met zalm en dragon");
   await expectNoSeriousAxeFindings(page);
   await page.getByRole("button", { name: "Bewaren en publiceren" }).click();
-  await expect(page.getByRole("status").filter({ hasText: "Bewaard en gepubliceerd." })).toBeVisible();
+  // The result stands where the member pressed the button, not at the top of a long page.
+  await expect(page.getByRole("status").filter({ hasText: "Bewaard en gepubliceerd." })).toBeInViewport();
   await expect(page.getByText(/^Versie 2 · op de telefoon/)).toBeVisible();
   await expect(page.getByRole("button", { name: "Versie 1 publiceren" })).toBeVisible();
+
+  // Archived, no version is said to be on the phone; back in the cookbook, the published one is.
+  page.once("dialog", (dialog) => void dialog.accept());
+  await page.getByRole("button", { name: "Archiveren" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "Gearchiveerd." })).toBeInViewport();
+  await expect(page.getByText(/^Versie 2 · gepubliceerd/)).toBeVisible();
+  await expect(page.getByText(/^Versie \d+ · op de telefoon/)).toHaveCount(0);
+  await page.getByRole("button", { name: "Terugzetten in het kookboek" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "Terug in het kookboek." })).toBeInViewport();
+  await expect(page.getByText(/^Versie 2 · op de telefoon/)).toBeVisible();
 
   // On the phone: the cookbook shows it with its lines in Dutch.
   await signInAsDemo(page, service);
@@ -120,6 +133,12 @@ test("a file import of a saved page, and the household: a new invitation and a d
   await expect(page.locator(".webapp-code")).toHaveText(/^[A-Za-z0-9_-]{32,}$/);
   await expectNoSeriousAxeFindings(page);
 
+  // Older devices below it make a long list.
+  for (let n = 1; n <= 8; n++) {
+    await page.request.post("/api/v1/auth/login", {
+      data: { username: "demo", password: service.demoPassword, deviceName: `Tablet ${n}` },
+    });
+  }
   // A second sign-in elsewhere, signed out from here: its token no longer works.
   const other = await page.request.post("/api/v1/auth/login", {
     data: { username: "demo", password: service.demoPassword, deviceName: "Oude telefoon" },
@@ -132,7 +151,7 @@ test("a file import of a saved page, and the household: a new invitation and a d
     .getByRole("button", { name: "Huishouden" })
     .click();
   await page.getByRole("button", { name: "Afmelden op dit apparaat: Oude telefoon" }).click();
-  await expect(page.getByRole("status").filter({ hasText: "Afgemeld op Oude telefoon." })).toBeVisible();
+  await expect(page.getByRole("status").filter({ hasText: "Afgemeld op Oude telefoon." })).toBeInViewport();
   const refused = await page.request.get("/api/v1/session", {
     headers: { authorization: `Bearer ${token}` },
   });
@@ -146,4 +165,52 @@ test("a file import of a saved page, and the household: a new invitation and a d
   await expect(page.getByRole("button", { name: "Aanmelden" })).toBeVisible();
   await page.reload();
   await expect(page.getByRole("button", { name: "Aanmelden" })).toBeVisible();
+});
+
+/** Every visible button and field on the page is at least 44 px tall (check boxes sit in 44 px labels). */
+async function expectTapTargets(page: Page) {
+  const small = await page.evaluate(() =>
+    [...document.querySelectorAll("button, select, textarea, input:not([type=checkbox])")]
+      .filter((element) => (element as HTMLElement).offsetParent !== null)
+      .filter((element) => element.getBoundingClientRect().height < 44)
+      .map((element) => element.textContent?.trim() || element.getAttribute("name") || element.tagName),
+  );
+  expect(small).toEqual([]);
+}
+
+test("a recipe saved meanwhile in another tab does not cost what was typed here", async ({
+  page,
+  context,
+  service,
+}) => {
+  site.pages.set(
+    "/recepten/winterse-soep.html",
+    fixturePage("erwtensoep-graph.html").replace('"name": "Erwtensoep"', '"name": "Winterse soep"'),
+  );
+  await signInToWebApp(page, service.demoPassword);
+  await page.getByLabel("Adres van een receptpagina").fill(`${site.url}/recepten/winterse-soep.html`);
+  await page.getByRole("button", { name: "Ophalen" }).click();
+  await page.getByRole("button", { name: "Recept bekijken en aanvullen" }).click();
+  await expect(page.getByRole("heading", { name: "Winterse soep bewerken" })).toBeVisible();
+  await page.setViewportSize({ width: 360, height: 800 });
+  await expectTapTargets(page);
+
+  // Each tab has its own sign-in.
+  const other = await context.newPage();
+  await signInToWebApp(other, service.demoPassword);
+  await other.getByRole("button", { name: /^Winterse soep/ }).click();
+  await other.getByLabel("Titel", { exact: true }).fill("Soep van de buren");
+  await other.getByRole("button", { name: "Bewaren als concept" }).click();
+  await expect(other.getByRole("status").filter({ hasText: "Bewaard als concept." })).toBeVisible();
+
+  await page.getByLabel("Titel", { exact: true }).fill("Snert van oma");
+  await page.getByRole("button", { name: "Bewaren als concept" }).click();
+  await expect(page.getByRole("alert")).toContainText(
+    "Iemand heeft dit recept intussen bewaard (nu versie 2)",
+  );
+  await expect(page.getByLabel("Titel", { exact: true })).toHaveValue("Snert van oma");
+  await page.getByRole("button", { name: "Bewaren als concept" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "Bewaard als concept." })).toBeInViewport();
+  await expect(page.getByRole("heading", { name: "Snert van oma bewerken" })).toBeVisible();
+  await expect(page.getByText(/^Versie 3 · concept/)).toBeVisible();
 });

@@ -31,6 +31,21 @@ async function cli(data: string, ...argv: string[]) {
   return { code, out, err };
 }
 
+function archived(data: string): string[] {
+  const db = openDataFolder(join(dir, data));
+  try {
+    return db
+      .prepare(
+        `SELECT v.title FROM recipes r JOIN recipe_versions v ON v.recipe_id = r.id
+          WHERE r.archived_at IS NOT NULL GROUP BY r.id ORDER BY v.title`,
+      )
+      .pluck()
+      .all() as string[];
+  } finally {
+    db.close();
+  }
+}
+
 function versions(data: string): [string, number, string][] {
   const db = openDataFolder(join(dir, data));
   try {
@@ -66,6 +81,10 @@ test("recipe import takes addresses and files, reports each, and export writes w
   expect(imported.out).toContain("  - “penne” is niet gekoppeld aan een voedingsmiddel.");
   expect(imported.err).toEqual([`${join(dir, "bestaat-niet.json")}: Dit bestand kon niet worden gelezen.`]);
 
+  // An archived recipe is written out too, and stays archived wherever it is read back.
+  const db = openDataFolder(join(dir, "thuis"));
+  db.prepare("UPDATE recipes SET archived_at = 1 WHERE id = 2").run();
+  db.close();
   const out = join(dir, "export");
   const exported = await cli("thuis", "recipe", "export", "--out", out);
   expect(exported.out).toEqual([`2 recepten geschreven naar ${out}.`]);
@@ -75,10 +94,18 @@ test("recipe import takes addresses and files, reports each, and export writes w
   expect(pasta.source).toBe(`${site.url}/recepten/pasta-array.html`);
   expect(pasta.recipe.ingredients[1]).toMatchObject({ name: "olijfolie", food: { name: "Olijfolie" } });
 
+  expect(JSON.parse(readFileSync(join(out, names[1]!), "utf8"))).toMatchObject({ archived: true });
+  expect(pasta).not.toHaveProperty("archived");
+
   // Moved to another household: the same recipes, the same calories; imported again: new versions.
   await cli("elders", "init");
   const files = names.map((name) => join(out, name));
-  expect((await cli("elders", "recipe", "import", ...files)).code).toBe(0);
+  const moved = await cli("elders", "recipe", "import", ...files);
+  expect(moved.code).toBe(0);
+  expect(moved.out).toContain(
+    "  - Dit recept was gearchiveerd en is gearchiveerd opgenomen; zet het in de webapp terug in het kookboek om het te tonen.",
+  );
+  expect(archived("elders")).toEqual(["Hutspot"]);
   expect((await cli("elders", "recipe", "import", files[0]!)).out[0]).toContain("dit is versie 2");
   expect(versions("elders")).toEqual([
     ["Hutspot", 1, "DRAFT"],
@@ -87,4 +114,5 @@ test("recipe import takes addresses and files, reports each, and export writes w
   ]);
   // Back into the household it came from, it is a new version too, not a second recipe.
   expect((await cli("thuis", "recipe", "import", files[1]!)).out[0]).toContain("dit is versie 2");
+  expect(archived("thuis")).toEqual(["Hutspot"]);
 });

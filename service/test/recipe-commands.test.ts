@@ -11,7 +11,10 @@ import type {
   RecipeVersion,
 } from "../../src/core/wire/recipes.ts";
 import { createHousehold } from "../src/accounts/household.ts";
+import { fetchRecipePage, type ResolveHost } from "../src/recipes/fetch-page.ts";
+import { isPublicAddress } from "../src/recipes/public-address.ts";
 import { insertRecipe } from "../src/recipes/queries.ts";
+import { defaultSettings } from "../src/settings.ts";
 import {
   createTestService,
   getView,
@@ -103,6 +106,11 @@ describe("writing a recipe", () => {
   test.each<Refused>([
     ["an empty title", (d) => ({ ...d, title: "  " }), /^Vul de titel in\.$/],
     ["no servings", (d) => ({ ...d, servings: 0 }), /^Het aantal porties moet meer dan 0 zijn\.$/],
+    [
+      "servings the web app could not read",
+      (d) => ({ ...d, servings: null }),
+      /^Vul het aantal porties in als getal, zoals 4 of 2,5\.$/,
+    ],
     [
       "minutes in halves",
       (d) => ({ ...d, activeMinutes: 2.5 }),
@@ -460,6 +468,7 @@ describe("importing", () => {
       /andere website \(elders\.example\)/,
     ],
     ["a page too large", { kind: "url", url: "SITE/groot" }, 400, /te groot/],
+    ["a packed page too large once unpacked", { kind: "url", url: "SITE/gezipt/groot" }, 400, /te groot/],
     ["a page that never answers", { kind: "url", url: "SITE/traag" }, 502, /niet op tijd/],
     ["a missing page", { kind: "url", url: "SITE/weg" }, 502, /status 404/],
     [
@@ -475,5 +484,131 @@ describe("importing", () => {
     expect(answer.status, answer.text).toBe(status);
     expect(answer.body.error.message).toMatch(message);
     expect((await getView<CookbookView>(service, token, "cookbook")).recipes).toEqual([]);
+  });
+});
+
+describe("only pages on the open internet are fetched", () => {
+  test.each<[address: string, isPublic: boolean]>([
+    ["8.8.8.8", true],
+    ["172.32.0.1", true],
+    ["100.128.0.1", true],
+    ["2a00:1450:4001:80b::200e", true],
+    ["2001:4860:4860::8888", true],
+    ["::ffff:8.8.8.8", true],
+    ["64:ff9b::808:808", true],
+    ["0.0.0.0", false],
+    ["127.0.0.1", false],
+    ["127.8.9.10", false],
+    ["10.1.2.3", false],
+    ["172.16.0.1", false],
+    ["172.31.255.255", false],
+    ["192.168.1.10", false],
+    ["169.254.169.254", false],
+    ["100.64.0.1", false],
+    ["198.18.0.1", false],
+    ["192.0.2.7", false],
+    ["224.0.0.251", false],
+    ["255.255.255.255", false],
+    ["::", false],
+    ["::1", false],
+    ["[::1]", false],
+    ["fe80::1", false],
+    ["fe80::1%eth0", false],
+    ["fec0::1", false],
+    ["fc00::1", false],
+    ["fd12:3456:789a::1", false],
+    ["ff02::1", false],
+    ["::ffff:127.0.0.1", false],
+    ["::ffff:7f00:1", false],
+    ["::ffff:192.168.1.10", false],
+    ["::ffff:a9fe:a9fe", false],
+    ["::127.0.0.1", false],
+    ["64:ff9b::a00:1", false],
+    ["2002:c0a8:10a::1", false],
+    ["2001:db8::1", false],
+    ["2001::1", false],
+    ["recepten.example", false],
+    ["", false],
+  ])("%s is public: %s", (address, isPublic) => {
+    expect(isPublicAddress(address)).toBe(isPublic);
+  });
+
+  test.each<[what: string, url: string]>([
+    ["a name for this server", "https://localhost:PORT/recepten/pasta-array.html"],
+    ["loopback as an IPv4-mapped IPv6 address", "https://[::ffff:127.0.0.1]:PORT/recepten/pasta-array.html"],
+    ["IPv6 loopback", "https://[::1]:PORT/recepten/pasta-array.html"],
+    ["the cloud metadata address", "https://169.254.169.254/latest/meta-data/"],
+    ["the home network", "https://192.168.1.1/"],
+  ])("%s is refused before anything is connected", async (_what, url) => {
+    const before = site.connections();
+    const port = new URL(site.url).port;
+    const answer = await sendCommand(service, token, "recipes.import", {
+      id: randomUUID(),
+      source: { kind: "url", url: url.replace("PORT", port) },
+      publish: true,
+    });
+    expect(answer.status, answer.text).toBe(400);
+    expect(answer.body.error.message).toMatch(/geen openbare website/);
+    expect(site.connections()).toBe(before);
+  });
+
+  // A stand-in for DNS: names this machine cannot look up, each asked for in `asked`.
+  function resolver(table: Record<string, string[]>) {
+    const asked: string[] = [];
+    const resolve: ResolveHost = async (hostname) => {
+      asked.push(hostname);
+      const addresses = table[hostname];
+      if (!addresses) throw Object.assign(new Error("not found"), { code: "ENOTFOUND" });
+      return addresses.map((address) => ({ address, family: address.includes(":") ? 6 : 4 }));
+    };
+    return { asked, resolve };
+  }
+
+  test("each hop looks its host up once and connects to the address it checked", async () => {
+    const port = new URL(site.url).port;
+    const dns = resolver({ "recepten.thuis": ["127.0.0.1"] });
+    // The household's own host: allowed on its own network, yet still reached only at its checked address.
+    const settings = defaultSettings({ recipeImportHttpHosts: ["recepten.thuis"] });
+    const from = site.asked.length;
+    const page = await fetchRecipePage(`http://recepten.thuis:${port}/oud/pasta`, settings, dns);
+    expect(page.url).toBe(`http://recepten.thuis:${port}/recepten/pasta-array.html`);
+    expect(page.text).toContain("penne");
+    expect(dns.asked).toEqual(["recepten.thuis", "recepten.thuis"]);
+    expect(site.asked.slice(from)).toEqual(["/oud/pasta", "/recepten/pasta-array.html"]);
+    expect(site.hosts.slice(from)).toEqual([`recepten.thuis:${port}`, `recepten.thuis:${port}`]);
+
+    // Of several addresses, the first that takes the connection (nothing listens on 127.0.0.2).
+    const two = resolver({ "recepten.thuis": ["127.0.0.2", "127.0.0.1"] });
+    const second = await fetchRecipePage(
+      `http://recepten.thuis:${port}/recepten/pasta-array.html`,
+      settings,
+      two,
+    );
+    expect(second.text).toContain("penne");
+    expect(two.asked).toEqual(["recepten.thuis"]);
+
+    const packed = await fetchRecipePage(
+      `${site.url}/gezipt/pasta`,
+      defaultSettings({ recipeImportHttpHosts: ["127.0.0.1"] }),
+    );
+    expect(packed.text).toBe(fixturePage("pasta-array.html"));
+  });
+
+  test.each<[what: string, url: string, status: number, message: RegExp]>([
+    [
+      "a name with one address inside among public ones",
+      "https://gemengd.example/",
+      400,
+      /geen openbare website/,
+    ],
+    ["a name that points home", "https://intern.example/", 400, /intern\.example is geen openbare website/],
+    ["a name that does not exist", "https://nergens.example/", 502, /nergens\.example is niet gevonden/],
+  ])("%s", async (_what, url, status, message) => {
+    const dns = resolver({
+      "gemengd.example": ["93.184.215.14", "10.0.0.5"],
+      "intern.example": ["fd00::5"],
+    });
+    const failure = await fetchRecipePage(url, defaultSettings(), dns).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ status, message: expect.stringMatching(message) });
   });
 });

@@ -1,17 +1,22 @@
 // A recipe site stand-in on 127.0.0.1: it serves the fixture pages beside this file and a few
-// addresses that misbehave (a redirect to another host, a page too large, one that never answers).
+// addresses that misbehave (a redirect to another host, a page too large, one that never answers),
+// and packed pages.
 import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 
 export interface RecipeSiteStandIn {
   /** "http://127.0.0.1:{port}" */
   url: string;
   /** Pages the test adds or changes, by path. */
   pages: Map<string, string>;
-  /** Paths asked for, in order. */
+  /** Paths asked for, in order, and the Host header each came with. */
   asked: string[];
+  hosts: string[];
+  /** Connections opened to the site, asked for a page or not. */
+  connections(): number;
   close(): Promise<void>;
 }
 
@@ -29,9 +34,12 @@ export async function startRecipeSite(): Promise<RecipeSiteStandIn> {
     ]),
   );
   const asked: string[] = [];
+  const hosts: string[] = [];
+  let connections = 0;
   const server: Server = createServer((request, response) => {
     const path = (request.url ?? "/").split("?")[0]!;
     asked.push(path);
+    hosts.push(request.headers.host ?? "");
     if (path === "/oud/pasta") {
       response.writeHead(301, { location: "/recepten/pasta-array.html" }).end();
     } else if (path === "/elders") {
@@ -39,6 +47,15 @@ export async function startRecipeSite(): Promise<RecipeSiteStandIn> {
     } else if (path === "/groot") {
       response.writeHead(200, { "content-type": "text/html" });
       response.end(`<html>${"x".repeat(3 * 1024 * 1024)}</html>`);
+    } else if (path === "/gezipt/pasta" || path === "/gezipt/groot") {
+      // Packed, as most sites send their pages; the large one is small packed and 3 MiB unpacked.
+      const page =
+        path === "/gezipt/pasta"
+          ? fixturePage("pasta-array.html")
+          : `<html>${"x".repeat(3 * 1024 * 1024)}</html>`;
+      response
+        .writeHead(200, { "content-type": "text/html", "content-encoding": "gzip" })
+        .end(gzipSync(page));
     } else if (path === "/traag") {
       // Never answers; the importer's time-out ends the wait.
     } else if (pages.has(path)) {
@@ -47,12 +64,17 @@ export async function startRecipeSite(): Promise<RecipeSiteStandIn> {
       response.writeHead(404, { "content-type": "text/plain" }).end("niet gevonden");
     }
   });
+  server.on("connection", () => {
+    connections += 1;
+  });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
     pages,
     asked,
+    hosts,
+    connections: () => connections,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -32,6 +32,8 @@ export interface ReadRecipe {
   steps: { title: string; instruction: string }[];
   /** The page's own address or the export's key: what makes a second import the same recipe. */
   source: string | null;
+  /** An export of a recipe that was archived: it is stored archived. */
+  archived: boolean;
   /** What could not be read, one Dutch line each. */
   notes: string[];
 }
@@ -245,6 +247,7 @@ export function readRecipeNode(node: Record<string, unknown>, pageUrl: string | 
     ingredients,
     steps,
     source: pageSource(node, pageUrl),
+    archived: false,
     notes,
   };
 }
@@ -316,6 +319,7 @@ function readExportFile(file: RecipeExportFile): ReadRecipe {
     ingredients,
     steps,
     source: typeof file.source === "string" && file.source ? file.source : null,
+    archived: file.archived === true,
     notes: [],
   };
 }

@@ -3,11 +3,14 @@
 import { useEffect, useState } from "preact/hooks";
 import type { CookbookEntry, CookbookRecipeView, CookbookView } from "../core/wire/recipes.ts";
 import { ImportPanel } from "./ImportPanel.tsx";
-import { RecipeEditor } from "./RecipeEditor.tsx";
+import { type EditorNotice, RecipeEditor } from "./RecipeEditor.tsx";
 import { useWork, WorkLines } from "./use-work.tsx";
 import type { WebAppOps } from "./WebApp.tsx";
 
-type Open = { kind: "list" } | { kind: "new" } | { kind: "recipe"; view: CookbookRecipeView };
+type Open =
+  | { kind: "list" }
+  | { kind: "new" }
+  | { kind: "recipe"; view: CookbookRecipeView; notice?: EditorNotice | undefined };
 
 function stateText(entry: CookbookEntry): string {
   if (entry.archived) return "Gearchiveerd";
@@ -33,11 +36,11 @@ export function CookbookSection({ ops }: { ops: WebAppOps }) {
     void load();
   }, []);
 
-  const openRecipe = (id: number, notice = "") =>
+  const openRecipe = (id: number, notice?: EditorNotice) =>
     work.run(async () => {
       const view = await ops.view<CookbookRecipeView>(`cookbook/${encodeURIComponent(String(id))}`);
-      setOpen({ kind: "recipe", view });
-    }, notice);
+      setOpen({ kind: "recipe", view, notice });
+    });
 
   if (open.kind !== "list") {
     return (
@@ -47,6 +50,7 @@ export function CookbookSection({ ops }: { ops: WebAppOps }) {
           key={open.kind === "recipe" ? `${open.view.recipe.id}:${open.view.recipe.revision}` : "new"}
           ops={ops}
           view={open.kind === "recipe" ? open.view : null}
+          notice={open.kind === "recipe" ? open.notice : undefined}
           onClose={() => {
             work.clear();
             setOpen({ kind: "list" });
@@ -75,7 +79,11 @@ export function CookbookSection({ ops }: { ops: WebAppOps }) {
         een nieuwe versie; geplande maaltijden houden hun versie.
       </p>
       <WorkLines work={work} />
-      <ImportPanel ops={ops} onImported={(recipeId) => void openRecipe(recipeId)} />
+      <ImportPanel
+        ops={ops}
+        onImported={() => void load()}
+        onOpen={(recipeId) => void openRecipe(recipeId)}
+      />
       {cookbook && cookbook.recipes.length === 0 && (
         <p class="line">Je kookboek is nog leeg. Schrijf een recept of importeer er een.</p>
       )}

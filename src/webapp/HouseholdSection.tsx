@@ -3,7 +3,7 @@
 // and their own password.
 import { useEffect, useState } from "preact/hooks";
 import { accountLimits, type HouseholdView, type InvitationCreated } from "../core/wire/accounts.ts";
-import { useWork, type Work, WorkLines } from "./use-work.tsx";
+import { useWork, WorkLines } from "./use-work.tsx";
 import type { WebAppOps } from "./WebApp.tsx";
 
 const day = new Intl.DateTimeFormat("nl-NL", { dateStyle: "long", timeZone: "Europe/Amsterdam" });
@@ -13,23 +13,22 @@ const moment = new Intl.DateTimeFormat("nl-NL", {
   timeZone: "Europe/Amsterdam",
 });
 
-function Members({
-  ops,
-  view,
-  work,
-  reload,
-}: {
+/** Each card has its own lines, so that the result of an action stands beside the action. */
+interface CardProps {
   ops: WebAppOps;
   view: HouseholdView;
-  work: Work;
-  reload(n: string): void;
-}) {
+  /** Loads the household again; a failure is the card's to show. */
+  refresh(): Promise<void>;
+}
+
+function Members({ ops, view, refresh }: CardProps) {
+  const work = useWork(ops);
   const manager = view.members.find((m) => m.id === view.managerId);
   const act = (command: string, memberId: string, notice: string) =>
     work.run(async () => {
       await ops.command(command, { memberId, revision: view.household.revision });
-      reload(notice);
-    });
+      await refresh();
+    }, notice);
   return (
     <section class="card" aria-labelledby="members-heading">
       <h2 id="members-heading">Leden</h2>
@@ -37,6 +36,7 @@ function Members({
         {manager ? `${manager.name} is de beheerder. ` : ""}Alleen de beheerder maakt uitnodigingen en
         verwijdert leden, en kan die rol aan een ander lid geven.
       </p>
+      <WorkLines work={work} />
       <ul class="webapp-list">
         {view.members.map((member) => {
           const you = member.id === ops.session.user.id;
@@ -101,7 +101,8 @@ function Members({
   );
 }
 
-function Invitation({ ops, view, work }: { ops: WebAppOps; view: HouseholdView; work: Work }) {
+function Invitation({ ops, view, refresh }: CardProps) {
+  const work = useWork(ops);
   const [created, setCreated] = useState<InvitationCreated | null>(null);
   const manager = view.members.find((m) => m.id === view.managerId);
   return (
@@ -122,11 +123,14 @@ function Invitation({ ops, view, work }: { ops: WebAppOps; view: HouseholdView; 
             onClick={() =>
               void work.run(async () => {
                 setCreated(await ops.command<InvitationCreated>("household.invitation.create", {}));
+                // The count of open codes above follows.
+                await refresh();
               }, "Nieuwe uitnodigingscode gemaakt.")
             }
           >
             Nieuwe uitnodigingscode
           </button>
+          <WorkLines work={work} />
           {created && (
             <div class="webapp-invitation">
               <p>
@@ -145,21 +149,13 @@ function Invitation({ ops, view, work }: { ops: WebAppOps; view: HouseholdView; 
   );
 }
 
-function Devices({
-  ops,
-  view,
-  work,
-  reload,
-}: {
-  ops: WebAppOps;
-  view: HouseholdView;
-  work: Work;
-  reload(n: string): void;
-}) {
+function Devices({ ops, view, refresh }: CardProps) {
+  const work = useWork(ops);
   return (
     <section class="card" aria-labelledby="devices-heading">
       <h2 id="devices-heading">Jouw apparaten</h2>
       <p class="hint">Waar je nu bent aangemeld. Kwijt of niet meer van jou? Meld je daar hier af.</p>
+      <WorkLines work={work} />
       <ul class="webapp-list">
         {view.devices.map((device) => (
           <li key={device.id}>
@@ -181,8 +177,8 @@ function Devices({
                 void work.run(async () => {
                   await ops.command("household.device.revoke", { sessionId: device.id });
                   if (device.current) ops.signedOutElsewhere("Je bent afgemeld op dit apparaat.");
-                  else reload(`Afgemeld op ${device.deviceName}.`);
-                })
+                  else await refresh();
+                }, `Afgemeld op ${device.deviceName}.`)
               }
             >
               Afmelden op dit apparaat
@@ -194,7 +190,7 @@ function Devices({
   );
 }
 
-function Password({ ops }: { ops: WebAppOps }) {
+function Password({ ops, refresh }: { ops: WebAppOps; refresh(): Promise<void> }) {
   const work = useWork(ops);
   const [current, setCurrent] = useState("");
   const [next, setNext] = useState("");
@@ -209,10 +205,11 @@ function Password({ ops }: { ops: WebAppOps }) {
           event.preventDefault();
           setMismatch(next !== repeat);
           if (next !== repeat) return;
-          const ok = await work.run(
-            () => ops.post("auth/password", { currentPassword: current, newPassword: next }),
-            "Je wachtwoord is gewijzigd. Op je andere apparaten ben je afgemeld.",
-          );
+          const ok = await work.run(async () => {
+            await ops.post("auth/password", { currentPassword: current, newPassword: next });
+            // The other devices are signed out: the list of devices shows it.
+            await refresh().catch(() => undefined);
+          }, "Je wachtwoord is gewijzigd. Op je andere apparaten ben je afgemeld.");
           if (ok) {
             setCurrent("");
             setNext("");
@@ -273,13 +270,12 @@ function Password({ ops }: { ops: WebAppOps }) {
 export function HouseholdSection({ ops, shown }: { ops: WebAppOps; shown: boolean }) {
   const work = useWork(ops);
   const [view, setView] = useState<HouseholdView | null>(null);
-  const load = (notice = "") =>
-    work.run(async () => {
-      setView(await ops.view<HouseholdView>("household"));
-    }, notice);
+  const refresh = async () => {
+    setView(await ops.view<HouseholdView>("household"));
+  };
   // Loaded each time the section is shown: members and devices change elsewhere.
   useEffect(() => {
-    if (shown) void load();
+    if (shown) void work.run(refresh);
   }, [shown]);
   return (
     <section class="webapp-section" aria-labelledby="household-heading">
@@ -287,10 +283,10 @@ export function HouseholdSection({ ops, shown }: { ops: WebAppOps; shown: boolea
       <WorkLines work={work} />
       {view && (
         <>
-          <Members ops={ops} view={view} work={work} reload={(n) => void load(n)} />
-          <Invitation ops={ops} view={view} work={work} />
-          <Devices ops={ops} view={view} work={work} reload={(n) => void load(n)} />
-          {view.hasPassword && <Password ops={ops} />}
+          <Members ops={ops} view={view} refresh={refresh} />
+          <Invitation ops={ops} view={view} refresh={refresh} />
+          <Devices ops={ops} view={view} refresh={refresh} />
+          {view.hasPassword && <Password ops={ops} refresh={refresh} />}
         </>
       )}
     </section>

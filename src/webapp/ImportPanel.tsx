@@ -25,7 +25,16 @@ export async function fileSource(file: File): Promise<RecipeImportSource> {
   return { kind: "file", name: file.name.slice(0, 255), text: sent };
 }
 
-export function ImportPanel({ ops, onImported }: { ops: WebAppOps; onImported(recipeId: number): void }) {
+export function ImportPanel({
+  ops,
+  onImported,
+  onOpen,
+}: {
+  ops: WebAppOps;
+  /** After each import: the cookbook's list shows what came in. */
+  onImported(): void;
+  onOpen(recipeId: number): void;
+}) {
   const work = useWork(ops);
   const [url, setUrl] = useState("");
   const [publish, setPublish] = useState(true);
@@ -49,6 +58,7 @@ export function ImportPanel({ ops, onImported }: { ops: WebAppOps; onImported(re
     if (ok && done) {
       setResult(done);
       setImportId(crypto.randomUUID());
+      onImported();
     }
   };
 
@@ -115,7 +125,7 @@ export function ImportPanel({ ops, onImported }: { ops: WebAppOps; onImported(re
               </ul>
             </>
           )}
-          <button type="button" class="button secondary" onClick={() => onImported(result.recipeId)}>
+          <button type="button" class="button secondary" onClick={() => onOpen(result.recipeId)}>
             Recept bekijken en aanvullen
           </button>
         </div>

@@ -3,6 +3,7 @@
 // ingredient without values yet is marked.
 import { useState } from "preact/hooks";
 import { formatNumber } from "../core/format.ts";
+import { ServiceError } from "../core/service-client.ts";
 import type { FoodItem, FoodPage } from "../core/wire/foods.ts";
 import type { CookbookRecipeView, RecipeChangeResult } from "../core/wire/recipes.ts";
 import {
@@ -18,16 +19,26 @@ import {
   rowHasValues,
   type StepForm,
   unitChoices,
+  unreadableAmount,
+  withoutEmptyRows,
 } from "./recipe-form.ts";
 import { useWork, type Work, WorkLines } from "./use-work.tsx";
 import type { WebAppOps } from "./WebApp.tsx";
 
+/** The result of what the member just did, shown beside the buttons they did it with. */
+export interface EditorNotice {
+  text: string;
+  at: "save" | "versions";
+}
+
 interface EditorProps {
   ops: WebAppOps;
   view: CookbookRecipeView | null;
+  /** What led to this view of the recipe (a save, a publication), if anything. */
+  notice?: EditorNotice | undefined;
   onClose(): void;
-  /** Reopens the recipe as it now is, with the notice shown above it. */
-  onSaved(recipeId: number, notice: string): void;
+  /** Reopens the recipe as it now is, with the notice. */
+  onSaved(recipeId: number, notice: EditorNotice): void;
 }
 
 const dateTime = new Intl.DateTimeFormat("nl-NL", {
@@ -308,8 +319,9 @@ function moved<T>(list: T[], index: number, by: number): T[] {
   return next;
 }
 
-export function RecipeEditor({ ops, view, onClose, onSaved }: EditorProps) {
-  const work = useWork(ops);
+export function RecipeEditor({ ops, view, notice, onClose, onSaved }: EditorProps) {
+  const work = useWork(ops, notice?.at === "save" ? notice.text : "");
+  const versionWork = useWork(ops, notice?.at === "versions" ? notice.text : "");
   const [form, setForm] = useState<RecipeForm>(() => (view ? formOfRecipe(view) : emptyForm()));
   // What was opened, to tell whether leaving would lose anything.
   const [opened] = useState(() => JSON.stringify(draftOfForm(form)));
@@ -326,34 +338,65 @@ export function RecipeEditor({ ops, view, onClose, onSaved }: EditorProps) {
   const patchStep = (key: string, p: Partial<StepForm>) =>
     setForm((f) => ({ ...f, steps: f.steps.map((s) => (s.key === key ? { ...s, ...p } : s)) }));
   const recipe = view?.recipe;
+  // What a save builds on; moves on when someone else saved the recipe meanwhile, so that what was
+  // typed here can still be saved on top instead of being lost.
+  const [base, setBase] = useState(() => ({
+    revision: recipe?.revision ?? 0,
+    versionNumber: view?.latest.versionNumber ?? 0,
+  }));
   const shownId = recipe?.shown?.publicationState === "PUBLISHED" ? recipe.shown.id : null;
 
   const save = async (publish: boolean) => {
     let saved: RecipeChangeResult | null = null;
-    const notice = publish ? "Bewaard en gepubliceerd." : "Bewaard als concept.";
+    const text = publish ? "Bewaard en gepubliceerd." : "Bewaard als concept.";
+    // Empty rows go before saving, so that a refusal's "ingrediënt 3" is the third row shown.
+    const saving = withoutEmptyRows(form);
+    if (saving !== form) setForm(saving);
     const ok = await work.run(async () => {
-      const draft = draftOfForm(form);
-      saved = recipe
-        ? await ops.command<RecipeChangeResult>("recipes.update", {
-            changeId,
-            recipeId: recipe.id,
-            revision: recipe.revision,
-            recipe: draft,
-            publish,
-          })
-        : await ops.command<RecipeChangeResult>("recipes.create", { id: changeId, recipe: draft, publish });
+      const unreadable = unreadableAmount(saving);
+      if (unreadable) throw new Error(unreadable);
+      const draft = draftOfForm(saving);
+      if (!recipe) {
+        saved = await ops.command<RecipeChangeResult>("recipes.create", {
+          id: changeId,
+          recipe: draft,
+          publish,
+        });
+        return;
+      }
+      try {
+        saved = await ops.command<RecipeChangeResult>("recipes.update", {
+          changeId,
+          recipeId: recipe.id,
+          revision: base.revision,
+          recipe: draft,
+          publish,
+        });
+      } catch (failure) {
+        if (!(failure instanceof ServiceError && failure.code === "REVISION_CONFLICT")) throw failure;
+        const now = await ops.view<CookbookRecipeView>(`cookbook/${encodeURIComponent(String(recipe.id))}`);
+        setBase({ revision: now.recipe.revision, versionNumber: now.latest.versionNumber });
+        throw new Error(
+          `Iemand heeft dit recept intussen bewaard (nu versie ${now.latest.versionNumber}). Wat je hier typte, staat er nog: bewaar opnieuw om het als versie ${now.latest.versionNumber + 1} te bewaren, of ga terug naar alle recepten om de nieuwe versie te bekijken.`,
+        );
+      }
     });
     if (ok && saved) {
       setChangeId(crypto.randomUUID());
-      onSaved((saved as RecipeChangeResult).recipeId, notice);
+      onSaved((saved as RecipeChangeResult).recipeId, { text, at: "save" });
     }
   };
 
   const publishVersion = (versionId: number) =>
     recipe &&
-    work.run(async () => {
+    versionWork.run(async () => {
       await ops.command("recipes.publish", { recipeId: recipe.id, revision: recipe.revision, versionId });
-      onSaved(recipe.id, "Gepubliceerd. Deze versie staat nu op de telefoon.");
+      onSaved(recipe.id, {
+        text: recipe.archived
+          ? "Gepubliceerd. Het recept is gearchiveerd: zet het terug in het kookboek om het op de telefoon te tonen."
+          : "Gepubliceerd. Deze versie staat nu op de telefoon.",
+        at: "versions",
+      });
     });
 
   const archive = (archived: boolean) =>
@@ -362,9 +405,9 @@ export function RecipeEditor({ ops, view, onClose, onSaved }: EditorProps) {
       ops.confirm(
         "Dit recept archiveren? Het verdwijnt uit het kookboek en de planner; geplande maaltijden blijven.",
       ))
-      ? work.run(async () => {
+      ? versionWork.run(async () => {
           await ops.command("recipes.archive", { recipeId: recipe.id, revision: recipe.revision, archived });
-          onSaved(recipe.id, archived ? "Gearchiveerd." : "Terug in het kookboek.");
+          onSaved(recipe.id, { text: archived ? "Gearchiveerd." : "Terug in het kookboek.", at: "versions" });
         })
       : undefined;
 
@@ -376,7 +419,7 @@ export function RecipeEditor({ ops, view, onClose, onSaved }: EditorProps) {
       <h1 id="editor-heading">{recipe ? `${view!.latest.title} bewerken` : "Nieuw recept"}</h1>
       {recipe && (
         <p class="hint">
-          {`${recipe.archived ? "Gearchiveerd. " : ""}Bewaren maakt versie ${view!.latest.versionNumber + 1}; eerdere versies blijven bestaan.`}
+          {`${recipe.archived ? "Gearchiveerd. " : ""}Bewaren maakt versie ${base.versionNumber + 1}; eerdere versies blijven bestaan.`}
         </p>
       )}
       <form
@@ -518,7 +561,7 @@ export function RecipeEditor({ ops, view, onClose, onSaved }: EditorProps) {
               <li key={version.id}>
                 <span>
                   Versie {version.versionNumber} ·{" "}
-                  {version.id === shownId
+                  {version.id === shownId && !recipe.archived
                     ? "op de telefoon"
                     : version.publicationState === "PUBLISHED"
                       ? "gepubliceerd"
@@ -530,7 +573,7 @@ export function RecipeEditor({ ops, view, onClose, onSaved }: EditorProps) {
                   <button
                     type="button"
                     class="button secondary"
-                    disabled={work.busy}
+                    disabled={work.busy || versionWork.busy}
                     onClick={() => void publishVersion(version.id)}
                   >
                     Versie {version.versionNumber} publiceren
@@ -539,10 +582,11 @@ export function RecipeEditor({ ops, view, onClose, onSaved }: EditorProps) {
               </li>
             ))}
           </ul>
+          <WorkLines work={versionWork} />
           <button
             type="button"
             class="button secondary"
-            disabled={work.busy}
+            disabled={work.busy || versionWork.busy}
             onClick={() => void archive(!recipe.archived)}
           >
             {recipe.archived ? "Terugzetten in het kookboek" : "Archiveren"}

@@ -1,4 +1,4 @@
-import { render, screen } from "@testing-library/preact";
+import { render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { expect, test } from "vitest";
 import { jsonAnswer, makeTestClient, validToken } from "../core/service-client.fakes.ts";
@@ -107,4 +107,74 @@ test("a sign-in kept in the tab is taken up again after a reload", async () => {
   );
   expect(await screen.findByRole("heading", { name: "Kookboek", level: 1 })).toBeInTheDocument();
   expect(client.routes().filter((r) => r === "POST auth/login")).toHaveLength(1);
+});
+
+test("the result of a household action stands in its own card, and a password change shows the devices signed out", async () => {
+  const { user, client } = start();
+  let view: HouseholdView = {
+    ...household,
+    members: [
+      ...household.members,
+      { id: "u2", name: "Bram", username: "bram", joinedAt: 0, manager: false },
+    ],
+    devices: [
+      { id: "s1", deviceName: "Brindoval webapp", signedInAt: 0, lastUsedAt: 0, current: true },
+      { id: "s2", deviceName: "Oude telefoon", signedInAt: 0, lastUsedAt: 0, current: false },
+    ],
+  };
+  client.answer("GET household", () => jsonAnswer(view));
+  client.answer("POST commands", () => {
+    view = { ...view, members: view.members.filter((m) => m.id !== "u2") };
+    return jsonAnswer({ result: { removed: true } });
+  });
+  client.answer("POST auth/password", () => {
+    view = { ...view, devices: view.devices.filter((d) => d.current) };
+    return jsonAnswer({ changed: true });
+  });
+  await signIn(user);
+  await user.click(screen.getByRole("button", { name: "Huishouden" }));
+  await user.click(await screen.findByRole("button", { name: "Bram verwijderen" }));
+  const members = screen.getByRole("region", { name: "Leden" });
+  expect(await within(members).findByRole("status")).toHaveTextContent(
+    "Bram hoort niet meer bij het huishouden.",
+  );
+  expect(within(members).queryByText("Bram")).toBeNull();
+
+  const devices = screen.getByRole("region", { name: "Jouw apparaten" });
+  expect(within(devices).getByText("Oude telefoon")).toBeInTheDocument();
+  await user.type(screen.getByLabelText("Huidig wachtwoord"), "geheim-wachtwoord");
+  await user.type(screen.getByLabelText("Nieuw wachtwoord"), "nieuw-geheim-wachtwoord");
+  await user.type(screen.getByLabelText("Herhaal je nieuwe wachtwoord"), "nieuw-geheim-wachtwoord");
+  await user.click(screen.getByRole("button", { name: "Wachtwoord wijzigen" }));
+  expect(
+    await within(screen.getByRole("region", { name: "Wachtwoord wijzigen" })).findByText(
+      "Je wachtwoord is gewijzigd. Op je andere apparaten ben je afgemeld.",
+    ),
+  ).toBeInTheDocument();
+  expect(within(devices).queryByText("Oude telefoon")).toBeNull();
+});
+
+test("rows left empty go on saving, so that a refusal's ingredient number is the row shown under it", async () => {
+  const { user, client } = start();
+  client.answer(
+    "POST commands",
+    jsonAnswer(
+      { error: { code: "VALIDATION", message: "Kies de eenheid van ingrediënt 1 uit de lijst." } },
+      400,
+    ),
+  );
+  await signIn(user);
+  await user.click(screen.getByRole("button", { name: "Nieuw recept" }));
+  await user.type(screen.getByLabelText("Titel"), "Stamppot");
+  await user.click(screen.getByRole("button", { name: "Ingrediënt toevoegen" }));
+  await user.type(
+    within(screen.getByRole("group", { name: "Ingrediënt 2" })).getByLabelText("Naam"),
+    "boerenkool",
+  );
+  await user.click(screen.getByRole("button", { name: "Bewaren als concept" }));
+  expect(await screen.findByRole("alert")).toHaveTextContent("ingrediënt 1");
+  expect(within(screen.getByRole("group", { name: "Ingrediënt 1" })).getByLabelText("Naam")).toHaveValue(
+    "boerenkool",
+  );
+  expect(screen.queryByRole("group", { name: "Ingrediënt 2" })).toBeNull();
 });

@@ -10,6 +10,7 @@ import {
   needsAmount,
   readQuantity,
   rowHasValues,
+  unreadableAmount,
 } from "./recipe-form.ts";
 
 const ui = {
@@ -27,6 +28,13 @@ describe("the editor's form", () => {
     [" 0.25 ", 0.25, null],
     ["naar smaak", null, "naar smaak"],
     ["een  handje", null, "een handje"],
+    ["½", 0.5, null],
+    ["1½", 1.5, null],
+    ["1 ½", 1.5, null],
+    ["1/2", 0.5, null],
+    ["1 1/2", 1.5, null],
+    ["11/2", 5.5, null],
+    ["3/0", null, "3/0"],
     ["", null, null],
   ])("a quantity typed as %j", (typed, quantity, quantityText) => {
     expect(readQuantity(typed)).toEqual({ quantity, quantityText });
@@ -37,6 +45,22 @@ describe("the editor's form", () => {
     expect(needsAmount(row({ quantity: "2", unit: "piece", link: ui }))).toBe(true);
     expect(needsAmount(row({ quantity: "naar smaak", unit: "g", link: ui }))).toBe(true);
     expect(needsAmount(row({ quantity: "2", unit: "piece" }))).toBe(false);
+  });
+
+  test("an amount typed as no number is refused before it could be saved as no amount at all", () => {
+    const form = {
+      ...emptyForm(),
+      ingredients: [
+        row({ quantity: "", name: "" }),
+        row({ quantity: "2", unit: "piece", name: "ui", link: ui, amount: "1,5" }),
+        row({ quantity: "1", unit: "piece", name: "ui", link: ui, amount: "een ui" }),
+      ],
+    };
+    expect(unreadableAmount(form)).toBe(
+      "Vul de hoeveelheid in g van ingrediënt 2 in als getal, zoals 4 of 2,5.",
+    );
+    form.ingredients[2]!.amount = "";
+    expect(unreadableAmount(form)).toBeNull();
   });
 
   test("the draft leaves out empty rows, reads Dutch commas and sends the amount only where it is asked", () => {

@@ -133,11 +133,31 @@ export function formOfRecipe(view: CookbookRecipeView): RecipeForm {
   };
 }
 
-/** "300" and "1,5" are numbers; anything else typed is a quantity in words. */
+const fractionGlyphs: Record<string, number> = {
+  "½": 0.5,
+  "¼": 0.25,
+  "¾": 0.75,
+  "⅓": 1 / 3,
+  "⅔": 2 / 3,
+  "⅛": 0.125,
+};
+
+/** "1,5", and a fraction as recipes write it: "½", "1½", "1/2", "1 1/2"; NaN for anything else. */
+function typedAmount(text: string): number {
+  const decimal = parseDecimal(text);
+  if (Number.isFinite(decimal)) return decimal;
+  const glyph = /^(\d+)? ?([½¼¾⅓⅔⅛])$/.exec(text);
+  if (glyph) return Number(glyph[1] ?? 0) + fractionGlyphs[glyph[2]!]!;
+  const slash = /^(?:(\d+) )?(\d+)\/(\d+)$/.exec(text);
+  if (slash && Number(slash[3]) > 0) return Number(slash[1] ?? 0) + Number(slash[2]) / Number(slash[3]);
+  return Number.NaN;
+}
+
+/** "300", "1,5" and "1½" are numbers; anything else typed is a quantity in words. */
 export function readQuantity(text: string): { quantity: number | null; quantityText: string | null } {
   const trimmed = text.trim().replace(/\s+/g, " ");
   if (trimmed === "") return { quantity: null, quantityText: null };
-  const number = parseDecimal(trimmed);
+  const number = typedAmount(trimmed);
   return Number.isFinite(number)
     ? { quantity: number, quantityText: null }
     : { quantity: null, quantityText: trimmed };
@@ -169,20 +189,42 @@ function ingredientDraft(row: IngredientForm): IngredientDraft {
   };
 }
 
+/**
+ * The refusal for an amount typed in a linked row that is no number; the service would take it as
+ * "no amount yet" and the typed text would be lost. Null when every amount reads.
+ */
+export function unreadableAmount(form: RecipeForm): string | null {
+  const rows = withoutEmptyRows(form).ingredients;
+  const index = rows.findIndex(
+    (row) => needsAmount(row) && row.amount.trim() !== "" && numberOrNull(row.amount) === null,
+  );
+  if (index < 0) return null;
+  return `Vul de hoeveelheid in ${rows[index]!.link!.basis} van ingrediënt ${index + 1} in als getal, zoals 4 of 2,5.`;
+}
+
+/**
+ * The form without rows left wholly empty. The editor saves this form, so that "ingrediënt 3" in a
+ * refusal is the third row on screen too.
+ */
+export function withoutEmptyRows(form: RecipeForm): RecipeForm {
+  const ingredients = form.ingredients.filter((row) => row.name.trim() !== "" || row.quantity.trim() !== "");
+  const steps = form.steps.filter((step) => step.title.trim() !== "" || step.instruction.trim() !== "");
+  return ingredients.length === form.ingredients.length && steps.length === form.steps.length
+    ? form
+    : { ...form, ingredients, steps };
+}
+
 /** The draft sent to the service; rows left wholly empty are left out. */
-export function draftOfForm(form: RecipeForm): RecipeDraft {
+export function draftOfForm(given: RecipeForm): RecipeDraft {
+  const form = withoutEmptyRows(given);
   return {
     title: form.title,
     description: form.description,
     servings: numberOrNull(form.servings) as number,
     activeMinutes: numberOrNull(form.activeMinutes) as number,
     passiveMinutes: numberOrNull(form.passiveMinutes) as number,
-    ingredients: form.ingredients
-      .filter((row) => row.name.trim() !== "" || row.quantity.trim() !== "")
-      .map(ingredientDraft),
-    steps: form.steps
-      .filter((step) => step.title.trim() !== "" || step.instruction.trim() !== "")
-      .map(({ title, instruction }) => ({ title, instruction })),
+    ingredients: form.ingredients.map(ingredientDraft),
+    steps: form.steps.map(({ title, instruction }) => ({ title, instruction })),
   };
 }
 

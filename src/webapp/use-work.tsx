@@ -1,6 +1,6 @@
 // One busy flag, error line and notice per part of the web app: a piece of work turns busy on,
 // clears both lines, and ends with a notice or the failure's Dutch line.
-import { useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import type { WebAppOps } from "./WebApp.tsx";
 
 export interface Work {
@@ -12,10 +12,11 @@ export interface Work {
   clear(): void;
 }
 
-export function useWork(ops: WebAppOps): Work {
+/** `shown`: a notice to start with, such as the result of the work that led here. */
+export function useWork(ops: WebAppOps, shown = ""): Work {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
-  const [notice, setNotice] = useState("");
+  const [notice, setNotice] = useState(shown);
   return {
     busy,
     error,
@@ -42,10 +43,14 @@ export function useWork(ops: WebAppOps): Work {
   };
 }
 
-/** The lines of a piece of work, where the member is looking. */
+/** The lines of a piece of work, where the member is looking: a new line is scrolled into view. */
 export function WorkLines({ work }: { work: Work }) {
+  const lines = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (work.error || work.notice) lines.current?.scrollIntoView?.({ block: "nearest" });
+  }, [work.error, work.notice]);
   return (
-    <div class="webapp-lines">
+    <div class="webapp-lines" ref={lines}>
       {work.error && (
         <p class="banner" role="alert">
           {work.error}

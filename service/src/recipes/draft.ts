@@ -91,9 +91,10 @@ export function describeDraftIssue(issue: z.core.$ZodIssue): string {
       return `Onbekend veld “${issue.keys[0]}” in ${label}.`;
     case "invalid_type":
       if (issue.expected === "int") return `${capital(label)} moet een heel getal zijn.`;
-      return issue.input === undefined
-        ? `Vul ${label} in.`
-        : `${capital(label)} heeft een verkeerd soort waarde.`;
+      if (issue.input === undefined) return `Vul ${label} in.`;
+      // The web app sends a number it cannot read (or an empty field) as null.
+      if (issue.expected === "number") return `Vul ${label} in als getal, zoals 4 of 2,5.`;
+      return `${capital(label)} heeft een verkeerd soort waarde.`;
     case "invalid_value":
       return `Kies ${label} uit de lijst.`;
     case "too_small":

@@ -177,18 +177,29 @@ export function storeImportedRecipe(db: Db, given: ReadRecipe, options: ImportOp
     | { id: number; revision: number }
     | undefined;
   assertRoomForVersion(db, options.householdId, !existing);
+  // An export of an archived recipe (a backup, a move) keeps it archived.
+  if (read.archived)
+    notes.push(
+      "Dit recept was gearchiveerd en is gearchiveerd opgenomen; zet het in de webapp terug in het kookboek om het te tonen.",
+    );
+  const archivedAt = read.archived ? options.now : null;
   if (!existing) {
     const { recipeId, versionId } = insertRecipe(db, options.householdId, version, options.now, {
       sourceKey,
       memberId: options.memberId,
     });
+    if (archivedAt !== null)
+      db.prepare("UPDATE recipes SET archived_at = ? WHERE id = ?").run(archivedAt, recipeId);
     assertCookbookFits(db, options.householdId, recipeId);
     return { recipeId, versionId, revision: 1, title: version.title, created: true, versionNumber: 1, notes };
   }
   const versionNumber = (latestVersion(db, existing.id)?.versionNumber ?? 0) + 1;
   const versionId = insertVersion(db, existing.id, versionNumber, version, options.now, options.memberId);
-  // Importing a recipe again brings it back into the cookbook, should it have been archived.
-  db.prepare("UPDATE recipes SET revision = revision + 1, archived_at = NULL WHERE id = ?").run(existing.id);
+  // Importing a recipe again brings it back into the cookbook, should it have been archived, unless
+  // the file itself says archived.
+  db.prepare(
+    "UPDATE recipes SET revision = revision + 1, archived_at = CASE WHEN ? IS NULL THEN NULL ELSE COALESCE(archived_at, ?) END WHERE id = ?",
+  ).run(archivedAt, archivedAt, existing.id);
   assertCookbookFits(db, options.householdId, existing.id);
   return {
     recipeId: existing.id,

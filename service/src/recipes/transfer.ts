@@ -27,8 +27,8 @@ function slug(title: string): string {
 /** Every recipe, archived ones too, each as its newest version. */
 export function exportRecipes(db: Db, householdId: string): { fileName: string; file: RecipeExportFile }[] {
   const rows = db
-    .prepare("SELECT id, source_key FROM recipes WHERE household_id = ? ORDER BY id")
-    .all(householdId) as { id: number; source_key: string | null }[];
+    .prepare("SELECT id, source_key, archived_at FROM recipes WHERE household_id = ? ORDER BY id")
+    .all(householdId) as { id: number; source_key: string | null; archived_at: number | null }[];
   const foodName = db.prepare("SELECT name FROM foods WHERE id = ? AND household_id = ?");
   const files: { fileName: string; file: RecipeExportFile }[] = [];
   for (const row of rows) {
@@ -41,6 +41,7 @@ export function exportRecipes(db: Db, householdId: string): { fileName: string; 
         format: "brindoval-recept",
         formatVersion: 1,
         source: row.source_key ?? ownSourceKey(householdId, row.id),
+        ...(row.archived_at === null ? {} : { archived: true as const }),
         recipe: {
           title: version.title,
           description: version.description,

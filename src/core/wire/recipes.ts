@@ -215,6 +215,8 @@ export interface RecipeExportFile {
   formatVersion: 1;
   /** Identifies the recipe across import and export, so a new import makes a new version. */
   source: string;
+  /** Present (true) when the recipe was archived as it was written out; it comes in archived. */
+  archived?: true;
   recipe: Omit<RecipeDraft, "ingredients"> & {
     ingredients: (Omit<IngredientDraft, "food"> & {
       food: { name: string; amount: number | null } | null;
