@@ -11,6 +11,7 @@ import { buildRegistry, type CommandRegistry, registerCommandRoute } from "./com
 import { installErrorHandler } from "./http/errors.ts";
 import { registerPages } from "./http/pages.ts";
 import { installSecurityHeaders } from "./http/security.ts";
+import { ViewCache } from "./http/view-cache.ts";
 import { defaultSettings } from "./settings.ts";
 
 export const bodyLimit = 64 * 1024;
@@ -54,12 +55,14 @@ export const logRedaction = {
 
 /** What areas get, also outside a running service (the command line, tests). */
 export function makeContext(db: Db, settings: Settings, now: () => number = Date.now): ServiceContext {
+  const today = () => todayDate(now());
   return {
     db,
     settings,
     now,
-    today: () => todayDate(now()),
+    today,
     authenticate: (request) => authenticateRequest(db, settings, now(), request).member,
+    views: new ViewCache(db, today),
   };
 }
 

@@ -4,6 +4,7 @@
 import type BetterSqlite3 from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { z } from "zod";
+import type { ViewCache } from "./http/view-cache.ts";
 
 export type Db = BetterSqlite3.Database;
 
@@ -58,6 +59,8 @@ export interface ServiceContext {
   today(): string;
   /** The member behind the request's bearer token; throws a 401 `ServiceFailure` otherwise. */
   authenticate(request: FastifyRequest): Member;
+  /** Answers of views kept while nothing they are made of changed (see http/view-cache.ts). */
+  views: ViewCache;
 }
 
 /** A refusal with a status, an UPPER_CASE code and a Dutch message, answered as `{ error: { code, message } }`. */

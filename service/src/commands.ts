@@ -126,7 +126,13 @@ export async function executeCommand(
     }
     return result;
   });
-  return run.immediate();
+  try {
+    return run.immediate();
+  } finally {
+    // Whatever the command changed, no kept view may outlive it (a refused one changed nothing,
+    // but telling the two apart is not worth a stale answer).
+    ctx.views.drop();
+  }
 }
 
 export function registerCommandRoute(
