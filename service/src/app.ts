@@ -24,7 +24,7 @@ export interface AppOptions {
   /** The areas to serve; the shipped list when absent. */
   areas?: readonly Area[];
   /** Fastify's logger; off when absent. */
-  logger?: { level: string; stream?: NodeJS.WritableStream };
+  logger?: { level: string; stream?: { write(line: string): unknown } };
   /** Google's signing keys; fetched from `settings.googleJwksUrl` when absent. */
   googleKeys?: JWTVerifyGetKey;
   https?: { cert: Buffer; key: Buffer };
@@ -55,14 +55,26 @@ export const logRedaction = {
 
 /** What areas get, also outside a running service (the command line, tests). */
 export function makeContext(db: Db, settings: Settings, now: () => number = Date.now): ServiceContext {
-  const today = () => todayDate(now());
+  // Midnight in Amsterdam always falls on a whole minute, so the day of a minute is the day of all
+  // of it; working it out once a minute spares the time zone rules on every request.
+  let minute = Number.NaN;
+  let day = "";
+  const today = () => {
+    const at = now();
+    const thisMinute = Math.floor(at / 60_000);
+    if (thisMinute !== minute) {
+      minute = thisMinute;
+      day = todayDate(at);
+    }
+    return day;
+  };
   return {
     db,
     settings,
     now,
     today,
     authenticate: (request) => authenticateRequest(db, settings, now(), request).member,
-    views: new ViewCache(db, today),
+    views: new ViewCache(db, today, now),
   };
 }
 

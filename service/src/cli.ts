@@ -14,6 +14,7 @@ import { areas as shippedAreas } from "./areas.ts";
 import { databaseFileName, openDataFolder } from "./db/open.ts";
 import { importFoodsCsv } from "./foods/index.ts";
 import { createDemoHousehold, foundHousehold, setDemoPassword } from "./household.ts";
+import { batchedLines } from "./http/log-lines.ts";
 import { settingSources, settingsFrom } from "./settings.ts";
 
 export interface CliIo {
@@ -300,7 +301,7 @@ async function serve(argv: string[], io: CliIo, areas: readonly Area[]): Promise
     https,
     logger: {
       level: logLevel,
-      stream: io.logStream ?? process.stderr,
+      stream: batchedLines(io.logStream ?? process.stderr),
     },
   });
   const { ctx } = app;

@@ -123,3 +123,15 @@ describe("kept view answers", () => {
     expect(service.ctx.views.size).toBe(0);
   });
 });
+
+describe("kept sessions", () => {
+  test("a session revoked by another process is refused at once", async () => {
+    await tracker();
+    writeFromAnotherProcess("UPDATE sessions SET revoked_at = 1 WHERE member_id = ?", member.userId);
+    const refused = await service.app.inject({
+      url: "/api/v1/tracker",
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(refused.json().error.code).toBe("SESSION_INVALID");
+  });
+});

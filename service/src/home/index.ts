@@ -11,10 +11,7 @@ export const homeArea: Area = {
       const member = ctx.authenticate(request);
       const json = ctx.views.json(member.userId, request.url, () => loadHomeView(ctx, member), {
         // The data is reused while it is current; the moment of loading is always now.
-        live: (view): HomeView => ({
-          ...view,
-          house: { ...view.house, loadedAt: new Date(ctx.now()).toISOString() },
-        }),
+        moment: (view, loadedAt): HomeView => ({ ...view, house: { ...view.house, loadedAt } }),
       });
       return sendJson(reply, json);
     });

@@ -14,17 +14,46 @@ import { prepared } from "../db/prepared.ts";
 /** Enough for every view of a large household; past it the cache starts over instead of growing. */
 const maxAnswers = 500;
 
+// The data version as read in the current run of synchronous work (one request's handler). Reading
+// it takes SQLite's read locks; a commit by another process cannot be told apart from one a moment
+// later anyway, so one read per run is enough.
+const versionsThisRun = new WeakMap<Db, number>();
+
+function dataVersion(db: Db): number {
+  let version = versionsThisRun.get(db);
+  if (version === undefined) {
+    version = prepared(db, "PRAGMA data_version").pluck().get() as number;
+    versionsThisRun.set(db, version);
+    queueMicrotask(() => versionsThisRun.delete(db));
+  }
+  return version;
+}
+
+/**
+ * Where the database stands for this connection: its own row changes and the commits of other
+ * connections. Equal stamps mean that nothing was written in between.
+ */
+export function databaseStamp(db: Db): string {
+  const changes = prepared(db, "SELECT total_changes()").pluck().get() as number;
+  return `${changes}:${dataVersion(db)}`;
+}
+
+// Stands in the kept JSON for the moment of answering; a NUL is written as \u0000, so no data
+// can look like it.
+const momentMark = "\u0000moment\u0000";
+const momentJson = JSON.stringify(momentMark);
+
 interface Kept {
-  json: string;
-  view: unknown;
+  /** The JSON, split where the moment of answering goes. */
+  parts: string[];
 }
 
 export interface ViewAnswerOptions<T> {
   /**
-   * For a view with a field that is not data (the moment it was loaded): gives the view as sent
-   * now. It is then serialized on every answer; the data behind it is still reused.
+   * For a view with a field that says when it was given rather than what it holds (the moment it
+   * was loaded): puts the given ISO time there. Each answer gets the moment it is given.
    */
-  live?: (view: T) => T;
+  moment?: (view: T, iso: string) => T;
 }
 
 export class ViewCache {
@@ -34,14 +63,12 @@ export class ViewCache {
   constructor(
     private readonly db: Db,
     private readonly today: () => string,
+    private readonly now: () => number,
   ) {}
 
   /** What the answers kept now were made under; anything else makes them unusable. */
   private currentStamp(): string {
-    const row = prepared(this.db, "SELECT total_changes(), (SELECT data_version FROM pragma_data_version)")
-      .raw(true)
-      .get() as [number, number];
-    return `${row[0]}:${row[1]}:${this.today()}`;
+    return `${databaseStamp(this.db)}:${this.today()}`;
   }
 
   /** The view's JSON: the kept one while it is still current, otherwise made, kept and given. */
@@ -55,14 +82,19 @@ export class ViewCache {
     let kept = this.answers.get(key);
     if (!kept) {
       const view = make();
-      kept = { view, json: JSON.stringify(view) };
+      kept = {
+        parts: options.moment
+          ? JSON.stringify(options.moment(view, momentMark)).split(momentJson)
+          : [JSON.stringify(view)],
+      };
       // Making the view may itself have written (it should not); such an answer is not kept.
       if (this.currentStamp() === stamp) {
         if (this.answers.size >= maxAnswers) this.answers.clear();
         this.answers.set(key, kept);
       }
     }
-    return options.live ? JSON.stringify(options.live(kept.view as T)) : kept.json;
+    const { parts } = kept;
+    return parts.length === 1 ? parts[0]! : parts.join(JSON.stringify(new Date(this.now()).toISOString()));
   }
 
   /** Forgets every kept answer. */
