@@ -5,6 +5,7 @@ import { choosePlatform } from "./platform/index.ts";
 import { AppShell } from "./shell/AppShell.tsx";
 import { toClientPlatform } from "./shell/client-platform.ts";
 import { readTheme } from "./shell/look.ts";
+import { holdPrerendered } from "./shell/prerendered.ts";
 import { createShell } from "./shell/shell.ts";
 import { UpdateNotice } from "./shell/UpdateNotice.tsx";
 import { createUpdateController } from "./shell/updates.ts";
@@ -66,14 +67,18 @@ if (origin instanceof Error) {
   // The stored look before anything paints, so the page's own first line is not shown in the
   // other theme.
   platform.page.applyTheme(readTheme(platform.storage));
+  // The build writes the sign-in screen into the page; the app draws over that very markup.
+  const takeover = holdPrerendered(root);
   afterFirstPaint(() => {
-    root.textContent = "";
+    if (takeover) takeover.beforeRender();
+    else root.textContent = "";
     render(
       <UpdateNotice controller={updates}>
         <AppShell shell={shell} />
       </UpdateNotice>,
       root,
     );
+    takeover?.afterRender();
     updates.start();
     void shell.start();
   });
