@@ -47,9 +47,14 @@ export function ensureDependencies() {
 /** Builds the client when dist/ is missing or older than what it is built from. */
 export function ensureClientBuild({ force = false } = {}) {
   const built = mtime(join(root, "dist", "index.html"));
-  const sources = ["src", "public", "index.html", "vite.config.ts", "package-lock.json"].map((p) =>
-    newest(join(root, p)),
-  );
+  const sources = [
+    "src",
+    "public",
+    "index.html",
+    "vite.config.ts",
+    "vite.prerender.ts",
+    "package-lock.json",
+  ].map((p) => newest(join(root, p)));
   if (!force && built > 0 && built >= Math.max(...sources)) return;
   console.log("› Building the client (vite build)…");
   run(process.execPath, [
