@@ -104,7 +104,10 @@ export async function historyFigures(
   const long = await household(Math.round(options.years * 365.25));
   try {
     const sides = [short, long];
-    const drivers = [await commandDriver(short.service, short.token), await commandDriver(long.service, long.token)];
+    const drivers = [
+      await commandDriver(short.service, short.token),
+      await commandDriver(long.service, long.token),
+    ];
     const viewP99 = new Map<string, number[][]>(views.map((v) => [v, [[], []]]));
     const viewFailed = new Map<string, string>();
     for (let round = -1; round < options.rounds; round++) {
@@ -155,7 +158,12 @@ export async function historyFigures(
         continue;
       }
       figures.push(
-        ratioFigure(name, drivers[0]!.perRound.get(maker.name)!, drivers[1]!.perRound.get(maker.name)!, maker.command),
+        ratioFigure(
+          name,
+          drivers[0]!.perRound.get(maker.name)!,
+          drivers[1]!.perRound.get(maker.name)!,
+          maker.command,
+        ),
       );
     }
     const count = (h: Household, table: string) =>

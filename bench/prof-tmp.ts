@@ -1,17 +1,36 @@
-import { writeFileSync } from "node:fs";
-import { chromium } from "@playwright/test";
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { chromium } from "@playwright/test";
 import { fillBusyDay } from "./lib/day.ts";
 import { startService } from "./lib/service.ts";
 
 const dir = mkdtempSync("/tmp/i17prof/build-");
-spawnSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--outDir", dir, "--emptyOutDir", "--minify", "false", "--logLevel", "warn"], { stdio: "inherit" });
+spawnSync(
+  process.execPath,
+  [
+    "node_modules/vite/bin/vite.js",
+    "build",
+    "--outDir",
+    dir,
+    "--emptyOutDir",
+    "--minify",
+    "false",
+    "--logLevel",
+    "warn",
+  ],
+  { stdio: "inherit" },
+);
 const build = { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 const service = await startService(build.dir);
 await fillBusyDay(service);
 const browser = await chromium.launch({ executablePath: "/usr/bin/chromium" });
-const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: "nl-NL" });
+const context = await browser.newContext({
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: "nl-NL",
+});
 for (let round = 0; round < 2; round++) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -28,7 +47,9 @@ for (let round = 0; round < 2; round++) {
   await cdp.send("Profiler.start");
   const t0 = Date.now();
   await nav.click();
-  await page.waitForFunction(() => document.body.textContent?.includes("Thee met koek 300"), undefined, { polling: 100 });
+  await page.waitForFunction(() => document.body.textContent?.includes("Thee met koek 300"), undefined, {
+    polling: 100,
+  });
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
   const ms = Date.now() - t0;
   const { profile } = await cdp.send("Profiler.stop");
