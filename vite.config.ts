@@ -40,5 +40,12 @@ export default defineConfig({
     target: "es2022",
     sourcemap: false,
     modulePreload: { polyfill: false },
+    // The household's web app is a page of its own, served by the service under /webapp/; the
+    // installed app's build (with a service origin) leaves it out.
+    rolldownOptions: {
+      input: serviceOrigin
+        ? { main: resolve("index.html") }
+        : { main: resolve("index.html"), webapp: resolve("webapp/index.html") },
+    },
   },
 });

@@ -48,24 +48,27 @@ function waitForListening(child: ChildProcess): Promise<string> {
   });
 }
 
-function runInvite(dataDir: string): Promise<string> {
-  return new Promise((resolveCode, reject) => {
+/** Runs a `household` command against a data folder; resolves with what it printed. */
+export function household(dataDir: string, ...args: string[]): Promise<string> {
+  return new Promise((resolveOutput, reject) => {
     execFile(
       process.execPath,
-      [...nodeArgs, "invite", "--data", dataDir],
+      [...nodeArgs, ...args, "--data", dataDir],
       { cwd: root, timeout: startTimeoutMs },
       (error, stdout, stderr) => {
-        if (error) {
-          reject(new Error(`household invite failed: ${error.message}\n${stderr}`));
-          return;
-        }
-        const lines = stdout.trim().split(/\r?\n/);
-        const code = lines[lines.length - 1]?.trim() ?? "";
-        if (!code) reject(new Error(`household invite printed no code:\n${stdout}${stderr}`));
-        else resolveCode(code);
+        if (error) reject(new Error(`household ${args[0]} failed: ${error.message}\n${stderr}`));
+        else resolveOutput(stdout);
       },
     );
   });
+}
+
+async function runInvite(dataDir: string): Promise<string> {
+  const stdout = await household(dataDir, "invite");
+  const lines = stdout.trim().split(/\r?\n/);
+  const code = lines[lines.length - 1]?.trim() ?? "";
+  if (!code) throw new Error(`household invite printed no code:\n${stdout}`);
+  return code;
 }
 
 function stop(child: ChildProcess): Promise<void> {
@@ -85,34 +88,66 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
+export interface LaunchedService {
+  child: ChildProcess;
+  url: string;
+}
+
+/** Starts `household serve --demo` on 127.0.0.1 (port 0: any free one) and waits until it listens. */
+export async function launchService(
+  dataDir: string,
+  demoPassword: string,
+  port = 0,
+): Promise<LaunchedService> {
+  const child = spawn(
+    process.execPath,
+    [
+      ...nodeArgs,
+      "serve",
+      "--demo",
+      "--demo-password",
+      demoPassword,
+      "--port",
+      String(port),
+      "--host",
+      "127.0.0.1",
+      "--data",
+      dataDir,
+    ],
+    // The recipe site stand-in of the web app's import listens on plain HTTP on 127.0.0.1.
+    {
+      cwd: root,
+      stdio: ["ignore", "pipe", "pipe"],
+      env: { ...process.env, BRINDOVAL_RECIPE_IMPORT_HTTP_HOSTS: "127.0.0.1" },
+    },
+  );
+  try {
+    return { child, url: await waitForListening(child) };
+  } catch (failure) {
+    await stop(child);
+    throw failure;
+  }
+}
+
+/** Stops a service this run started, by its pid. */
+export const stopService = (service: LaunchedService): Promise<void> => stop(service.child);
+
+export const makeDataDir = () => mkdtempSync(join(tmpdir(), "brindoval-e2e-"));
+export const makeDemoPassword = () => `demo-${randomBytes(9).toString("base64url")}`;
+export const inviteInto = (dataDir: string) => runInvite(dataDir);
+
 export const test = base.extend<{ baseURL: string }, { service: ServiceHandle }>({
   service: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
     async ({}, use) => {
-      const dataDir = mkdtempSync(join(tmpdir(), "brindoval-e2e-"));
-      const demoPassword = `demo-${randomBytes(9).toString("base64url")}`;
-      const child = spawn(
-        process.execPath,
-        [
-          ...nodeArgs,
-          "serve",
-          "--demo",
-          "--demo-password",
-          demoPassword,
-          "--port",
-          "0",
-          "--host",
-          "127.0.0.1",
-          "--data",
-          dataDir,
-        ],
-        { cwd: root, stdio: ["ignore", "pipe", "pipe"] },
-      );
+      const dataDir = makeDataDir();
+      const demoPassword = makeDemoPassword();
+      let launched: LaunchedService | null = null;
       try {
-        const url = await waitForListening(child);
-        await use({ url, dataDir, demoPassword, invite: () => runInvite(dataDir) });
+        launched = await launchService(dataDir, demoPassword);
+        await use({ url: launched.url, dataDir, demoPassword, invite: () => runInvite(dataDir) });
       } finally {
-        await stop(child);
+        if (launched) await stopService(launched);
         rmSync(dataDir, { recursive: true, force: true });
       }
     },

@@ -53,7 +53,7 @@ test("the cookbook opens a recipe with its calories per serving", async ({ page,
   await expect(cookbook.getByRole("heading", { name: "Boerenkool met rookworst" })).toBeVisible();
   await expect(cookbook.getByText("4 porties · 25 min actief")).toBeVisible();
   await expect(cookbook.getByText(/^\d{3,4} kcal$/)).toBeVisible();
-  await expect(cookbook.getByText("naar smaak snufjes peper en zout")).toBeVisible();
+  await expect(cookbook.getByText("naar smaak peper en zout")).toBeVisible();
   await page.getByRole("button", { name: "← Alle recepten" }).click();
   await expect(cookbook.getByRole("button", { name: /porties →/ })).toHaveCount(5);
 });

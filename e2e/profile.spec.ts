@@ -22,7 +22,7 @@ test("a weigh-in is recorded and shown; a calculated target lands in the tracker
   await page.getByRole("button", { name: "Weging bewaren" }).click();
   await expect(page.getByRole("status").filter({ hasText: "Bewaard op je huishoudserver." })).toBeVisible();
   const recent = page.getByRole("region", { name: "Je ritme" }).getByRole("listitem").first();
-  await expect(recent).toHaveText(`${today} · 72,4 kg · 24.5% vet`);
+  await expect(recent.locator(".profile-recent__line")).toHaveText(`${today} · 72,4 kg · 24.5% vet`);
   await expect(page.getByText("Laatste gewicht").locator("..")).toContainText("72,4 kg");
   await expect(page.getByLabel("Gewicht (kg)")).toHaveValue("");
 

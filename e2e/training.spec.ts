@@ -85,9 +85,14 @@ test("on a phone, 'Aanpassen' brings its editor into sight, with each number's l
     spans.map((span) => {
       const text = document.createRange();
       text.selectNodeContents(span);
-      return { left: span.getBoundingClientRect().left, right: text.getBoundingClientRect().right };
+      const box = span.getBoundingClientRect();
+      return { top: Math.round(box.top), left: box.left, right: text.getBoundingClientRect().right };
     }),
   );
-  expect(labels).toHaveLength(3);
-  for (let i = 1; i < labels.length; i += 1) expect(labels[i - 1]!.right).toBeLessThan(labels[i]!.left);
+  // Sets, repetitions and weight on one line; the rest wraps below them.
+  expect(labels).toHaveLength(4);
+  expect(new Set(labels.slice(0, 3).map((l) => l.top)).size).toBe(1);
+  for (let i = 1; i < labels.length; i += 1) {
+    if (labels[i]!.top === labels[i - 1]!.top) expect(labels[i - 1]!.right).toBeLessThan(labels[i]!.left);
+  }
 });

@@ -44,25 +44,37 @@ export function ensureDependencies() {
   run("npm", ["ci", "--no-audit", "--no-fund"]);
 }
 
-/** Builds the client when dist/ is missing or older than what it is built from. */
-export function ensureClientBuild({ force = false } = {}) {
-  const built = mtime(join(root, "dist", "index.html"));
+/**
+ * Builds the client when its output folder (dist/ unless given) is missing or older than what it is
+ * built from. `serviceOrigin` builds the installed app's client for that service instead of the
+ * browser trial.
+ */
+export function ensureClientBuild({ force = false, outDir = join(root, "dist"), serviceOrigin = "" } = {}) {
+  const built = mtime(join(outDir, "index.html"));
   const sources = [
     "src",
     "public",
     "index.html",
+    "webapp",
     "vite.config.ts",
     "vite.prerender.ts",
     "package-lock.json",
   ].map((p) => newest(join(root, p)));
   if (!force && built > 0 && built >= Math.max(...sources)) return;
-  console.log("› Building the client (vite build)…");
-  run(process.execPath, [
-    join(root, "node_modules", "vite", "bin", "vite.js"),
-    "build",
-    "--logLevel",
-    "warn",
-  ]);
+  console.log(`› Building the client${serviceOrigin ? ` for ${serviceOrigin}` : ""} (vite build)…`);
+  run(
+    process.execPath,
+    [
+      join(root, "node_modules", "vite", "bin", "vite.js"),
+      "build",
+      "--logLevel",
+      "warn",
+      "--outDir",
+      outDir,
+      "--emptyOutDir",
+    ],
+    { env: { ...process.env, BRINDOVAL_SERVICE_ORIGIN: serviceOrigin } },
+  );
 }
 
 function onPath(name) {

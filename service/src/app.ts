@@ -5,7 +5,8 @@ import type { JWTVerifyGetKey } from "jose";
 import { todayDate } from "../../src/core/calendar.ts";
 import { registerAccountRoutes } from "./accounts/routes.ts";
 import { authenticateRequest } from "./accounts/sessions.ts";
-import type { Area, Db, ServiceContext, Settings } from "./area.ts";
+import { registerAppUpdateRoutes } from "./app-updates/routes.ts";
+import { type Area, type Db, gatherContributions, type ServiceContext, type Settings } from "./area.ts";
 import { areas as shippedAreas } from "./areas.ts";
 import { buildRegistry, type CommandRegistry, registerCommandRoute } from "./commands.ts";
 import { installErrorHandler } from "./http/errors.ts";
@@ -54,7 +55,12 @@ export const logRedaction = {
 };
 
 /** What areas get, also outside a running service (the command line, tests). */
-export function makeContext(db: Db, settings: Settings, now: () => number = Date.now): ServiceContext {
+export function makeContext(
+  db: Db,
+  settings: Settings,
+  now: () => number = Date.now,
+  areas: readonly Area[] = shippedAreas,
+): ServiceContext {
   // Midnight in Amsterdam always falls on a whole minute, so the day of a minute is the day of all
   // of it; working it out once a minute spares the time zone rules on every request.
   let minute = Number.NaN;
@@ -74,6 +80,7 @@ export function makeContext(db: Db, settings: Settings, now: () => number = Date
     now,
     today,
     authenticate: (request) => authenticateRequest(db, settings, now(), request).member,
+    contributions: gatherContributions(areas),
     views: new ViewCache(db, today, now),
   };
 }
@@ -81,13 +88,16 @@ export function makeContext(db: Db, settings: Settings, now: () => number = Date
 export function createApp(options: AppOptions): App {
   const settings = defaultSettings(options.settings);
   const areas = options.areas ?? shippedAreas;
-  const ctx = makeContext(options.db, settings, options.now);
+  const ctx = makeContext(options.db, settings, options.now, areas);
   const registry = buildRegistry(areas);
 
   const app = Fastify({
     bodyLimit,
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.requestTimeoutMs,
+    // Behind a reverse proxy the client's address (for the sign-in pauses) comes from its header, but
+    // only when the connection comes from a proxy the household named.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // Fastify's own per-request lines would carry whole request objects; ours below is one short line.
     logController: new LogController({ disableRequestLogging: true }),
     logger: options.logger ? { ...options.logger, redact: logRedaction } : false,
@@ -115,6 +125,7 @@ export function createApp(options: AppOptions): App {
     async (api) => {
       registerAccountRoutes(api, ctx, { googleKeys: options.googleKeys });
       registerCommandRoute(api, ctx, registry);
+      registerAppUpdateRoutes(api, ctx);
       for (const area of areas) area.routes?.(api, ctx);
     },
     { prefix: "/api/v1" },

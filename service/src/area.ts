@@ -4,7 +4,10 @@
 import type BetterSqlite3 from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { z } from "zod";
+import type { DayTarget } from "../../src/core/nutrients.ts";
+import type { ProfileActivity } from "../../src/core/wire/progress.ts";
 import type { ViewCache } from "./http/view-cache.ts";
+import type { EntryRow } from "./tracker/queries.ts";
 
 export type Db = BetterSqlite3.Database;
 
@@ -48,6 +51,16 @@ export interface Settings {
   /** The built client (the browser trial); served when it holds an index.html. */
   clientDir: string;
   requestTimeoutMs: number;
+  /** Fetching a recipe page to import: the time-out and the most it reads. */
+  recipeImportTimeoutMs: number;
+  recipeImportMaxBytes: number;
+  /** Hosts whose recipe pages may be fetched over plain HTTP (a stand-in site); empty: HTTPS only. */
+  recipeImportHttpHosts: string[];
+  /**
+   * The addresses (or address/prefix ranges) of reverse proxies in front of the service, whose
+   * X-Forwarded-For is believed for the client's address; empty: none, the connection's own address counts.
+   */
+  trustedProxies: string[];
 }
 
 /** What every area gets from the foundation. `now()` is the injectable clock (ms since 1970 UTC). */
@@ -59,6 +72,8 @@ export interface ServiceContext {
   today(): string;
   /** The member behind the request's bearer token; throws a 401 `ServiceFailure` otherwise. */
   authenticate(request: FastifyRequest): Member;
+  /** What the served areas declared for each other's work (see `AreaContributions`). */
+  contributions: Contributions;
   /** Answers of views kept while nothing they are made of changed (see http/view-cache.ts). */
   views: ViewCache;
 }
@@ -128,6 +143,94 @@ export interface DemoHousehold {
   members: Member[];
 }
 
+/** One count of the profile's rhythm card, owned by the area whose records it counts. */
+export type ProfileCounter = (db: Db, member: Member, today: string) => number;
+
+export type ProfileCounters = { [K in keyof ProfileActivity]: ProfileCounter };
+
+/**
+ * What an area adds to the work of others. Declared on the area and gathered at start, so that
+ * nothing depends on which module happened to be imported first.
+ */
+export interface AreaContributions {
+  /** Counts of the profile's rhythm card; every count has exactly one owner among the areas. */
+  profileCounts?: Partial<ProfileCounters>;
+  /**
+   * Runs inside the command that removes a journal entry, after the removal (a fridge portion
+   * gives its weight back).
+   */
+  entryRemoved?(db: Db, entry: EntryRow, env: CommandEnv): void;
+  /**
+   * Runs inside the command that changes an entry's amount, before the entry changes; may refuse
+   * the edit (a fridge portion takes the difference from its dish or gives it back).
+   */
+  entryAmountChanged?(db: Db, entry: EntryRow, amount: number, env: CommandEnv): void;
+  /** Runs inside "tracker.target" after the journal's standard target changed (the coaching history). */
+  standardTargetChanged?(
+    db: Db,
+    env: CommandEnv,
+    change: { journalId: string; date: string; target: DayTarget; source: "calculator" },
+  ): void;
+}
+
+/** Everything the served areas contributed, in the order of the area list. */
+export interface Contributions {
+  profileCounts: ProfileCounters;
+  entryRemoved: NonNullable<AreaContributions["entryRemoved"]>[];
+  entryAmountChanged: NonNullable<AreaContributions["entryAmountChanged"]>[];
+  standardTargetChanged: NonNullable<AreaContributions["standardTargetChanged"]>[];
+}
+
+/** A contribution an area cannot work without: its absence stops the service at start. */
+export type ContributionNeed = "profileCounts";
+
+const profileCountKeys: readonly (keyof ProfileActivity)[] = [
+  "completedDays",
+  "earnedBadges",
+  "templates",
+  "plannedWorkouts",
+] satisfies readonly (keyof ProfileActivity)[];
+
+/**
+ * Gathers the areas' contributions. A count declared twice, or missing while an area needs the
+ * counts, is a fault of the area list and stops the start.
+ */
+export function gatherContributions(areas: readonly Area[]): Contributions {
+  const counts: Partial<ProfileCounters> = {};
+  const owners = new Map<string, string>();
+  const gathered: Contributions = {
+    profileCounts: counts as ProfileCounters,
+    entryRemoved: [],
+    entryAmountChanged: [],
+    standardTargetChanged: [],
+  };
+  for (const area of areas) {
+    const c = area.contributes;
+    if (!c) continue;
+    for (const [key, counter] of Object.entries(c.profileCounts ?? {}) as [
+      keyof ProfileActivity,
+      ProfileCounter,
+    ][]) {
+      const earlier = owners.get(key);
+      if (earlier) throw new Error(`Profile count "${key}" is declared by both ${earlier} and ${area.name}`);
+      owners.set(key, area.name);
+      counts[key] = counter;
+    }
+    if (c.entryRemoved) gathered.entryRemoved.push(c.entryRemoved);
+    if (c.entryAmountChanged) gathered.entryAmountChanged.push(c.entryAmountChanged);
+    if (c.standardTargetChanged) gathered.standardTargetChanged.push(c.standardTargetChanged);
+  }
+  for (const area of areas) {
+    if (!area.needs?.includes("profileCounts")) continue;
+    const missing = profileCountKeys.filter((key) => !counts[key]);
+    if (missing.length > 0)
+      throw new Error(
+        `Area ${area.name} needs the profile counts ${missing.join(", ")}, which no area declares`,
+      );
+  }
+  return gathered;
+}
+
 export interface Area {
   name: string;
   /** SQL migrations of this area live in service/src/db/migrations; nothing to declare here. */
@@ -140,4 +243,8 @@ export interface Area {
   onHouseholdCreated?(db: Db, householdId: string, ctx: ServiceContext): void;
   /** Fills the demo household with this area's history. */
   demo?(db: Db, household: DemoHousehold, ctx: ServiceContext): void;
+  /** What this area adds to the work of other areas. */
+  contributes?: AreaContributions;
+  /** Contributions of other areas that this one cannot do without. */
+  needs?: readonly ContributionNeed[];
 }

@@ -5,6 +5,7 @@ import { coachingArea } from "./coaching/index.ts";
 import { foodsArea } from "./foods/index.ts";
 import { fridgeArea } from "./fridge/index.ts";
 import { homeArea } from "./home/index.ts";
+import { membersArea } from "./members/index.ts";
 import { plannerArea } from "./planner/index.ts";
 import { progressArea } from "./progress/index.ts";
 import { recipesArea } from "./recipes/index.ts";
@@ -19,6 +20,7 @@ export const areas: Area[] = [
   recipesArea,
   trainingArea,
   homeArea,
+  membersArea,
   progressArea,
   coachingArea,
   badgesArea,

@@ -1,13 +1,14 @@
-// The `household` command line: serve, init, invite, reset-code, backup, import-foods. Every command reads its
+// The `household` command line: serve, init, invite, reset-code, backup, import-foods, recipe, app. Every command reads its
 // settings from flags first, then BRINDOVAL_* variables, then the defaults.
 import { randomBytes } from "node:crypto";
-import { chmodSync, existsSync, mkdirSync, readFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import Database from "better-sqlite3";
 import { createInvitation, createResetCode, findHousehold } from "./accounts/household.ts";
 import { type App, createApp, makeContext } from "./app.ts";
+import { appUsage, listForCli, parseVersionCode, publishFromCli } from "./app-updates/cli.ts";
 import type { Area, Db, ServiceContext, Settings } from "./area.ts";
 import { ServiceFailure } from "./area.ts";
 import { areas as shippedAreas } from "./areas.ts";
@@ -15,6 +16,7 @@ import { databaseFileName, openDataFolder } from "./db/open.ts";
 import { importFoodsCsv } from "./foods/index.ts";
 import { createDemoHousehold, foundHousehold, setDemoPassword } from "./household.ts";
 import { batchedLines } from "./http/log-lines.ts";
+import { exportRecipes, importSourceText } from "./recipes/transfer.ts";
 import { settingSources, settingsFrom } from "./settings.ts";
 
 export interface CliIo {
@@ -45,6 +47,9 @@ Opdrachten:
   reset-code GEBRUIKERSNAAM                      maak een eenmalige herstelcode voor een wachtwoord
   backup BESTAND                                 maak een reservekopie van de database
   import-foods BESTAND                           neem een CSV-tabel met voedingsmiddelen op in de catalogus
+  recipe import BRON... [--publish]              neem recepten op van webadressen of uit bestanden
+  recipe export [--out MAP]                      schrijf elk recept als bestand (reservekopie of verhuizing)
+${appUsage}
 
 Zie service/README.md voor alle opties en omgevingsvariabelen.`;
 
@@ -196,6 +201,10 @@ export async function runCli(argv: string[], io: CliIo): Promise<number | ServeH
           return 0;
         });
       }
+      case "recipe":
+        return await recipeCommand(rest, io);
+      case "app":
+        return await appCommand(rest, io);
       case undefined:
       case "help":
       case "--help":
@@ -212,6 +221,104 @@ export async function runCli(argv: string[], io: CliIo): Promise<number | ServeH
     }
     throw error;
   }
+}
+
+async function recipeCommand(argv: string[], io: CliIo): Promise<number> {
+  const [sub, ...rest] = argv;
+  if (sub === "export") {
+    const { values, positionals } = parse(rest, { out: { type: "string" } });
+    if (positionals.length > 0) throw new CliFailure(`Onbekend argument “${positionals[0]}”.\n\n${usage}`);
+    const dir = resolve(typeof values.out === "string" ? values.out : "recepten");
+    return withContext(settingsOf(values, io.env), false, (ctx) => {
+      const household = requireHousehold(ctx);
+      const files = exportRecipes(ctx.db, household.id);
+      mkdirSync(dir, { recursive: true });
+      for (const { fileName, file } of files) {
+        writeFileSync(join(dir, fileName), `${JSON.stringify(file, null, 2)}\n`);
+      }
+      io.out(`${files.length === 1 ? "1 recept" : `${files.length} recepten`} geschreven naar ${dir}.`);
+      return 0;
+    });
+  }
+  if (sub !== "import") throw new CliFailure(`Gebruik “recipe import” of “recipe export”.\n\n${usage}`);
+  const { values, positionals } = parse(rest, { publish: { type: "boolean" } });
+  if (positionals.length === 0) throw new CliFailure(`Geef minstens één webadres of bestand.\n\n${usage}`);
+  const settings = settingsOf(values, io.env);
+  const db = openData(settings, false);
+  let failed = 0;
+  try {
+    const ctx = makeContext(db, settings);
+    const household = requireHousehold(ctx);
+    for (const source of positionals) {
+      try {
+        let given: { url?: string; name?: string; text?: string };
+        if (/^[a-z]+:\/\//i.test(source)) {
+          given = { url: source };
+        } else {
+          try {
+            given = { name: source, text: readFileSync(resolve(source), "utf8") };
+          } catch {
+            throw new CliFailure("Dit bestand kon niet worden gelezen.");
+          }
+        }
+        const result = await importSourceText(
+          db,
+          settings,
+          household.id,
+          given,
+          values.publish === true,
+          ctx.now(),
+        );
+        io.out(
+          result.created
+            ? `${source}: “${result.title}” opgenomen als nieuw recept${values.publish ? " en gepubliceerd" : " (concept)"}.`
+            : `${source}: “${result.title}” bestond al; dit is versie ${result.versionNumber}.`,
+        );
+        for (const note of result.notes) io.out(`  - ${note}`);
+      } catch (error) {
+        if (!(error instanceof CliFailure || error instanceof ServiceFailure)) throw error;
+        failed += 1;
+        io.err(`${source}: ${error.message}`);
+      }
+    }
+  } finally {
+    db.close();
+  }
+  return failed > 0 ? 1 : 0;
+}
+
+async function appCommand(argv: string[], io: CliIo): Promise<number> {
+  const [sub, ...rest] = argv;
+  if (sub === "list") {
+    const { values, positionals } = parse(rest, {});
+    if (positionals.length > 0) throw new CliFailure(`“app list” kent geen verdere argumenten.\n\n${usage}`);
+    withContext(settingsOf(values, io.env), false, (ctx) => listForCli(ctx.db, io.out));
+    return 0;
+  }
+  if (sub !== "publish") throw new CliFailure(`Gebruik “app publish” of “app list”.\n\n${usage}`);
+  const { values, positionals } = parse(rest, {
+    "version-code": { type: "string" },
+    "version-name": { type: "string" },
+  });
+  const file = positionals[0];
+  if (!file || positionals.length > 1) throw new CliFailure(`Geef precies één APK-bestand.\n\n${usage}`);
+  const versionCode = parseVersionCode(values["version-code"] as string | undefined);
+  if (versionCode === null) {
+    throw new CliFailure(
+      "Geef met --version-code de versiecode van de build: een geheel getal van 1 tot en met 2147483647.",
+    );
+  }
+  const versionName = values["version-name"] as string | undefined;
+  if (versionName === undefined)
+    throw new CliFailure("Geef met --version-name de versienaam, bijvoorbeeld 1.4.0.");
+  const settings = settingsOf(values, io.env);
+  const db = openData(settings, false);
+  try {
+    await publishFromCli(db, settings.dataDir, resolve(file), versionCode, versionName, Date.now(), io.out);
+  } finally {
+    db.close();
+  }
+  return 0;
 }
 
 async function backup(settings: Settings, target: string, io: CliIo): Promise<void> {

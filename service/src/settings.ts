@@ -1,4 +1,5 @@
 // The service's settings with their defaults, and how flags and BRINDOVAL_* variables fill them.
+import { isIP } from "node:net";
 import { join, resolve } from "node:path";
 import { withingsCallbackPath } from "../../src/core/wire/withings.ts";
 import type { Settings } from "./area.ts";
@@ -32,6 +33,10 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     throttleDelayMs: minute,
     clientDir: join(import.meta.dirname, "..", "..", "dist"),
     requestTimeoutMs: 30_000,
+    recipeImportTimeoutMs: 10_000,
+    recipeImportMaxBytes: 2 * 1024 * 1024,
+    recipeImportHttpHosts: [],
+    trustedProxies: [],
     ...overrides,
   };
 }
@@ -73,6 +78,24 @@ function withingsCallback(value: string): string {
   const bare = !url.href.includes("?") && !url.href.includes("#");
   if (url.protocol !== "https:" || !plain || !bare || url.pathname !== withingsCallbackPath) throw refused;
   return url.href;
+}
+
+/** "127.0.0.1" or "10.0.0.0/8, ::1": only addresses and ranges, never a blanket "trust everyone". */
+function proxyAddresses(value: string): string[] {
+  const pieces = value
+    .split(",")
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== "");
+  for (const piece of pieces) {
+    const [address = "", prefix, extra] = piece.split("/");
+    const family = isIP(address);
+    const bits = family === 6 ? 128 : 32;
+    const prefixFits =
+      prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) >= 0 && Number(prefix) <= bits);
+    if (family === 0 || extra !== undefined || !prefixFits)
+      throw new Error(`Geen geldig proxyadres (IP-adres of adres/prefix): ${piece}`);
+  }
+  return pieces;
 }
 
 export const settingSources: SettingSource[] = [
@@ -126,6 +149,17 @@ export const settingSources: SettingSource[] = [
   },
   { flag: "scrypt-log-n", env: "BRINDOVAL_SCRYPT_LOG_N", key: "scryptLogN", parse: whole },
   { flag: "client-dir", env: "BRINDOVAL_CLIENT_DIR", key: "clientDir", parse: (v) => resolve(v) },
+  {
+    flag: "recipe-import-http-hosts",
+    env: "BRINDOVAL_RECIPE_IMPORT_HTTP_HOSTS",
+    key: "recipeImportHttpHosts",
+    parse: (v) =>
+      v
+        .split(",")
+        .map((host) => host.trim().toLowerCase())
+        .filter(Boolean),
+  },
+  { flag: "trusted-proxy", env: "BRINDOVAL_TRUSTED_PROXY", key: "trustedProxies", parse: proxyAddresses },
 ];
 
 /** Settings from flags first, then the environment, then the defaults. */

@@ -150,7 +150,7 @@ describe("GET badges", () => {
     expect(await badges()).toMatchObject({ calorieStreak: 1, bestCalorieStreak: 1 });
   });
 
-  test("water, weigh-ins, fridge portions and foods count from closed days; the profile counts the earned badges", async () => {
+  test("water and foods count from closed days, weigh-ins and fridge portions up to today; the profile counts the earned badges", async () => {
     for (let n = 1; n <= 7; n++) {
       logDay(daysAgo(n), [{ name: `Gerecht ${n}`, preparedBatch: { batchId: "b1", grams: 300 } }]);
       insertWater(service.db, member.journalId, daysAgo(n), crypto.randomUUID(), 2000, service.ctx.now());
@@ -167,13 +167,37 @@ describe("GET badges", () => {
     expect(badge(view, "water-days-7")).toMatchObject({ earned: true, earnedOn: daysAgo(1) });
     expect(badge(view, "fridge-portions-5")).toMatchObject({ earned: true, earnedOn: daysAgo(3), value: 7 });
     expect(badge(view, "distinct-foods-20")).toMatchObject({ earned: false, value: 7, progress: 35 });
-    // Today's weigh-in waits until the day is closed.
-    expect(badge(view, "weigh-ins-10")).toMatchObject({ earned: false, value: 9, progress: 90 });
+    // Today's weigh-in is the tenth, and counts at once.
+    expect(badge(view, "weigh-ins-10")).toMatchObject({ earned: true, earnedOn: today, value: 10 });
     expect(badge(view, "macro-match-90")).toMatchObject({ earned: true, value: 100 });
 
     const profile = await get<ProfileView>("profile");
     expect(profile.activity.earnedBadges).toBe(view.earnedCount);
     expect(view.earnedCount).toBe(view.badges.filter((b) => b.earned).length);
+  });
+
+  test("a workout, a weigh-in or a fridge portion earns its badge the same day; today's food waits for the day's end", async () => {
+    insertMeasurement(
+      service.db,
+      member.journalId,
+      { id: crypto.randomUUID(), date: today, weightKg: 80, bodyFatPct: null },
+      service.ctx.now(),
+    );
+    service.db
+      .prepare(
+        "INSERT INTO training_completions (id, journal_id, date, plan_slot_id, session_id, created_at) VALUES (?, ?, ?, 'slot', NULL, ?)",
+      )
+      .run(crypto.randomUUID(), member.journalId, today, service.ctx.now());
+    const portion = { preparedBatch: { batchId: "b1", grams: 300 } };
+    logDay(today, [portion, portion, portion, portion, { name: "Appel" }]);
+    logDay(daysAgo(1), [{ name: "Peer", ...portion }]);
+    const view = await badges();
+    expect(badge(view, "workouts-1")).toMatchObject({ earned: true, earnedOn: today, value: 1 });
+    expect(badge(view, "weigh-ins-10")).toMatchObject({ earned: false, value: 1, progress: 10 });
+    expect(badge(view, "fridge-portions-5")).toMatchObject({ earned: true, earnedOn: today, value: 5 });
+    // Food badges count completed days only: yesterday's Peer, not today's Appel.
+    expect(badge(view, "distinct-foods-20")).toMatchObject({ value: 1 });
+    expect(badge(view, "logged-days-1")).toMatchObject({ earned: true, earnedOn: daysAgo(1), value: 1 });
   });
 
   test("another member's records never count", async () => {

@@ -6,11 +6,17 @@ import type { ProfileView, TrackerTargetInput } from "../../src/core/wire/progre
 import type { TrackerView } from "../../src/core/wire/tracker.ts";
 import type { Member } from "../src/area.ts";
 import { areas } from "../src/areas.ts";
-import { type AnalysisInput, analyse, weightTrendPerWeek } from "../src/coaching/analysis.ts";
+import { type AnalysisInput, analyse, fullyLogged, weightTrendPerWeek } from "../src/coaching/analysis.ts";
 import { loadCoachingView } from "../src/coaching/view.ts";
 import { createDemoHousehold } from "../src/household.ts";
 import { insertMeasurement } from "../src/progress/queries.ts";
-import { ensureDay, insertEntries, loadStandard, saveStandard } from "../src/tracker/queries.ts";
+import {
+  ensureDay,
+  insertEntries,
+  loadStandard,
+  saveStandard,
+  setDayTarget,
+} from "../src/tracker/queries.ts";
 import { createTestService, getView, runAccepted, sendCommand, type TestService } from "./helpers.ts";
 
 const today = "2026-12-23";
@@ -144,6 +150,13 @@ describe("the coaching view", () => {
     log(addDays(today, -15), 5000); // before the period
     log(addDays(today, -14), 2000);
     log(addDays(today, -2), 1800);
+    log(addDays(today, -3), 250); // one snack against a target of 2000 is not the whole day
+    setDayTarget(service.db, member.journalId, addDays(today, -3), {
+      calories: 2000,
+      proteinPct: 30,
+      carbsPct: 40,
+      fatPct: 30,
+    });
     log(addDays(today, -1), null); // a calorie value unknown
     log(today, 4000); // still being logged
     const { analysis } = await coaching();
@@ -156,6 +169,9 @@ describe("the coaching view", () => {
     });
     expect(analysis!.reasons).toContain(
       "Op 1 dag ontbreken calorieën bij een registratie; die dag telt niet mee.",
+    );
+    expect(analysis!.reasons).toContain(
+      "Op 1 dag is minder dan de helft van het dagdoel vastgelegd; die dag telt niet als volledig.",
     );
   });
 });
@@ -225,7 +241,11 @@ describe("the analysis", () => {
       [6, 80.6],
       [1, 80.1],
     ]),
-    loggedDays: Array.from({ length: 12 }, (_, i) => ({ date: addDays(today, -1 - i), calories: 2000 })),
+    loggedDays: Array.from({ length: 12 }, (_, i) => ({
+      date: addDays(today, -1 - i),
+      calories: 2000,
+      targetCalories: 2200,
+    })),
     steps: [],
     checkins: [],
     ...overrides,
@@ -239,6 +259,34 @@ describe("the analysis", () => {
       trendKgPerWeek: -0.7,
       completeDays: 12,
     });
+    expect(result.reasons).toEqual([
+      "De trend rust op 4 weegdagen en je voeding op 12 volledig vastgelegde dagen: dagen waarop alle calorieën bekend zijn en minstens de helft van het dagdoel is vastgelegd.",
+    ]);
+  });
+
+  test.each<[string, number | null, number | null, boolean]>([
+    ["a whole day under its target", 1900, 2200, true],
+    ["exactly half of the target", 1100, 2200, true],
+    ["one 250 kcal snack", 250, 2200, false],
+    ["just under half", 1099.9, 2200, false],
+    ["an unknown calorie value", null, 2200, false],
+    ["no target that day", 250, null, true],
+    ["far over the target", 4000, 2200, true],
+  ])("fully logged: %s", (_name, calories, targetCalories, expected) => {
+    expect(fullyLogged({ date: addDays(today, -1), calories, targetCalories })).toBe(expected);
+  });
+
+  test("ten days of a single snack give no overview and say why", () => {
+    const snacks = Array.from({ length: 10 }, (_, i) => ({
+      date: addDays(today, -1 - i),
+      calories: 250,
+      targetCalories: 2200,
+    }));
+    const result = analyse(makeInput({ loggedDays: snacks }));
+    expect(result).toMatchObject({ status: "collecting", completeDays: 0, averageCalories: null });
+    expect(result.reasons).toContain(
+      "Op 10 dagen is minder dan de helft van het dagdoel vastgelegd; die dagen tellen niet als volledig.",
+    );
   });
 
   test("a check-in of last week asks to read the overview with its context", () => {
@@ -381,26 +429,26 @@ describe("nutritionCoach.settings", () => {
 });
 
 describe("nutritionCoach.checkin", () => {
-  test("is kept for this week as typed, raises the revision, and is answered the same on a repeat", async () => {
+  test("is kept for this week as typed, raises its own revision, and is answered the same on a repeat", async () => {
     await refused("nutritionCoach.checkin", { revision: 0, answers: makeAnswers() }, 409, "COACHING_OFF");
     await activate();
     const answers = makeAnswers({ logging: "unsure", notes: "   " });
-    const view = await ok("nutritionCoach.checkin", { revision: 1, answers });
+    const view = await ok("nutritionCoach.checkin", { revision: 0, answers });
     expect(view.checkins).toEqual([{ weekStart: monday, answers }]);
-    expect(view.settings!.revision).toBe(2);
+    expect([view.checkinRevision, view.settings!.revision, view.stepsRevision]).toEqual([1, 1, 0]);
     expect(view.analysis!.reasons).toContain(
       "Je weet volgens je check-in niet zeker of je registraties volledig zijn.",
     );
     // The answer got lost and the phone sends it again with the revision it had.
-    expect((await ok("nutritionCoach.checkin", { revision: 1, answers })).settings!.revision).toBe(2);
+    expect((await ok("nutritionCoach.checkin", { revision: 0, answers })).checkinRevision).toBe(1);
     await refused(
       "nutritionCoach.checkin",
-      { revision: 1, answers: makeAnswers() },
+      { revision: 0, answers: makeAnswers() },
       409,
       "REVISION_CONFLICT",
     );
     const updated = await ok("nutritionCoach.checkin", {
-      revision: 2,
+      revision: 1,
       answers: makeAnswers({ recovery: "poor" }),
     });
     expect(updated.checkins).toHaveLength(1);
@@ -414,7 +462,7 @@ describe("nutritionCoach.checkin", () => {
   ])("refuses %s", async (_name, change) => {
     await activate();
     const answer = await send("nutritionCoach.checkin", {
-      revision: 1,
+      revision: 0,
       answers: { ...makeAnswers(), ...change },
     });
     expect(answer.status).toBe(400);
@@ -422,20 +470,45 @@ describe("nutritionCoach.checkin", () => {
   });
 });
 
+test("two phones: steps from one never outdate the other's check-in or settings, and each kind still guards itself", async () => {
+  const shown = await activate(0.5);
+  // The other phone saves steps and then a check-in...
+  await ok("nutritionCoach.steps", { revision: shown.stepsRevision, date: today, steps: 8000 });
+  await ok("nutritionCoach.checkin", { revision: shown.checkinRevision, answers: makeAnswers() });
+  // ...and this phone, still on the view it loaded, changes its pace: accepted.
+  const paced = await ok(
+    "nutritionCoach.settings",
+    makeSettings({
+      revision: shown.settings!.revision,
+      paceKgPerWeek: 0.35,
+      phaseId: shown.phase!.id,
+      phaseRevision: shown.phase!.revision,
+    }),
+  );
+  expect(paced.settings).toMatchObject({ revision: 2, paceKgPerWeek: 0.35 });
+  // Its own check-in on the old check-in revision is refused, since the other phone wrote one.
+  await refused(
+    "nutritionCoach.checkin",
+    { revision: shown.checkinRevision, answers: makeAnswers({ notes: "Andere notitie" }) },
+    409,
+    "REVISION_CONFLICT",
+  );
+  expect(paced.steps).toEqual([{ date: today, steps: 8000 }]);
+});
+
 describe("nutritionCoach.steps", () => {
   test("saves, changes and removes a day's count; 0 is a count", async () => {
     await activate();
-    let view = await ok("nutritionCoach.steps", { revision: 1, date: addDays(today, -90), steps: 12345 });
+    let view = await ok("nutritionCoach.steps", { revision: 0, date: addDays(today, -90), steps: 12345 });
     expect(view.steps).toEqual([{ date: addDays(today, -90), steps: 12345 }]);
-    view = await ok("nutritionCoach.steps", { revision: 2, date: today, steps: 0 });
+    view = await ok("nutritionCoach.steps", { revision: 1, date: today, steps: 0 });
     expect(view.steps[0]).toEqual({ date: today, steps: 0 });
     // A repeat of what is recorded, with the older revision, is answered as the first time.
-    expect(
-      (await ok("nutritionCoach.steps", { revision: 2, date: today, steps: 0 })).settings!.revision,
-    ).toBe(3);
-    view = await ok("nutritionCoach.steps", { revision: 3, date: today, steps: null });
+    expect((await ok("nutritionCoach.steps", { revision: 1, date: today, steps: 0 })).stepsRevision).toBe(2);
+    view = await ok("nutritionCoach.steps", { revision: 2, date: today, steps: null });
     expect(view.steps).toEqual([{ date: addDays(today, -90), steps: 12345 }]);
-    await refused("nutritionCoach.steps", { revision: 3, date: today, steps: 5 }, 409, "REVISION_CONFLICT");
+    expect([view.stepsRevision, view.settings!.revision, view.checkinRevision]).toEqual([3, 1, 0]);
+    await refused("nutritionCoach.steps", { revision: 2, date: today, steps: 5 }, 409, "REVISION_CONFLICT");
   });
 
   test.each<[string, string, number | null, string]>([
@@ -447,7 +520,7 @@ describe("nutritionCoach.steps", () => {
     ["below 0", today, -1, "INVALID_STEPS"],
   ])("refuses %s", async (_name, date, steps, code) => {
     await activate();
-    await refused("nutritionCoach.steps", { revision: 1, date, steps }, 400, code);
+    await refused("nutritionCoach.steps", { revision: 0, date, steps }, 400, code);
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { z } from "zod";
-import { type Area, assertRevision, command, ServiceFailure } from "../src/area.ts";
+import { type Area, assertRevision, command, gatherContributions, ServiceFailure } from "../src/area.ts";
+import { areas } from "../src/areas.ts";
 import { buildRegistry } from "../src/commands.ts";
 import { createTestService, type TestService } from "./helpers.ts";
 
@@ -190,5 +191,42 @@ describe("the registry", () => {
   test("refuses a command name twice", () => {
     const area = areaWith(z.strictObject({}));
     expect(() => buildRegistry([area, { ...area, name: "again" }])).toThrow(/twice/);
+  });
+});
+
+describe("the areas' contributions", () => {
+  const counting = (name: string, keys: string[]): Area => ({
+    name,
+    contributes: { profileCounts: Object.fromEntries(keys.map((key) => [key, () => 1])) },
+  });
+  const profile: Area = { name: "profile", needs: ["profileCounts"] };
+
+  test("the shipped areas declare every count of the rhythm card once", () => {
+    const { profileCounts } = gatherContributions(areas);
+    expect(Object.keys(profileCounts).sort()).toEqual([
+      "completedDays",
+      "earnedBadges",
+      "plannedWorkouts",
+      "templates",
+    ]);
+  });
+
+  test.each<[string, Area[], RegExp]>([
+    [
+      "a count nobody declares",
+      [counting("a", ["completedDays", "earnedBadges", "templates"]), profile],
+      /plannedWorkouts/,
+    ],
+    [
+      "a count declared twice",
+      [counting("a", ["completedDays", "templates"]), counting("b", ["templates"]), profile],
+      /both a and b/,
+    ],
+  ])("%s stops the start", (_label, list, message) => {
+    expect(() => gatherContributions(list)).toThrow(message);
+  });
+
+  test("without an area that needs them, missing counts are no fault", () => {
+    expect(() => gatherContributions([counting("a", ["templates"])])).not.toThrow();
   });
 });

@@ -321,6 +321,24 @@ describe("food.createBarcode", () => {
 describe("online products", () => {
   const lookup = (code: string) => get(`foods?q=${code}&online=true&market=nl`);
 
+  test.each<[string, unknown, object[]]>([
+    ["a serving in grams", 30, [{ name: "portie", plural: "porties", amount: 30 }]],
+    ["a serving given as text", "12.25", [{ name: "portie", plural: "porties", amount: 12.3 }]],
+    ["no serving", undefined, []],
+    ["a serving of 0", 0, []],
+  ])("%s becomes the portions of the product and of the food taken in", async (_what, serving, portions) => {
+    onlineProducts.set("8712222222228", {
+      product_name_nl: "Muesli",
+      serving_quantity: serving,
+      nutriments: { "energy-kcal_100g": 370 },
+    });
+    const product = ((await lookup("8712222222228")).json() as FoodPage).foods[0]!;
+    expect(product.portions).toEqual(portions);
+    const food = (await run("food.import", { barcode: "8712222222228", basis: "g" })).json()
+      .result as FoodItem;
+    expect(food.portions).toEqual(portions);
+  });
+
   test("a product found online answers without an id, falls back to another name, then imports", async () => {
     onlineProducts.set("8711111111116", {
       product_name: "",
@@ -455,6 +473,34 @@ describe("import-foods", () => {
     expect(importFoodsCsv(service.db, service.householdId, "naam,kcal\nX,1").errors[0]?.message).toMatch(
       /'name'/,
     );
+  });
+});
+
+describe("import-foods with household portions", () => {
+  test("a portions column gives each food its portions; a faulty one names its line", () => {
+    const csv = [
+      "name;basis;calories;portions",
+      "Scharreleitjes;g;140;ei/eieren=60|doos/dozen=330",
+      "Beschuitjes;g;405;beschuit=10,5",
+      "Zonder;g;100;",
+    ].join("\n");
+    expect(importFoodsCsv(service.db, service.householdId, csv).errors).toEqual([]);
+    const portions = (name: string) =>
+      JSON.parse(
+        (service.db.prepare("SELECT portions FROM foods WHERE name = ?").get(name) as { portions: string })
+          .portions,
+      );
+    expect(portions("Scharreleitjes")).toEqual([
+      { name: "ei", plural: "eieren", amount: 60 },
+      { name: "doos", plural: "dozen", amount: 330 },
+    ]);
+    expect(portions("Beschuitjes")).toEqual([{ name: "beschuit", plural: "", amount: 10.5 }]);
+    expect(portions("Zonder")).toEqual([]);
+
+    const faulty = ["name;portions", "Een;ei", "Twee;ei=0", "Drie;ei=5|Ei=6", "Vier;ei=6"].join("\n");
+    const result = importFoodsCsv(service.db, service.householdId, faulty);
+    expect(result.imported).toBe(0);
+    expect(result.errors.map((e) => e.line)).toEqual([2, 3, 4]);
   });
 });
 

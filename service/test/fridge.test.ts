@@ -385,6 +385,131 @@ describe("fridge.consume", () => {
   });
 });
 
+describe("fridge.correct and fridge.discard", () => {
+  const batchOf = async (id: string) => (await fridge()).batches.find((b) => b.id === id)!;
+  const correction = (batchId: string, revision: number, name: string, remainingWeightG: number | null) => ({
+    changeId: crypto.randomUUID(),
+    batchId,
+    revision,
+    name,
+    remainingWeightG,
+  });
+  const discard = (batchId: string, revision: number) => ({
+    changeId: crypto.randomUUID(),
+    batchId,
+    revision,
+  });
+
+  test("a typo and a wrong weight are put right on the dish's revision; a repeat answers as the first time", async () => {
+    const batchId = await prepared({ name: "Kip met rjist" });
+    const fix = correction(batchId, 1, "  Kip met rijst ", 850);
+    expect(await ok("fridge.correct", fix)).toEqual({ batchId, revision: 2 });
+    expect(await ok("fridge.correct", { ...fix, revision: 2 })).toEqual({ batchId, revision: 2 });
+    expect(await batchOf(batchId)).toMatchObject({
+      name: "Kip met rijst",
+      remainingWeightG: 850,
+      revision: 2,
+    });
+    // A portion taken meanwhile moves the revision on: a correction made before it is refused.
+    await ok("fridge.consume", makeConsume(await fridge(), batchId, { grams: 100 }));
+    const stale = await send("fridge.correct", correction(batchId, 2, "Kip met rijst", 850));
+    expect(stale).toMatchObject({ status: 409, body: { error: { code: "REVISION_CONFLICT" } } });
+    expect((await batchOf(batchId)).remainingWeightG).toBe(750);
+  });
+
+  test.each<[string, string, number | null, string]>([
+    ["an empty name", "  ", 500, "INVALID_NAME"],
+    ["no number", "Soep", null, "INVALID_WEIGHT"],
+    ["less than nothing", "Soep", -1, "INVALID_WEIGHT"],
+    ["more than was prepared", "Soep", 1000.1, "INVALID_WEIGHT"],
+  ])("a correction with %s is refused", async (_label, name, grams, code) => {
+    const batchId = await prepared();
+    const answer = await send("fridge.correct", correction(batchId, 1, name, grams));
+    expect(answer).toMatchObject({ status: 400, body: { error: { code } } });
+    expect(await batchOf(batchId)).toMatchObject({ name: "Kip met rijst", revision: 1 });
+  });
+
+  test("a dish thrown away leaves the shelves, its portions stay in the journal, and the history says so", async () => {
+    const batchId = await prepared();
+    const portion = makeConsume(await fridge(), batchId, { grams: 300 });
+    await ok("fridge.consume", portion);
+    expect(await send("fridge.discard", discard(batchId, 1))).toMatchObject({ status: 409 });
+    const gone = discard(batchId, 2);
+    expect(await ok("fridge.discard", gone)).toEqual({ batchId, discardedWeightG: 700 });
+    expect(await ok("fridge.discard", gone)).toEqual({ batchId, discardedWeightG: 700 });
+
+    const view = await fridge();
+    expect(view.batches).toEqual([]);
+    expect(view.history).toEqual([
+      {
+        id: batchId,
+        name: "Kip met rijst",
+        preparedOn: today,
+        endedOn: today,
+        how: "discarded",
+        discardedWeightG: 700,
+        discardedBy: "Sanne",
+      },
+    ]);
+    expect((await get<HomeView>("home")).house.availableBatches).toBe(0);
+    const day = (await tracker()).day;
+    expect(day.entries.map((e) => e.amount)).toEqual([300]);
+
+    // Nothing more comes out of it, and a removed portion does not bring it back.
+    const more = await send("fridge.consume", makeConsume(view, batchId, { grams: 10 }));
+    expect(more).toMatchObject({ status: 409, body: { error: { code: "BATCH_DISCARDED" } } });
+    const larger = await send("tracker.edit", {
+      journalId: member.journalId,
+      date: today,
+      revision: day.revision,
+      entryId: portion.entryId,
+      amount: 350,
+      mealId: portion.mealId,
+    });
+    expect(larger).toMatchObject({ status: 400, body: { error: { code: "INVALID_PORTION" } } });
+    await ok("tracker.delete", {
+      journalId: member.journalId,
+      date: today,
+      revision: day.revision,
+      entryId: portion.entryId,
+    });
+    expect((await fridge()).batches).toEqual([]);
+    expect((await send("fridge.correct", correction(batchId, 3, "Soep", 10))).status).toBe(409);
+  });
+
+  test("a dish eaten up shows in the history as eaten, for two weeks", async () => {
+    const batchId = await prepared({ originalWeightG: 200 });
+    await ok("fridge.consume", makeConsume(await fridge(), batchId, { grams: 200 }));
+    service.setNow(testStart + day);
+    expect((await fridge()).history).toEqual([
+      { id: batchId, name: "Kip met rijst", preparedOn: today, endedOn: today, how: "eaten" },
+    ]);
+    service.setNow(testStart + 15 * day);
+    expect((await fridge()).history).toEqual([]);
+  });
+
+  test("another household's dish is neither corrected nor thrown away", async () => {
+    const neighbours = createHousehold(service.db, "Buren", testStart);
+    insertBatch(
+      service.db,
+      {
+        id: "buren-pan",
+        householdId: neighbours.id,
+        name: "Soep",
+        containerKind: "pan",
+        originalWeightG: 500,
+        nutritionPerGram: { calories: 1, protein: 0, carbs: 0, fat: 0 },
+        preparedOn: today,
+        preparedBy: null,
+        ingredients: [],
+      },
+      testStart,
+    );
+    expect((await send("fridge.discard", discard("buren-pan", 1))).status).toBe(404);
+    expect((await send("fridge.correct", correction("buren-pan", 1, "Mijn soep", 10))).status).toBe(404);
+  });
+});
+
 test("the demo household has dishes in the fridge, some eaten from, all with known energy", async () => {
   const fresh = await createTestService({ empty: true });
   try {

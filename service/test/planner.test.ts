@@ -84,8 +84,8 @@ async function send(input: PlannerUpdateInput, as = token) {
   return { status: answer.statusCode, body: answer.json() };
 }
 
-async function ok(input: PlannerUpdateInput) {
-  const answer = await send(input);
+async function ok(input: PlannerUpdateInput, as = token) {
+  const answer = await send(input, as);
   expect(answer.status, JSON.stringify(answer.body)).toBe(200);
   return answer.body.result;
 }
@@ -373,7 +373,7 @@ describe("the shopping list's check marks", () => {
 });
 
 describe("suggestions and preferences", () => {
-  test("empty workdays get different fitting recipes; planned days and the weekend stay as they are", async () => {
+  test("empty workdays from today get different fitting recipes; planned days, past days and the weekend stay as they are", async () => {
     const quick = makeRecipe({ title: "Snel", activeMinutes: 10, passiveMinutes: 5 });
     makeRecipe({ title: "Lang", activeMinutes: 25, passiveMinutes: 20 });
     makeRecipe({
@@ -396,9 +396,36 @@ describe("suggestions and preferences", () => {
     expect(result).toEqual({ weekStart, revision: 3, added: 1 });
     const { week } = await view();
     expect(week.settings).toEqual({ maxMinutes: 40, excludedIngredients: ["Champignon"] });
+    // Monday is already past on this Wednesday.
     expect(week.meals.map((m) => [m.date, m.recipe.title, m.extraServings])).toEqual([
-      ["2026-12-21", "Ander", 1],
       ["2026-12-22", "Snel", 0],
+      ["2026-12-23", "Ander", 1],
+    ]);
+  });
+
+  test("on a Friday only Friday is filled, never with a draft; a later week gets all five workdays", async () => {
+    service.setNow(Date.parse("2026-12-25T08:00:00Z"));
+    makeRecipe({ title: "Concept", publicationState: "DRAFT" });
+    for (const title of ["Andijvie", "Bami", "Curry", "Dahl", "Erwtensoep"]) makeRecipe({ title });
+    const suggest = { action: "suggest", portions: everyone(1), extraServings: 0 } as const;
+    expect(await ok(makeInput(suggest))).toMatchObject({ added: 1 });
+    expect((await view("2026-12-25")).week.meals.map((m) => [m.date, m.recipe.title])).toEqual([
+      ["2026-12-25", "Andijvie"],
+    ]);
+    const next = "2026-12-28";
+    expect(await ok(makeInput(suggest, { weekStart: next }))).toMatchObject({ added: 5 });
+    const titles = (await view(next)).week.meals.map((m) => m.recipe.title);
+    expect(titles).toHaveLength(5);
+    expect(titles).not.toContain("Concept");
+    // A past week has no workday left to fill.
+    expect(await ok(makeInput(suggest, { weekStart: "2026-12-14" }))).toMatchObject({ added: 0 });
+  });
+
+  test("a draft can still be planned by hand", async () => {
+    const draft = makeRecipe({ title: "Concept", publicationState: "DRAFT" });
+    await ok(makeInput(meal("2026-12-24", draft)));
+    expect((await view()).week.meals.map((m) => [m.recipe.title, m.recipe.publicationState])).toEqual([
+      ["Concept", "DRAFT"],
     ]);
   });
 
@@ -410,6 +437,70 @@ describe("suggestions and preferences", () => {
     );
     expect(result.added).toBe(0);
     expect((await view()).week.meals).toEqual([]);
+  });
+});
+
+describe("the household's own shopping lines", () => {
+  const line = (text: string, id = crypto.randomUUID()) => ({ action: "addLine" as const, id, text });
+
+  test("written by one member, ticked and removed by another, apart from the recipes' lines", async () => {
+    const stamppot = makeRecipe();
+    await ok(makeInput(meal("2026-12-23", stamppot)));
+    const bread = line("  Brood   (volkoren) ");
+    const added = makeInput(bread, { revision: 1 });
+    expect(await ok(added)).toMatchObject({ revision: 2 });
+    // A repeat after a lost answer writes it once.
+    expect(await ok({ ...added, revision: 2 })).toMatchObject({ revision: 2 });
+    await ok(makeInput(line("Afwasmiddel"), { revision: 2 }));
+    let shown = await view();
+    expect(shown.shopping.map((item) => item.name)).toEqual(["aardappelen", "zout"]);
+    expect(shown.ownLines).toEqual([
+      { id: bread.id, text: "Brood (volkoren)", done: false, addedBy: "Sanne" },
+      { id: expect.any(String), text: "Afwasmiddel", done: false, addedBy: "Sanne" },
+    ]);
+
+    const jorisToken = createSession(service.db, service.ctx.settings, joris.userId, "Test", testStart).token;
+    await ok(makeInput({ action: "checkLine", id: bread.id, done: true }, { revision: 3 }), jorisToken);
+    await ok(makeInput({ action: "removeLine", id: shown.ownLines[1]!.id }, { revision: 4 }), jorisToken);
+    shown = await view();
+    expect(shown.ownLines).toEqual([
+      { id: bread.id, text: "Brood (volkoren)", done: true, addedBy: "Sanne" },
+    ]);
+    // The recipes' lines did not change with them.
+    expect(shown.shopping.every((item) => !item.available)).toBe(true);
+    const stale = await send(makeInput({ action: "removeLine", id: bread.id }, { revision: 4 }));
+    expect(stale).toMatchObject({ status: 409 });
+  });
+
+  test.each<[string, PlannerOperation, number, string]>([
+    ["an empty line", { action: "addLine", id: "l-1", text: "   " }, 400, "INVALID_LINE"],
+    [
+      "a line of 101 characters",
+      { action: "addLine", id: "l-1", text: "x".repeat(101) },
+      400,
+      "INVALID_LINE",
+    ],
+    [
+      "ticking a line that is not there",
+      { action: "checkLine", id: "nope", done: true },
+      404,
+      "LINE_NOT_FOUND",
+    ],
+    ["removing a line that is not there", { action: "removeLine", id: "nope" }, 404, "LINE_NOT_FOUND"],
+  ])("refuses %s", async (_label, operation, status, code) => {
+    const answer = await send(makeInput(operation));
+    expect(answer).toMatchObject({ status, body: { error: { code } } });
+    expect((await view()).ownLines).toEqual([]);
+  });
+
+  test("a line belongs to its week: another week neither shows nor ticks it", async () => {
+    const bread = line("Brood");
+    await ok(makeInput(bread));
+    const next = await send(
+      makeInput({ action: "checkLine", id: bread.id, done: true }, { weekStart: "2026-12-28" }),
+    );
+    expect(next.status).toBe(404);
+    expect((await view("2026-12-28")).ownLines).toEqual([]);
   });
 });
 

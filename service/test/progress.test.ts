@@ -140,6 +140,74 @@ describe("weight.save", () => {
   });
 });
 
+describe("weight.edit and weight.delete", () => {
+  const change = (weighIn: WeightSaveInput, revision: number, overrides: Partial<WeightSaveInput> = {}) => ({
+    ...weighIn,
+    revision,
+    ...overrides,
+    changeId: crypto.randomUUID(),
+  });
+  const removal = (weighIn: WeightSaveInput, revision: number) => ({
+    changeId: crypto.randomUUID(),
+    id: weighIn.id,
+    journalId: weighIn.journalId,
+    revision,
+  });
+
+  test("a mistyped weigh-in is corrected on its revision; a repeat answers as the first time, a stale one is refused", async () => {
+    const typo = makeWeighIn({ weightKg: 84.5 });
+    await ok("weight.save", typo);
+    const fix = change(typo, 1, { weightKg: 74.5, bodyFatPct: 21, notes: " na het ontbijt " });
+    expect(await ok("weight.edit", fix)).toEqual({ id: typo.id, date: today, revision: 2 });
+    // The answer got lost and the phone sends it again after a reload, with the newer revision.
+    expect(await ok("weight.edit", { ...fix, revision: 2 })).toEqual({
+      id: typo.id,
+      date: today,
+      revision: 2,
+    });
+    const stale = await send("weight.edit", change(typo, 1, { weightKg: 75 }));
+    expect(stale).toMatchObject({ status: 409, body: { error: { code: "REVISION_CONFLICT" } } });
+    expect((await profile()).measurements).toMatchObject([
+      { id: typo.id, weightKg: 74.5, bodyFatPct: 21, notes: "na het ontbijt", revision: 2 },
+    ]);
+    const refused = await send("weight.edit", change(typo, 2, { weightKg: 500 }));
+    expect(refused).toMatchObject({ status: 400, body: { error: { code: "INVALID_WEIGHT" } } });
+  });
+
+  test("a removed weigh-in leaves the profile and the badges; a repeat answers as the first time", async () => {
+    const older = makeWeighIn({ date: addDays(today, -1), weightKg: 75 });
+    const typo = makeWeighIn({ weightKg: 84.5 });
+    await ok("weight.save", older);
+    await ok("weight.save", typo);
+    const stale = await send("weight.delete", removal(typo, 0));
+    expect(stale).toMatchObject({ status: 409, body: { error: { code: "REVISION_CONFLICT" } } });
+    const remove = removal(typo, 1);
+    expect(await ok("weight.delete", remove)).toEqual({ id: typo.id, date: today });
+    expect(await ok("weight.delete", remove)).toEqual({ id: typo.id, date: today });
+    expect((await profile()).measurements.map((m) => m.weightKg)).toEqual([75]);
+    const again = await send("weight.delete", removal(typo, 1));
+    expect(again).toMatchObject({ status: 404, body: { error: { code: "WEIGH_IN_NOT_FOUND" } } });
+    // The first save sent once more is a repeat, and does not bring the weigh-in back.
+    expect((await send("weight.save", typo)).status).toBe(200);
+    expect((await profile()).measurements).toHaveLength(1);
+  });
+
+  test("another member's weigh-in is neither corrected nor removed", async () => {
+    const weighIn = makeWeighIn();
+    await ok("weight.save", weighIn);
+    const other = await service.addMember({ name: "Joris" });
+    const theirs = { ...weighIn, journalId: other.member.journalId };
+    for (const [name, input] of [
+      ["weight.edit", change(theirs, 1, { weightKg: 60 })],
+      ["weight.delete", removal(theirs, 1)],
+    ] as const) {
+      expect((await send(name, input, other.token)).status).toBe(404);
+      expect((await send(name, { ...input, journalId: member.journalId }, other.token)).status).toBe(403);
+    }
+    expect((await profile()).measurements).toMatchObject([{ weightKg: 80.5, revision: 1 }]);
+  });
+});
+
 describe("profile.phase", () => {
   test("starts a phase today on the journal's revision; choosing the same kind again starts another", async () => {
     const first = await ok("profile.phase", { journalId: member.journalId, journalRevision: 1, kind: "cut" });
@@ -276,7 +344,7 @@ test("the demo household has months of weigh-ins, a current phase and a goal", a
     const demo = await createDemoHousehold(fresh.ctx, areas, "demo-wachtwoord");
     const [sanne] = demo.members;
     const { loadProfileView } = await import("../src/progress/index.ts");
-    const view = loadProfileView(fresh.db, sanne!, today);
+    const view = loadProfileView(fresh.db, sanne!, today, fresh.ctx.contributions.profileCounts);
     const dates = view.measurements.map((m) => m.date);
     expect(dates.length).toBeGreaterThan(60);
     expect(dates.at(-1)! < addDays(today, -90)).toBe(true);
@@ -285,6 +353,11 @@ test("the demo household has months of weigh-ins, a current phase and a goal", a
     expect(view.phases.at(-1)?.kind).toBe("cut");
     expect(view.details.targetWeightKg).toBe(72);
     expect(view.activity.completedDays).toBeGreaterThan(10);
+    // The demo member has three templates and three or four planned workouts a week.
+    expect(view.activity.templates).toBe(3);
+    expect(view.activity.plannedWorkouts).toBeGreaterThanOrEqual(3);
+    expect(view.activity.plannedWorkouts).toBeLessThanOrEqual(4);
+    expect(view.activity.earnedBadges).toBeGreaterThan(0);
   } finally {
     await fresh.close();
   }

@@ -365,6 +365,119 @@ describe("repeats", () => {
   });
 });
 
+describe("putting finished workouts and templates right", () => {
+  /** A workout done today through the active workout; gives the finished session from the view. */
+  async function finishedToday() {
+    const plan = await planToday();
+    const sessionId = crypto.randomUUID();
+    await accepted("training.session.start", dayInput(plan.slotId, plan.planRevision, sessionId));
+    await accepted("training.session.finish", {
+      id: sessionId,
+      journalId: member.journalId,
+      revision: 1,
+      completionId: crypto.randomUUID(),
+    });
+    const session = (await get<TrainingView>("training")).recentSessions[0]!;
+    return { ...plan, session };
+  }
+  const badge = async (id: string) =>
+    (await get<{ badges: { id: string; value: number }[] }>("badges")).badges.find((b) => b.id === id)!;
+
+  test("a finished workout's results are corrected on its revision; a repeat answers as the first time", async () => {
+    const { session } = await finishedToday();
+    const [first, second] = session.exerciseResults;
+    const edit = {
+      ...updateOf(session),
+      changeId: crypto.randomUUID(),
+      exerciseResults: [
+        {
+          ...first!,
+          completed: true,
+          sets: first!.sets.map((s) => ({ ...s, reps: 12, weightKg: 25, completed: true })),
+        },
+        second!,
+      ],
+    };
+    expect(await accepted("training.session.edit", edit)).toEqual({ sessionId: session.id, revision: 3 });
+    expect(await accepted("training.session.edit", { ...edit, revision: 3 })).toEqual({
+      sessionId: session.id,
+      revision: 3,
+    });
+    const stale = await send("training.session.edit", { ...edit, changeId: crypto.randomUUID() });
+    expect(stale).toMatchObject({ status: 409, body: { error: { code: "REVISION_CONFLICT" } } });
+    const [stored] = (await get<TrainingView>("training")).recentSessions;
+    expect(stored).toMatchObject({ revision: 3, completionId: session.completionId });
+    expect(stored!.exerciseResults[0]!.sets.map((s) => [s.reps, s.weightKg])).toEqual([
+      [12, 25],
+      [12, 25],
+    ]);
+    // The workout in progress goes through its own command, not this one.
+    const wrongRows = { ...edit, changeId: crypto.randomUUID(), revision: 3, exerciseResults: [first!] };
+    expect((await send("training.session.edit", wrongRows)).body.error.code).toBe("RESULTS_MISMATCH");
+  });
+
+  test("a removed workout takes its day's completion and its badge along; a repeat answers as the first time", async () => {
+    const { session } = await finishedToday();
+    expect(await badge("workouts-1")).toMatchObject({ value: 1 });
+    const stale = { changeId: crypto.randomUUID(), id: session.id, journalId: member.journalId, revision: 1 };
+    expect((await send("training.session.delete", stale)).status).toBe(409);
+    const removal = { ...stale, changeId: crypto.randomUUID(), revision: session.revision };
+    const answer = { sessionId: session.id, completionId: session.completionId };
+    expect(await accepted("training.session.delete", removal)).toEqual(answer);
+    expect(await accepted("training.session.delete", removal)).toEqual(answer);
+    expect((await get<TrainingView>("training")).recentSessions).toEqual([]);
+    expect((await get<HomeView>("home")).day.training.workouts[0]).toMatchObject({ completed: false });
+    expect(await badge("workouts-1")).toMatchObject({ value: 0 });
+    const again = await send("training.session.delete", { ...removal, changeId: crypto.randomUUID() });
+    expect(again).toMatchObject({ status: 404, body: { error: { code: "SESSION_NOT_FOUND" } } });
+  });
+
+  test("a workout in progress or another member's is not edited or removed here", async () => {
+    const plan = await planToday();
+    const sessionId = crypto.randomUUID();
+    await accepted("training.session.start", dayInput(plan.slotId, plan.planRevision, sessionId));
+    const removal = {
+      changeId: crypto.randomUUID(),
+      id: sessionId,
+      journalId: member.journalId,
+      revision: 1,
+    };
+    expect((await send("training.session.delete", removal)).body.error.code).toBe("SESSION_ACTIVE");
+    const other = await service.addMember({ name: "Joris" });
+    const theirs = { ...removal, changeId: crypto.randomUUID(), journalId: other.member.journalId };
+    expect((await send("training.session.delete", theirs, other.token)).status).toBe(404);
+  });
+
+  test("an archived template leaves the rhythm count and comes back when restored; its history stays", async () => {
+    const { template, session } = await finishedToday();
+    const archive = (revision: number, archived: boolean) => ({
+      changeId: crypto.randomUUID(),
+      id: template.id,
+      journalId: member.journalId,
+      revision,
+      archived,
+    });
+    const profile = async () => (await get<{ activity: { templates: number } }>("profile")).activity;
+    expect(await profile()).toMatchObject({ templates: 1 });
+    const away = archive(1, true);
+    expect(await accepted("training.archive", away)).toEqual({ templateId: template.id, revision: 2 });
+    expect(await accepted("training.archive", away)).toEqual({ templateId: template.id, revision: 2 });
+    expect((await send("training.archive", archive(1, false))).status).toBe(409);
+    let view = await get<TrainingView>("training");
+    expect(view.templates).toMatchObject([{ id: template.id, archived: true, revision: 2 }]);
+    expect(view.recentSessions[0]).toMatchObject({
+      id: session.id,
+      snapshot: { template: { name: "Benen" } },
+    });
+    expect(await profile()).toMatchObject({ templates: 0 });
+
+    await accepted("training.archive", archive(2, false));
+    view = await get<TrainingView>("training");
+    expect(view.templates).toMatchObject([{ archived: false, revision: 3 }]);
+    expect(await profile()).toMatchObject({ templates: 1 });
+  });
+});
+
 describe("what the service refuses to store", () => {
   test.each<[string, Partial<TemplateSaveInput>, string]>([
     ["an empty name", { name: "   " }, "INVALID_NAME"],

@@ -237,6 +237,36 @@ describe("synchronising", () => {
     expect((await status()).lastSyncError).toBeNull();
   });
 
+  test("a weigh-in removed by the member stays removed through later imports, changed or not", async () => {
+    await link();
+    const [latest] = await weighIns();
+    const removal = {
+      changeId: crypto.randomUUID(),
+      id: latest!.id,
+      journalId: member.journalId,
+      revision: 1,
+    };
+    expect((await send("weight.delete", removal)).status).toBe(200);
+    // Withings reports the same group changed, and a new link asks for everything again.
+    standIn.groups[1] = { ...standIn.groups[1]!, weightKg: 79.9, modified: startSeconds + 60 };
+    expect((await sync()).body.result).toEqual({ imported: 0 });
+    await send("withings.disconnect", { journalId: member.journalId });
+    expect(await link("code-2")).toBe("nl.brindoval.household://withings?status=connected&imported=0");
+    expect((await weighIns()).map((m) => m.id)).not.toContain(latest!.id);
+    expect(await weighIns()).toHaveLength(1);
+  });
+
+  test("a weigh-in the member corrected keeps the correction when Withings later changes it", async () => {
+    await link();
+    const [latest] = await weighIns();
+    const fix = { ...latest!, changeId: crypto.randomUUID(), journalId: member.journalId, weightKg: 79.2 };
+    const { source: _source, ...input } = fix;
+    expect((await send("weight.edit", input)).status).toBe(200);
+    standIn.groups[1] = { ...standIn.groups[1]!, weightKg: 79.9, modified: startSeconds + 60 };
+    expect((await sync()).body.result).toEqual({ imported: 0 });
+    expect((await weighIns())[0]).toMatchObject({ id: latest!.id, weightKg: 79.2, source: "withings" });
+  });
+
   test("unlinking keeps the weigh-ins; a later link adds nothing twice; others' journals are refused", async () => {
     await link();
     expect((await send("withings.disconnect", { journalId: member.journalId })).status).toBe(200);

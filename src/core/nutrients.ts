@@ -34,6 +34,16 @@ export interface EntrySnapshot {
   divisor: number;
   /** Present and non-null when the entry is a portion from a prepared batch. */
   preparedBatch?: unknown;
+  /** Present when a food was logged in household portions ("2 eieren"); `amount` stays in the basis. */
+  portion?: LoggedPortion;
+}
+
+/** A household portion as logged: its names, its size in the basis, and how many were eaten. */
+export interface LoggedPortion {
+  name: string;
+  plural: string;
+  amount: number;
+  count: number;
 }
 
 export interface LoggedEntry {

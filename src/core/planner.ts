@@ -29,6 +29,14 @@ export function recipeFitsSettings(recipe: FittingRecipe, settings: PlannerSetti
   return !excluded.some((text) => names.some((name) => name.includes(text)));
 }
 
+/**
+ * What a shopping list's check mark was set against: the amount, the amounts in words and the number of
+ * dinners. When this changes the line asks for something else, and the mark no longer holds.
+ */
+export function shoppingNeed(item: { quantity: number | null; detail: string; mealCount: number }): string {
+  return JSON.stringify([item.quantity, item.detail, item.mealCount]);
+}
+
 /** A count of portions on the editor's quarter steps, allowing for binary fractions. */
 export function onServingStep(value: number): boolean {
   return Number.isFinite(value) && Math.abs(value * 4 - Math.round(value * 4)) < 1e-9;

@@ -10,6 +10,7 @@ import type { PhoneBridge, Unsubscribe } from "./phone-bridge.ts";
 import type { DeviceStorage } from "./storage.ts";
 import type { AppUpdates } from "./updates.ts";
 import type { SessionVault } from "./vault.ts";
+import type { WorkoutDevice } from "./workout-device.ts";
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -86,6 +87,10 @@ export class MemoryStorage implements DeviceStorage {
   remove(key: string): void {
     if (this.failing) throw new Error("storage unavailable");
     this.values.delete(key);
+  }
+  keys(): string[] {
+    if (this.failing) throw new Error("storage unavailable");
+    return [...this.values.keys()];
   }
 }
 
@@ -286,4 +291,21 @@ export function makeFakePlatform(overrides: { native?: boolean } = {}): FakePlat
     page: new FakePage(),
     updates: new FakeAppUpdates(),
   };
+}
+
+/** Counts the wake locks held and records every buzz. */
+export class FakeWorkoutDevice implements WorkoutDevice {
+  awake = 0;
+  readonly buzzes: number[][] = [];
+  keepAwake(): Unsubscribe {
+    this.awake++;
+    let released = false;
+    return () => {
+      if (!released) this.awake--;
+      released = true;
+    };
+  }
+  vibrate(pattern: number[]): void {
+    this.buzzes.push(pattern);
+  }
 }

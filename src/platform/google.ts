@@ -2,6 +2,11 @@
 import { registerPlugin } from "@capacitor/core";
 
 export interface GoogleSignIn {
+  /**
+   * Rejects with a Dutch message that the shell shows as it is, and a code: "CANCELLED" when the
+   * member closed Google's sheet, "NO_ACCOUNT" when the phone offers no Google account, "FAILED"
+   * otherwise.
+   */
   signIn(options: { clientId: string; nonce: string }): Promise<{ credential: string }>;
 }
 

@@ -42,16 +42,5 @@ export const nativeHttp: HttpClient = {
   },
 };
 
-export const browserHttp: HttpClient = {
-  async send(request) {
-    const response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body === undefined ? undefined : JSON.stringify(request.body),
-      cache: "no-store",
-      credentials: "omit",
-      redirect: "error",
-    });
-    return { status: response.status, text: await response.text() };
-  },
-};
+// The browser trial's client lives apart, so that the web app takes it without Capacitor.
+export { browserHttp } from "./browser-http.ts";

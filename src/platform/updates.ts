@@ -3,9 +3,15 @@
 import { registerPlugin } from "@capacitor/core";
 
 export interface AppUpdates {
-  /** Gives an `UpdateCheck`: the installed build and the newest one found, or null. */
+  /**
+   * Gives an `UpdateCheck`: the installed build and the newest one the household service offers
+   * (GET app/update on the origin of update-config.json), or null when it offers none.
+   */
   check(): Promise<unknown>;
-  /** Succeeds once the offered build is downloaded and verified. */
+  /**
+   * Succeeds once the offered build is downloaded and verified: at most 128 MiB, the offered
+   * SHA-256, this app's package name and signing certificate, the offered version code.
+   */
   prepare(): Promise<unknown>;
   /** Gives `{ status: "permission" | "installer" }`. */
   install(): Promise<unknown>;

@@ -64,16 +64,23 @@ describe("caloriesPerServing", () => {
     expect(caloriesPerServing(recipe)).toBe(shown);
   });
 
-  test("an ingredient line uses its words for the quantity when it has them, and the unit in Dutch", () => {
-    expect(ingredientLine(makeIngredient({ quantityText: "een snufje", unit: "pinch", name: "zout" }))).toBe(
-      "een snufje snufjes zout",
-    );
-    expect(ingredientLine(makeIngredient({ quantity: 1, unit: "piece", name: "rookworst" }))).toBe(
-      "1 stuks rookworst",
-    );
-    expect(ingredientLine(makeIngredient({ quantity: 1.5, unit: "kg" }))).toBe("1,5 kg aardappelen");
-    expect(ingredientLine(makeIngredient({ quantity: 2, unit: "bos", name: "peterselie" }))).toBe(
-      "2 bos peterselie",
+  test.each<[quantity: number | null, words: string | null, unit: string, name: string, line: string]>([
+    [1, "een snufje", "pinch", "zout", "een snufje zout"],
+    [null, "naar smaak", "pinch", "peper", "naar smaak peper"],
+    [1, null, "piece", "rookworst", "1 stuk rookworst"],
+    [2, null, "piece", "uien", "2 stuks uien"],
+    [1, null, "clove", "knoflook", "1 teen knoflook"],
+    [2, null, "clove", "knoflook", "2 tenen knoflook"],
+    [1, null, "pinch", "zout", "1 snufje zout"],
+    [1, null, "package", "bladerdeeg", "1 verpakking bladerdeeg"],
+    [1.5, null, "kg", "aardappelen", "1,5 kg aardappelen"],
+    [1, null, "g", "gist", "1 g gist"],
+    [2, null, "tbsp", "olie", "2 el olie"],
+    [2, null, "bos", "peterselie", "2 bos peterselie"],
+    [null, null, "piece", "kipfilet", "kipfilet"],
+  ])("an ingredient line reads as Dutch does: %s %s %s %s", (quantity, quantityText, unit, name, line) => {
+    expect(ingredientLine(makeIngredient({ quantity: quantity as number, quantityText, unit, name }))).toBe(
+      line,
     );
   });
 });
@@ -131,7 +138,7 @@ test("the cards list every recipe with a version; a tap opens it with its calori
   expect(screen.getByText("200 kcal")).toBeInTheDocument();
   expect(screen.getByText("per portie · bekende waarden")).toBeInTheDocument();
   expect(screen.getByText("1.000 g aardappelen")).toBeInTheDocument();
-  expect(screen.getByText("naar smaak snufjes zout")).toBeInTheDocument();
+  expect(screen.getByText("naar smaak zout")).toBeInTheDocument();
   expect(screen.getByText("Koken")).toBeInTheDocument();
 
   await user.click(screen.getByRole("button", { name: "← Alle recepten" }));
@@ -173,4 +180,11 @@ test("a 401 while opening a recipe signs out with the reason; another failure ke
   await user.click(screen.getByRole("button", { name: /porties →/ }));
   expect(await screen.findByRole("heading", { name: "Welkom terug" })).toBeInTheDocument();
   expect(screen.getByRole("alert")).toHaveTextContent("Je sessie is verlopen.");
+});
+
+test("an empty cookbook says where recipes are added, with the web app's address", async () => {
+  await openCookbook([{ id: 3, version: null }]);
+  expect(screen.getByText(/Je kookboek is nog leeg/)).toBeInTheDocument();
+  expect(screen.getByText(/\/webapp\/$/)).toHaveTextContent(/^https?:\/\/[^/]+\/webapp\/$/);
+  expect(screen.queryAllByRole("button", { name: /porties →/ })).toEqual([]);
 });

@@ -4,7 +4,8 @@ import "./cookbook.css";
 import { useEffect, useRef } from "preact/hooks";
 import { formatNumber } from "../core/format.ts";
 import { recipeNutrition } from "../core/nutrients.ts";
-import { unitLabel } from "../core/units.ts";
+import { clientPlatform } from "../core/service-client.ts";
+import { unitLabelFor } from "../core/units.ts";
 import type { RecipeIngredientLine, RecipeSummary, RecipeVersion } from "../core/wire/recipes.ts";
 
 export interface CookbookProps {
@@ -22,14 +23,24 @@ export function caloriesPerServing(recipe: Pick<RecipeVersion, "ingredients" | "
 
 export function ingredientLine(ingredient: RecipeIngredientLine): string {
   const text = ingredient.quantityText;
-  const amount =
-    text !== null && text !== undefined && text.trim() !== ""
-      ? text
-      : typeof ingredient.quantity === "number"
-        ? formatNumber(ingredient.quantity)
-        : "";
-  // The unit in Dutch, as the planner writes it: "1 stuks rookworst", not the stored code "piece".
-  return [amount, unitLabel(ingredient.unit), ingredient.name].filter((part) => part !== "").join(" ");
+  // A quantity in words stands without a unit: "naar smaak zout", not "naar smaak snufjes zout".
+  if (text !== null && text !== undefined && text.trim() !== "") {
+    return [text.trim(), ingredient.name].join(" ");
+  }
+  if (typeof ingredient.quantity !== "number") return ingredient.name;
+  // The unit in Dutch and in number with its quantity: "1 stuk", "2 stuks", "1 teen", "2 tenen".
+  return [
+    formatNumber(ingredient.quantity),
+    unitLabelFor(ingredient.unit, ingredient.quantity),
+    ingredient.name,
+  ]
+    .filter((part) => part !== "")
+    .join(" ");
+}
+
+/** Where the household's web app is, for the empty cookbook. The browser trial is served by the service. */
+export function webAppAddress(origin = clientPlatform().origin || globalThis.location?.origin || ""): string {
+  return `${origin}/webapp/`;
 }
 
 // Cards stay usable while a recipe is on its way: of two quick taps the later answer is shown.
@@ -103,6 +114,15 @@ export function Cookbook({ recipes, openRecipe, onOpen, onClose }: CookbookProps
       <h1 id="cookbook-heading">Jouw kookboek</h1>
       {openRecipe ? (
         <OpenRecipe recipe={openRecipe as RecipeVersion} onClose={onClose} />
+      ) : listed.length === 0 ? (
+        <div class="card cookbook-empty">
+          <p>Je kookboek is nog leeg.</p>
+          <p>
+            Recepten schrijf of importeer je in de webapp van je huishouden. Open op je laptop of telefoon{" "}
+            <strong class="cookbook-address">{webAppAddress()}</strong> en meld je aan met dezelfde
+            gebruikersnaam.
+          </p>
+        </div>
       ) : (
         <ul class="cookbook-list">
           {listed.map((summary) => (

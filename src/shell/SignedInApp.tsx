@@ -164,7 +164,7 @@ export function SignedInApp({ shell, state, session, screens }: SignedInAppProps
         {screen === "coaching" && coaching.status === "failed" && <FamilyFailed />}
 
         {screen === "planner" && planner.status === "ready" && (
-          <planner.component key={userId} {...shell.planner} />
+          <planner.component key={userId} userId={userId} refreshKey={state.refreshKey} {...shell.planner} />
         )}
         {screen === "planner" && planner.status === "failed" && <FamilyFailed />}
 

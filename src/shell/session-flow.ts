@@ -13,12 +13,14 @@ import {
 import type { SessionView } from "../core/wire/accounts.ts";
 import { type ShellContext, showFailure } from "./context.ts";
 import { describeError } from "./describe-error.ts";
+import { dropOfflineCopies, sendWaitingTicks } from "./offline-ticks.ts";
 import { noViews, type SignInMode } from "./store.ts";
 
 export const unsupportedServerMessage = "Deze serverversie wordt nog niet ondersteund. Werk de app bij.";
 
 export function signOutLocally(ctx: ShellContext): void {
   ctx.loads.counter += 1;
+  dropOfflineCopies(ctx);
   ctx.store.update({
     session: null,
     signInMode: "login",
@@ -42,7 +44,12 @@ async function fetchSession(ctx: ShellContext): Promise<SessionView | null> {
 
 export async function loadSession(ctx: ShellContext): Promise<void> {
   const session = await fetchSession(ctx);
-  if (session) ctx.store.update({ session });
+  if (!session) return;
+  // What an earlier member left on this device (a copy kept past an expired sign-in) is not for this one.
+  dropOfflineCopies(ctx, session.user.id);
+  ctx.store.update({ session });
+  // Marks set offline before the app was closed go as soon as the service has answered.
+  void sendWaitingTicks(ctx);
 }
 
 export interface SignInHandlers {
@@ -116,6 +123,7 @@ export async function foregroundRefresh(ctx: ShellContext): Promise<void> {
   if (!ctx.store.get().session) return;
   try {
     const session = await fetchSession(ctx);
+    if (session) await sendWaitingTicks(ctx);
     ctx.store.update((s) => ({
       ...(session && s.session ? { session } : {}),
       refreshKey: s.refreshKey + 1,

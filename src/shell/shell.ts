@@ -11,6 +11,7 @@ import { applyUnauthorized, type ShellContext } from "./context.ts";
 import { createFoodOperations } from "./food-operations.ts";
 import { readTheme, removeRetiredKeys, writeTheme } from "./look.ts";
 import { createNavigation, type Navigation } from "./navigation.ts";
+import { plannerOperations } from "./offline-ticks.ts";
 import { createSaveCalculatedTarget, type SaveCalculatedTarget } from "./save-target.ts";
 import { createLoadHistory, createSaveCommand, createShellHandles } from "./saving.ts";
 import { watchScreenLoads } from "./screen-load.ts";
@@ -51,6 +52,8 @@ export interface Shell {
     load(date: CalendarDate): Promise<unknown>;
     mutate(input: object): Promise<unknown>;
     onError(failure: unknown): void;
+    /** Where the shopping list's copy away from home is kept. */
+    storage: DeviceStorage;
   };
   /** What the coaching screen, which loads and saves by itself, is handed (with `refreshKey`). */
   coaching: {
@@ -103,11 +106,7 @@ export function createShell(
     signOut: () => signOut(ctx),
     signOutLocally: ctx.signOutLocally,
     onError,
-    planner: {
-      load: (date) => serviceRequest(`planner?date=${encodeURIComponent(date)}`),
-      mutate: (input) => runCommand("planner.update", input),
-      onError,
-    },
+    planner: { ...plannerOperations, onError, storage: platform.storage },
     coaching: {
       load: () => serviceRequest("nutrition-coach"),
       mutate: ({ command, input }) => runCommand(command, input),
@@ -128,6 +127,10 @@ export function createShell(
       cleanups.push(
         watchScreenLoads(ctx),
         platform.page.onVisible(() => void foregroundRefresh(ctx)),
+        // Back on a network (the shop's door, the home wifi): the same refresh, so waiting marks go.
+        platform.page.onOnlineChange((online) => {
+          if (online) void foregroundRefresh(ctx);
+        }),
         platform.bridge.onAppState((active) => {
           if (active) void foregroundRefresh(ctx);
         }),

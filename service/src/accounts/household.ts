@@ -31,9 +31,10 @@ export function createHousehold(db: Db, name: string, now: number): HouseholdRow
 const memberQuery = `SELECT m.id AS userId, m.household_id AS householdId, j.id AS journalId, m.name, m.username
   FROM members m JOIN journals j ON j.member_id = m.id`;
 
-// Every signed-in request reads its member.
+// Every signed-in request reads its member. A removed member is no member: their sessions and
+// their sign-in end with the removal.
 export function memberById(db: Db, id: string): Member | undefined {
-  return prepared(db, `${memberQuery} WHERE m.id = ?`).get(id) as Member | undefined;
+  return prepared(db, `${memberQuery} WHERE m.id = ? AND m.removed_at IS NULL`).get(id) as Member | undefined;
 }
 
 export function memberByUsername(
@@ -42,7 +43,7 @@ export function memberByUsername(
 ): (Member & { passwordHash: string | null }) | undefined {
   return db
     .prepare(
-      `${memberQuery.replace("m.username", "m.username, m.password_hash AS passwordHash")} WHERE m.username_key = ?`,
+      `${memberQuery.replace("m.username", "m.username, m.password_hash AS passwordHash")} WHERE m.username_key = ? AND m.removed_at IS NULL`,
     )
     .get(usernameKey(username)) as (Member & { passwordHash: string | null }) | undefined;
 }

@@ -1,8 +1,7 @@
 // The badges area: GET "badges", computed from the member's own records on every request. The
-// profile's rhythm card counts the earned badges through the progress area's counters.
+// profile's rhythm card counts the earned badges through this area's declared contribution.
 import type { BadgesView } from "../../../src/core/wire/badges.ts";
 import type { Area, Db, Member } from "../area.ts";
-import { activityCounters } from "../progress/index.ts";
 import { loadBadgeRecords } from "./queries.ts";
 import { computeBadges } from "./rules.ts";
 
@@ -10,10 +9,11 @@ export function loadBadgesView(db: Db, member: Member, today: string): BadgesVie
   return computeBadges(loadBadgeRecords(db, member.journalId, today), today);
 }
 
-activityCounters.earnedBadges = (db, member, today) => loadBadgesView(db, member, today).earnedCount;
-
 export const badgesArea: Area = {
   name: "badges",
+  contributes: {
+    profileCounts: { earnedBadges: (db, member, today) => loadBadgesView(db, member, today).earnedCount },
+  },
   routes(app, ctx) {
     app.get("/badges", async (request): Promise<BadgesView> => {
       const member = ctx.authenticate(request);

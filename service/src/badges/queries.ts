@@ -1,5 +1,6 @@
 // The member's records that badges are computed from, read straight from the tracker, training and
-// progress tables: only what lies before today, since a day counts once it is closed.
+// progress tables: the days before today, since a day counts once it is closed, and the workouts,
+// weigh-ins and fridge portions up to and including today.
 import type { DayTarget } from "../../../src/core/nutrients.ts";
 import type { Db } from "../area.ts";
 import { type EntryRow, toLoggedEntry } from "../tracker/queries.ts";
@@ -52,13 +53,18 @@ export function loadBadgeRecords(db: Db, journalId: string, today: string): Badg
 
   const dates = (sql: string) =>
     (db.prepare(sql).all(journalId, today) as { date: string }[]).map((r) => r.date);
+  // What is done in a moment (a workout, a weigh-in, a portion from the fridge) counts the same day.
   return {
     days: [...days.values()],
     workoutDates: dates(
-      "SELECT date FROM training_completions WHERE journal_id = ? AND date < ? ORDER BY date, created_at",
+      "SELECT date FROM training_completions WHERE journal_id = ? AND date <= ? ORDER BY date, created_at",
     ),
     weighInDates: dates(
-      "SELECT date FROM progress_measurements WHERE journal_id = ? AND date < ? ORDER BY date, created_at",
+      "SELECT date FROM progress_measurements WHERE journal_id = ? AND date <= ? ORDER BY date, created_at",
+    ),
+    fridgePortionDates: dates(
+      `SELECT date FROM tracker_entries WHERE journal_id = ? AND date <= ? AND prepared_batch IS NOT NULL
+         ORDER BY date, position`,
     ),
   };
 }

@@ -28,10 +28,12 @@ export interface ClosedDay {
 export interface BadgeRecords {
   /** Ascending by date; only days before today. */
   days: ClosedDay[];
-  /** The dates of workouts done, one per workout, before today. */
+  /** The dates of workouts done, one per workout, up to and including today. */
   workoutDates: CalendarDate[];
-  /** The dates of weigh-ins, one per weigh-in, before today. */
+  /** The dates of weigh-ins, one per weigh-in, up to and including today. */
   weighInDates: CalendarDate[];
+  /** The dates of portions taken from the fridge, one per portion, up to and including today. */
+  fridgePortionDates: CalendarDate[];
 }
 
 type CountMetric =
@@ -365,7 +367,6 @@ function streakOf(
 function countedDates(records: BadgeRecords): Record<CountMetric, CalendarDate[]> {
   const seenFoods = new Set<string>();
   const distinctFoods: CalendarDate[] = [];
-  const fridgePortions: CalendarDate[] = [];
   for (const day of records.days) {
     for (const entry of day.entries) {
       const key = foodKey(entry.snapshot.name);
@@ -373,7 +374,6 @@ function countedDates(records: BadgeRecords): Record<CountMetric, CalendarDate[]
         seenFoods.add(key);
         distinctFoods.push(day.date);
       }
-      if (entry.snapshot.preparedBatch != null) fridgePortions.push(day.date);
     }
   }
   const datesWhere = (qualifies: (day: ClosedDay) => boolean) =>
@@ -387,7 +387,7 @@ function countedDates(records: BadgeRecords): Record<CountMetric, CalendarDate[]
       (day) => day.waterGoalMl !== null && day.waterGoalMl > 0 && day.waterMl >= day.waterGoalMl,
     ),
     distinctFoods,
-    fridgePortions,
+    fridgePortions: records.fridgePortionDates,
     workouts: records.workoutDates,
     weighIns: records.weighInDates,
   };

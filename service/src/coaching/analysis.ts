@@ -24,6 +24,21 @@ export interface LoggedDay {
   date: CalendarDate;
   /** The day's calories; null when an entry's calories are unknown. */
   calories: number | null;
+  /** The calories of that day's target; null when the day has none. */
+  targetCalories: number | null;
+}
+
+/** Below this share of the day's target, what was logged cannot be the whole day. */
+export const minimumTargetShare = 0.5;
+
+/**
+ * Whether the logged food is plausibly the whole day: every calorie known and, where the day has a
+ * target, at least half of it. A day with one snack is not a day of eating.
+ */
+export function fullyLogged(day: LoggedDay): boolean {
+  if (day.calories === null) return false;
+  if (day.targetCalories === null || !(day.targetCalories > 0)) return true;
+  return day.calories >= day.targetCalories * minimumTargetShare;
 }
 
 export interface AnalysisInput {
@@ -115,8 +130,9 @@ export function analyse(input: AnalysisInput): CoachingAnalysis {
   }
 
   const inPeriod = input.loggedDays.filter((day) => day.date >= start && day.date <= end);
-  const complete = inPeriod.filter((day) => day.calories !== null);
-  const unknown = inPeriod.length - complete.length;
+  const complete = inPeriod.filter(fullyLogged);
+  const unknown = inPeriod.filter((day) => day.calories === null).length;
+  const short = inPeriod.length - complete.length - unknown;
   if (complete.length < minimumCompleteDays) {
     reasons.push(
       `Je voeding is op ${complete.length} van de ${observedDays} dagen vastgelegd; voor een overzicht zijn er minstens ${minimumCompleteDays} nodig.`,
@@ -125,6 +141,11 @@ export function analyse(input: AnalysisInput): CoachingAnalysis {
   if (unknown > 0) {
     reasons.push(
       `Op ${unknown} ${dayWord(unknown)} ontbreken calorieën bij een registratie; ${unknown === 1 ? "die dag telt" : "die dagen tellen"} niet mee.`,
+    );
+  }
+  if (short > 0) {
+    reasons.push(
+      `Op ${short} ${dayWord(short)} is minder dan de helft van het dagdoel vastgelegd; ${short === 1 ? "die dag telt" : "die dagen tellen"} niet als volledig.`,
     );
   }
   const averageCalories = mean(complete.map((day) => day.calories!));
@@ -154,7 +175,7 @@ export function analyse(input: AnalysisInput): CoachingAnalysis {
   const status = !enough ? "collecting" : context.length > 0 ? "review_context" : "ready";
   if (status === "ready") {
     reasons.push(
-      `De trend rust op ${trendDays.length} weegdagen en je voeding op ${complete.length} volledig vastgelegde dagen.`,
+      `De trend rust op ${trendDays.length} weegdagen en je voeding op ${complete.length} volledig vastgelegde dagen: dagen waarop alle calorieën bekend zijn en minstens de helft van het dagdoel is vastgelegd.`,
     );
   }
 

@@ -1,4 +1,6 @@
 // The coaching commands. Each answers the next coaching view; none of them touches a day target.
+// The settings, the check-ins and the step counts each have their own revision, so that a save in
+// one card never outdates what is being typed in another.
 // They carry no client-made id, so a repeat is recognised by its content: asking again for what
 // is already recorded answers the current view instead of a revision conflict.
 import { z } from "zod";
@@ -11,8 +13,10 @@ import {
   addTargetHistory,
   findSteps,
   listCheckins,
+  loadRecordRevisions,
   loadSettings,
-  raiseSettingsRevision,
+  raiseCheckinRevision,
+  raiseStepsRevision,
   saveCheckin,
   saveSettings,
   saveSteps,
@@ -157,7 +161,7 @@ const sameAnswers = (a: CheckinAnswers, b: CheckinAnswers) =>
 const checkinCommand = command({
   input: checkinInput,
   run(env, input): CoachingView {
-    const settings = activeSettings(env);
+    activeSettings(env);
     const { journalId } = env.member;
     if (input.answers.notes.length > coachingLimits.notesMax) {
       refuse(400, "INVALID_NOTES", "Houd je notitie op maximaal 500 tekens.");
@@ -165,10 +169,10 @@ const checkinCommand = command({
     const weekStart = weekStartOf(env.today);
     const existing = listCheckins(env.db, journalId, 1).find((c) => c.weekStart === weekStart);
     if (existing && sameAnswers(existing.answers, input.answers)) return view(env);
-    assertRevision(settings.revision, input.revision);
+    assertRevision(loadRecordRevisions(env.db, journalId).checkins, input.revision);
     // Notes are kept as typed: what the member wrote is theirs, spaces and all.
     saveCheckin(env.db, journalId, weekStart, input.answers, env.now);
-    raiseSettingsRevision(env.db, journalId, env.now);
+    raiseCheckinRevision(env.db, journalId);
     return view(env);
   },
 });
@@ -183,7 +187,7 @@ const stepsInput = z.strictObject({
 const stepsCommand = command({
   input: stepsInput,
   run(env, input): CoachingView {
-    const settings = activeSettings(env);
+    activeSettings(env);
     const { journalId } = env.member;
     const earliest = addDays(env.today, -coachingLimits.stepDaysBack);
     if (!isCalendarDate(input.date) || input.date < earliest || input.date > env.today) {
@@ -198,9 +202,9 @@ const stepsCommand = command({
       );
     }
     if (findSteps(env.db, journalId, input.date) === steps) return view(env);
-    assertRevision(settings.revision, input.revision);
+    assertRevision(loadRecordRevisions(env.db, journalId).steps, input.revision);
     saveSteps(env.db, journalId, input.date, steps, env.now);
-    raiseSettingsRevision(env.db, journalId, env.now);
+    raiseStepsRevision(env.db, journalId);
     return view(env);
   },
 });

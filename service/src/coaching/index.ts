@@ -1,14 +1,14 @@
 // The coaching area: GET "nutrition-coach" and the three coaching commands, and the history of the
 // standard day target that it keeps from the moment coaching is switched on.
 import type { CoachingView } from "../../../src/core/wire/coaching.ts";
-import type { Area } from "../area.ts";
-import { standardTargetHooks } from "../progress/commands.ts";
+import type { Area, AreaContributions } from "../area.ts";
 import { coachingCommands } from "./commands.ts";
 import { fillDemoCoaching } from "./demo.ts";
 import { addTargetHistory, loadSettings } from "./queries.ts";
 import { loadCoachingView } from "./view.ts";
 
-standardTargetHooks.push((db, env, change) => {
+/** Once coaching is on, every new standard target is kept with the day it took effect. */
+const keepStandardTarget: NonNullable<AreaContributions["standardTargetChanged"]> = (db, env, change) => {
   if (!loadSettings(db, change.journalId)) return;
   addTargetHistory(
     db,
@@ -16,11 +16,12 @@ standardTargetHooks.push((db, env, change) => {
     { effectiveOn: change.date, target: change.target, source: change.source },
     env.now,
   );
-});
+};
 
 export const coachingArea: Area = {
   name: "coaching",
   commands: coachingCommands,
+  contributes: { standardTargetChanged: keepStandardTarget },
   routes(app, ctx) {
     app.get("/nutrition-coach", async (request): Promise<CoachingView> => {
       const member = ctx.authenticate(request);

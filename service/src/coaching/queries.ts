@@ -58,13 +58,29 @@ export function saveSettings(db: Db, journalId: string, change: SettingsChange, 
   return row.revision;
 }
 
-/** A check-in or a step count changes the coaching record, so open forms elsewhere go stale. */
-export function raiseSettingsRevision(db: Db, journalId: string, now: number): number {
+/** The revisions of the check-ins and of the step counts, each raised only by its own command. */
+export function loadRecordRevisions(db: Db, journalId: string): { checkins: number; steps: number } {
   const row = prepared(
     db,
-    "UPDATE coaching_settings SET revision = revision + 1, updated_at = ? WHERE journal_id = ? RETURNING revision",
-  ).get(now, journalId) as { revision: number };
-  return row.revision;
+    "SELECT checkin_revision, steps_revision FROM coaching_settings WHERE journal_id = ?",
+  ).get(journalId) as { checkin_revision: number; steps_revision: number } | undefined;
+  return { checkins: row?.checkin_revision ?? 0, steps: row?.steps_revision ?? 0 };
+}
+
+export function raiseCheckinRevision(db: Db, journalId: string): number {
+  const row = prepared(
+    db,
+    "UPDATE coaching_settings SET checkin_revision = checkin_revision + 1 WHERE journal_id = ? RETURNING checkin_revision",
+  ).get(journalId) as { checkin_revision: number };
+  return row.checkin_revision;
+}
+
+export function raiseStepsRevision(db: Db, journalId: string): number {
+  const row = prepared(
+    db,
+    "UPDATE coaching_settings SET steps_revision = steps_revision + 1 WHERE journal_id = ? RETURNING steps_revision",
+  ).get(journalId) as { steps_revision: number };
+  return row.steps_revision;
 }
 
 interface CheckinRow {

@@ -8,7 +8,7 @@ import type { Db, Member } from "../area.ts";
 import { listMeasurementsBetween, phaseAt } from "../progress/queries.ts";
 import { dayTarget, entriesForTotalsBetween } from "../tracker/queries.ts";
 import { analyse, type LoggedDay, observedDays } from "./analysis.ts";
-import { listCheckins, listSteps, listTargetHistory, loadSettings } from "./queries.ts";
+import { listCheckins, listSteps, listTargetHistory, loadRecordRevisions, loadSettings } from "./queries.ts";
 
 /** The chart's days: four weeks through yesterday. */
 export const chartDays = 28;
@@ -34,7 +34,11 @@ function loggedDays(db: Db, journalId: string, today: CalendarDate): LoggedDay[]
     const entries = logged.get(date);
     if (!entries) continue;
     const calories = entryTotals(entries).calories;
-    days.push({ date, calories: calories.complete ? calories.total : null });
+    days.push({
+      date,
+      calories: calories.complete ? calories.total : null,
+      targetCalories: dayTarget(db, journalId, date)?.calories ?? null,
+    });
   }
   return days;
 }
@@ -51,6 +55,7 @@ export function loadCoachingView(db: Db, member: Member, today: CalendarDate): C
   const steps = listSteps(db, journalId, addDays(today, -stepDaysShown));
   const target = dayTarget(db, journalId, today);
   const active = settings !== null && !settings.paused && eligible;
+  const revisions = loadRecordRevisions(db, journalId);
   return {
     settings,
     adultEligible: eligible,
@@ -77,7 +82,9 @@ export function loadCoachingView(db: Db, member: Member, today: CalendarDate): C
     today,
     weekStart,
     checkins,
+    checkinRevision: revisions.checkins,
     steps: steps.filter((day) => day.date <= today),
+    stepsRevision: revisions.steps,
     targetHistory: listTargetHistory(db, journalId, targetHistoryLength),
   };
 }

@@ -1,7 +1,7 @@
 // `household import-foods FILE`: a CSV table of foods taken into a household's catalogue, for
 // households that want more than the bundled table. A file with any faulty row is refused whole,
 // so that it can be corrected and read again without doubles.
-import type { FoodBasis } from "../../../src/core/wire/foods.ts";
+import { type FoodBasis, type FoodPortion, foodPortionLimits } from "../../../src/core/wire/foods.ts";
 import type { Db } from "../area.ts";
 import { findFoodByBarcode, insertFood, productBarcodePattern } from "./queries.ts";
 
@@ -24,6 +24,7 @@ const columns = [
   "synonyms",
   "barcode",
   "source_note",
+  "portions",
 ];
 const limits: Record<string, number> = { calories: 2000, protein: 200, carbs: 200, fat: 200 };
 
@@ -71,6 +72,38 @@ function readNumber(text: string): number | null | "bad" {
   if (trimmed === "") return null;
   if (!/^\d+([.,]\d+)?$/.test(trimmed)) return "bad";
   return Number(trimmed.replace(",", "."));
+}
+
+/**
+ * The column `portions`: household portions as "ei/eieren=60|doos/dozen=330", each a name, an
+ * optional plural after "/" and its amount in the basis after "="; a message when it is faulty.
+ */
+export function readPortionsColumn(text: string): FoodPortion[] | string {
+  const portions: FoodPortion[] = [];
+  const seen = new Set<string>();
+  const parts = text.split("|").filter((part) => part.trim() !== "");
+  if (parts.length > foodPortionLimits.count) return `Geef hoogstens ${foodPortionLimits.count} porties.`;
+  for (const part of parts) {
+    const match = /^([^/=]+)(?:\/([^=]*))?=\s*(\d+(?:[.,]\d+)?)$/.exec(part.trim());
+    const name = match?.[1]?.trim() ?? "";
+    const plural = match?.[2]?.trim() ?? "";
+    const amount = match ? Number(match[3]!.replace(",", ".")) : Number.NaN;
+    const fits = (words: string) => words.length <= foodPortionLimits.nameLength;
+    if (
+      !match ||
+      name === "" ||
+      !fits(name) ||
+      !fits(plural) ||
+      !(amount > 0) ||
+      amount > foodPortionLimits.maxAmount
+    )
+      return `De portie '${part.trim()}' is geen naam=hoeveelheid (zoals ei/eieren=60).`;
+    const key = name.toLocaleLowerCase("nl");
+    if (seen.has(key)) return `De portie '${name}' staat er twee keer in.`;
+    seen.add(key);
+    portions.push({ name, plural, amount });
+  }
+  return portions;
 }
 
 export function importFoodsCsv(db: Db, householdId: string, text: string, now = Date.now()): CsvImportResult {
@@ -136,6 +169,11 @@ export function importFoodsCsv(db: Db, householdId: string, text: string, now = 
       fail("De barcode moet uit 8 tot 14 cijfers bestaan.");
       continue;
     }
+    const portions = readPortionsColumn(get("portions"));
+    if (typeof portions === "string") {
+      fail(portions);
+      continue;
+    }
     if (barcode !== null) {
       if (seenBarcodes.has(barcode)) {
         fail(`De barcode ${barcode} komt twee keer voor in het bestand.`);
@@ -157,6 +195,7 @@ export function importFoodsCsv(db: Db, householdId: string, text: string, now = 
         fat: values.fat ?? null,
         sourceNote: get("source_note").trim() || null,
         barcode,
+        portions,
       },
     });
   }

@@ -8,7 +8,7 @@ import type {
   FoodSelectResult,
   FoodSuggestionsView,
 } from "../../../src/core/wire/foods.ts";
-import { customFoodSource, lastFoodPage } from "../../../src/core/wire/foods.ts";
+import { lastFoodPage } from "../../../src/core/wire/foods.ts";
 import { type Area, command, type Db, type ServiceContext, ServiceFailure } from "../area.ts";
 import { loadStarterFoods, seedDemoFoods } from "./data.ts";
 import {
@@ -16,6 +16,7 @@ import {
   type OnlineProduct,
   type OpenFoodFactsClient,
 } from "./open-food-facts.ts";
+import { insertOwnFood, ownFoodCommands, ownFoodFields, portionList } from "./own-foods.ts";
 import {
   barcodeKey,
   findFood,
@@ -36,7 +37,6 @@ const onlineProductTtlMs = 24 * 60 * 60 * 1000;
 
 const barcode = z.string().regex(productBarcodePattern, barcodeMessage);
 const basis = z.enum(["g", "ml"]);
-const amountUpTo = (max: number) => z.number().min(0).max(max).nullable();
 
 const searchQuery = z.strictObject({
   q: z.string().max(200).default(""),
@@ -159,43 +159,16 @@ export const foodCommands = {
     },
   }),
   "food.createBarcode": command({
-    input: z.strictObject({
-      barcode,
-      name: z
-        .string()
-        .min(2, "Vul een productnaam van 2 tot 300 tekens in.")
-        .max(300, "Vul een productnaam van 2 tot 300 tekens in.")
-        .refine((name) => name.trim().length > 0, "Vul een productnaam van 2 tot 300 tekens in."),
-      brand: z.string().max(200, "Vul een merk van hoogstens 200 tekens in."),
-      basis,
-      calories: amountUpTo(2000),
-      protein: amountUpTo(200),
-      carbs: amountUpTo(200),
-      fat: amountUpTo(200),
-    }),
-    run({ db, member, now }, input): FoodItem {
-      refuseKnownBarcode(db, member.householdId, input.barcode);
-      const food = insertFood(
-        db,
-        member.householdId,
-        {
-          name: input.name,
-          brand: input.brand.trim() === "" ? null : input.brand,
-          source: customFoodSource,
-          basis: input.basis,
-          calories: input.calories,
-          protein: input.protein,
-          carbs: input.carbs,
-          fat: input.fat,
-          sourceNote: "Overgenomen van het etiket door iemand uit je huishouden.",
-          barcode: input.barcode,
-          createdBy: member.userId,
-        },
-        now,
-      );
-      return toFoodItem(food);
+    input: z.strictObject({ barcode, ...ownFoodFields, portions: portionList.optional() }),
+    run(env, input): FoodItem {
+      refuseKnownBarcode(env.db, env.member.householdId, input.barcode);
+      return insertOwnFood(env, input, {
+        sourceNote: "Overgenomen van het etiket door iemand uit je huishouden.",
+        barcode: input.barcode,
+      });
     },
   }),
+  ...ownFoodCommands,
   "food.select": command({
     input: z.strictObject({
       query: z.string().max(200),

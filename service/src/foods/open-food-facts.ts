@@ -1,7 +1,8 @@
 // A small client for Open Food Facts' product lookup (API v2). It is polite to the public
 // database: it names the service in its User-Agent, gives up after a time-out and keeps to a
 // modest number of lookups per minute for the whole service.
-import type { FoodBasis, FoodItem } from "../../../src/core/wire/foods.ts";
+import type { FoodBasis, FoodItem, FoodPortion } from "../../../src/core/wire/foods.ts";
+import { foodPortionLimits } from "../../../src/core/wire/foods.ts";
 import { ServiceFailure } from "../area.ts";
 
 export const openFoodFactsSource = "Open Food Facts";
@@ -79,6 +80,18 @@ function basisOf(product: Json): FoodBasis {
   return "g";
 }
 
+/**
+ * The serving the label names, as one household portion ("portie"); none when the database gives
+ * no usable size. Its quantity is counted in the product's own unit, grams or millilitres.
+ */
+export function servingPortions(product: Json): FoodPortion[] {
+  const raw = product.serving_quantity;
+  const amount = typeof raw === "string" && raw.trim() !== "" ? Number(raw) : raw;
+  if (typeof amount !== "number" || !Number.isFinite(amount) || amount <= 0) return [];
+  if (amount > foodPortionLimits.maxAmount) return [];
+  return [{ name: "portie", plural: "porties", amount: Math.round(amount * 10) / 10 }];
+}
+
 /** Turns the database's product record into our food; null when it holds no usable name. */
 export function toOnlineProduct(code: string, product: Json): OnlineProduct | null {
   const name = productName(product).slice(0, 300);
@@ -100,6 +113,7 @@ export function toOnlineProduct(code: string, product: Json): OnlineProduct | nu
     fat: nutrient(nutriments as Json, "fat"),
     basis,
     sourceNote: "Waarden uit Open Food Facts, ingevoerd door gebruikers; controleer ze met het etiket.",
+    portions: servingPortions(product),
   };
 }
 
@@ -117,6 +131,7 @@ const fields = [
   "brands",
   "quantity",
   "product_quantity_unit",
+  "serving_quantity",
   "nutriments",
 ].join(",");
 

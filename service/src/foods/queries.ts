@@ -5,10 +5,11 @@ import type {
   FoodBasis,
   FoodItem,
   FoodPage,
+  FoodPortion,
   FoodSuggestion,
   StoredFood,
 } from "../../../src/core/wire/foods.ts";
-import { foodPageSize } from "../../../src/core/wire/foods.ts";
+import { customFoodSource, foodPageSize } from "../../../src/core/wire/foods.ts";
 import type { Db } from "../area.ts";
 
 export const productBarcodePattern = /^\d{8,14}$/;
@@ -26,6 +27,8 @@ export interface FoodRecord {
   source: string;
   sourceNote: string | null;
   barcode: string | null;
+  portions: FoodPortion[];
+  revision: number;
 }
 
 interface FoodRow {
@@ -40,10 +43,12 @@ interface FoodRow {
   source: string;
   source_note: string | null;
   barcode: string | null;
+  portions: string;
+  revision: number;
 }
 
 const foodColumns =
-  "f.id, f.name, f.brand, f.basis, f.calories, f.protein, f.carbs, f.fat, f.source, f.source_note, f.barcode";
+  "f.id, f.name, f.brand, f.basis, f.calories, f.protein, f.carbs, f.fat, f.source, f.source_note, f.barcode, f.portions, f.revision";
 
 function toRecord(row: FoodRow): FoodRecord {
   return {
@@ -58,6 +63,8 @@ function toRecord(row: FoodRow): FoodRecord {
     source: row.source,
     sourceNote: row.source_note,
     barcode: row.barcode,
+    portions: JSON.parse(row.portions) as FoodPortion[],
+    revision: row.revision,
   };
 }
 
@@ -101,6 +108,7 @@ export interface NewFood {
   barcode?: string | null;
   starter?: boolean;
   createdBy?: string | null;
+  portions?: readonly FoodPortion[];
 }
 
 export function insertFood(db: Db, householdId: string, food: NewFood, now: number): FoodRecord {
@@ -129,7 +137,53 @@ export function insertFood(db: Db, householdId: string, food: NewFood, now: numb
       food.createdBy ?? null,
       now,
     );
-  return findFood(db, householdId, Number(info.lastInsertRowid))!;
+  const id = Number(info.lastInsertRowid);
+  const portions = [...(food.portions ?? [])];
+  // Written apart, so that a food without portions is stored by the columns every version has.
+  if (portions.length > 0)
+    db.prepare("UPDATE foods SET portions = ? WHERE id = ?").run(JSON.stringify(portions), id);
+  return {
+    id,
+    name: food.name,
+    brand: food.brand || null,
+    basis: food.basis,
+    calories: food.calories,
+    protein: food.protein,
+    carbs: food.carbs,
+    fat: food.fat,
+    source: food.source,
+    sourceNote: food.sourceNote,
+    barcode,
+    portions,
+    revision: 1,
+  };
+}
+
+/** What a member may change of one of the household's own foods. */
+export type OwnFoodChange = Pick<
+  NewFood,
+  "name" | "brand" | "basis" | "calories" | "protein" | "carbs" | "fat" | "portions"
+>;
+
+/** Changes a food in place and raises its revision; logged entries keep their own snapshot. */
+export function updateFood(db: Db, householdId: string, foodId: number, change: OwnFoodChange): FoodRecord {
+  db.prepare(
+    `UPDATE foods SET name = ?, brand = ?, basis = ?, calories = ?, protein = ?, carbs = ?, fat = ?,
+       portions = ?, revision = revision + 1
+     WHERE household_id = ? AND id = ?`,
+  ).run(
+    change.name,
+    change.brand || null,
+    change.basis,
+    change.calories,
+    change.protein,
+    change.carbs,
+    change.fat,
+    JSON.stringify(change.portions ?? []),
+    householdId,
+    foodId,
+  );
+  return findFood(db, householdId, foodId)!;
 }
 
 /** The form in which choices are counted: the same query typed with other capitals or spaces is one. */
@@ -209,9 +263,16 @@ function rankingScores(db: Db, householdId: string, memberId: string, key: strin
          UNION ALL
          SELECT food_id, times * (CASE WHEN member_id = @member THEN ${ownUseWeight} ELSE ${otherUseWeight} END)
          FROM food_uses WHERE household_id = @household
+         UNION ALL
+         -- The household's own foods rank as if chosen once: by their maker as an own choice.
+         SELECT id, CASE WHEN created_by = @member THEN ${ownChoiceWeight} ELSE ${otherChoiceWeight} END
+         FROM foods WHERE household_id = @household AND source = @custom
        ) GROUP BY food_id`,
     )
-    .all({ member: memberId, household: householdId, key }) as { id: number; score: number }[];
+    .all({ member: memberId, household: householdId, key, custom: customFoodSource }) as {
+    id: number;
+    score: number;
+  }[];
   return new Map(rows.map((row) => [row.id, row.score]));
 }
 

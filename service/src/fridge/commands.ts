@@ -1,9 +1,16 @@
-// The fridge's commands: a portion into the member's journal, and a newly prepared dish. Each runs
+// The fridge's commands: a portion into the member's journal, a newly prepared dish, and a dish's
+// correction or its throwing away. Each runs
 // inside the registry's transaction; a repeat with the same client-made id answers as the first.
 import { z } from "zod";
 import { isCalendarDate } from "../../../src/core/calendar.ts";
 import { formatNumber } from "../../../src/core/format.ts";
-import type { FridgeConsumeResult, FridgePrepareResult, PortionLink } from "../../../src/core/wire/fridge.ts";
+import type {
+  FridgeConsumeResult,
+  FridgeCorrectResult,
+  FridgeDiscardResult,
+  FridgePrepareResult,
+  PortionLink,
+} from "../../../src/core/wire/fridge.ts";
 import {
   ingredientAmountRange,
   maxDishIngredients,
@@ -24,6 +31,8 @@ import {
 import { nutritionPerGram } from "./dish.ts";
 import {
   type BatchIngredient,
+  correctBatch,
+  discardBatch,
   findBatch,
   giveBack,
   insertBatch,
@@ -37,10 +46,26 @@ function refuse(status: number, code: string, message: string): never {
   throw new ServiceFailure(status, code, message);
 }
 
+const discardedMessage = "Deze bereiding is weggegooid en staat niet meer in de koelkast.";
+
 function householdBatch(env: CommandEnv, batchId: string) {
   const batch = findBatch(env.db, batchId);
   if (!batch || batch.householdId !== env.member.householdId) {
     refuse(404, "BATCH_NOT_FOUND", "Deze bereiding staat niet (meer) in de koelkast.");
+  }
+  if (batch.discarded) refuse(409, "BATCH_DISCARDED", discardedMessage);
+  return batch;
+}
+
+/** The household's dish at the revision the client showed. */
+function shownBatch(env: CommandEnv, input: { batchId: string; revision: number }) {
+  const batch = householdBatch(env, input.batchId);
+  if (batch.revision !== input.revision) {
+    refuse(
+      409,
+      "REVISION_CONFLICT",
+      "Deze bereiding is intussen gewijzigd, bijvoorbeeld door een portie. Laad opnieuw en probeer het nog eens.",
+    );
   }
   return batch;
 }
@@ -150,6 +175,17 @@ export function adjustPortion(db: Db, entry: EntryRow, amount: number, env: Comm
   const batch = findBatch(db, link.batchId);
   if (!batch || batch.householdId !== env.member.householdId) return;
   const extra = roundWeight(amount - link.grams);
+  if (batch.discarded) {
+    // Nothing is left to take more from, and nothing goes back into a dish thrown away.
+    if (extra > 0)
+      refuse(
+        400,
+        "INVALID_PORTION",
+        `${discardedMessage} Kies maximaal ${formatNumber(link.grams, 1)} gram.`,
+      );
+    setPortionLink(db, entry.id, { batchId: batch.id, grams: amount });
+    return;
+  }
   if (extra > batch.remainingWeightG) {
     refuse(
       400,
@@ -248,7 +284,47 @@ const prepare = command({
   },
 });
 
+const correct = command({
+  input: z.strictObject({
+    changeId: id,
+    batchId: id,
+    revision: z.int().min(0),
+    name: z.string().max(1000),
+    remainingWeightG: z.number().nullable(),
+  }),
+  clientId: (input) => input.changeId,
+  run(env, input): FridgeCorrectResult {
+    const batch = shownBatch(env, input);
+    const name = input.name.trim();
+    if (name.length === 0 || name.length > maxDishNameLength)
+      refuse(400, "INVALID_NAME", "Geef je gerecht een naam van hoogstens 200 tekens.");
+    const left = input.remainingWeightG;
+    if (left === null || !Number.isFinite(left) || left < 0 || left > batch.originalWeightG) {
+      refuse(
+        400,
+        "INVALID_WEIGHT",
+        `Vul in hoeveel gram er nog over is: 0 tot en met ${formatNumber(batch.originalWeightG, 1)} gram.`,
+      );
+    }
+    const revision = correctBatch(env.db, batch.id, { name, remainingWeightG: roundWeight(left) }, env.today);
+    return { batchId: batch.id, revision };
+  },
+});
+
+const discard = command({
+  input: z.strictObject({ changeId: id, batchId: id, revision: z.int().min(0) }),
+  clientId: (input) => input.changeId,
+  run(env, input): FridgeDiscardResult {
+    const batch = shownBatch(env, input);
+    // The portions already taken stay in the journals; only what is left goes.
+    const discardedWeightG = discardBatch(env.db, batch.id, env.member.userId, env.today);
+    return { batchId: batch.id, discardedWeightG };
+  },
+});
+
 export const fridgeCommands: Record<string, CommandSpec> = {
   "fridge.consume": consume,
   "fridge.prepare": prepare,
+  "fridge.correct": correct,
+  "fridge.discard": discard,
 };

@@ -1,19 +1,17 @@
 // The household's fridge: GET "fridge" with the dishes and where a portion is logged, the portion
 // and preparing commands, and the portion given back when its journal entry is removed.
+import { addDays } from "../../../src/core/calendar.ts";
 import type { FridgeView } from "../../../src/core/wire/fridge.ts";
 import type { Area } from "../area.ts";
-import { entryAmountHooks, entryRemovalHooks } from "../tracker/commands.ts";
 import { loadTrackerDay } from "../tracker/queries.ts";
 import { adjustPortion, fridgeCommands, givePortionBack } from "./commands.ts";
 import { fillDemoFridge } from "./demo.ts";
-import { listBatches } from "./queries.ts";
-
-if (!entryRemovalHooks.includes(givePortionBack)) entryRemovalHooks.push(givePortionBack);
-if (!entryAmountHooks.includes(adjustPortion)) entryAmountHooks.push(adjustPortion);
+import { historyDays, listBatches, listFinishedBatches } from "./queries.ts";
 
 export const fridgeArea: Area = {
   name: "fridge",
   commands: fridgeCommands,
+  contributes: { entryRemoved: givePortionBack, entryAmountChanged: adjustPortion },
   routes(app, ctx) {
     app.get("/fridge", async (request): Promise<FridgeView> => {
       const member = ctx.authenticate(request);
@@ -21,6 +19,7 @@ export const fridgeArea: Area = {
       const day = loadTrackerDay(ctx.db, member.journalId, today);
       return {
         batches: listBatches(ctx.db, member.householdId, today),
+        history: listFinishedBatches(ctx.db, member.householdId, addDays(today, -historyDays)),
         tracker: {
           journal: { id: member.journalId },
           day: { date: day.date, revision: day.revision, layout: day.layout },

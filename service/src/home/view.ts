@@ -47,7 +47,9 @@ function availableBatches(db: Db, householdId: string): number {
 function prepareAll(db: Db) {
   return {
     household: db.prepare("SELECT name FROM households WHERE id = ?"),
-    members: db.prepare("SELECT id, name FROM members WHERE household_id = ? ORDER BY created_at, rowid"),
+    members: db.prepare(
+      "SELECT id, name FROM members WHERE household_id = ? AND removed_at IS NULL ORDER BY created_at, rowid",
+    ),
   };
 }
 

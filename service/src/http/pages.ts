@@ -148,6 +148,7 @@ export function registerPages(app: FastifyInstance, ctx: ServiceContext): void {
 
   const clientIndex = join(ctx.settings.clientDir, "index.html");
   const hasClient = existsSync(clientIndex);
+  const hasWebApp = existsSync(join(ctx.settings.clientDir, "webapp", "index.html"));
   if (hasClient) {
     app.register(fastifyStatic, { root: ctx.settings.clientDir, index: "index.html", wildcard: true });
   }
@@ -159,7 +160,9 @@ export function registerPages(app: FastifyInstance, ctx: ServiceContext): void {
     const isPage =
       (request.method === "GET" || request.method === "HEAD") && !path.startsWith("/api/") && !isFile;
     if (isPage && hasClient) {
-      return reply.header("Cache-Control", "no-cache").sendFile("index.html");
+      // The household's web app is a page of its own under /webapp/.
+      const webApp = (path === "/webapp" || path.startsWith("/webapp/")) && hasWebApp;
+      return reply.header("Cache-Control", "no-cache").sendFile(webApp ? "webapp/index.html" : "index.html");
     }
     return reply.status(404).send(failureBody("NOT_FOUND", "Dit adres bestaat niet op je huishoudserver."));
   });

@@ -8,12 +8,18 @@ import { plannerLimits as limits } from "../../../src/core/wire/planner.ts";
 import { type CommandEnv, type CommandSpec, command, ServiceFailure } from "../area.ts";
 import { loadRecipeVersion } from "../recipes/queries.ts";
 import {
+  addOwnLine,
+  checkOwnLine,
+  findOwnLine,
   householdMembers,
   lastPlanned,
+  lineIdTaken,
   loadMeals,
+  loadOwnLines,
   plannableRecipes,
   pruneChecks,
   removeMeal,
+  removeOwnLine,
   setCheck,
   shoppingList,
   toPlannerRecipe,
@@ -24,6 +30,8 @@ import {
   writeMeal,
 } from "./queries.ts";
 import { needOf } from "./shopping.ts";
+
+const draftState = "DRAFT";
 
 function refuse(status: number, code: string, message: string): never {
   throw new ServiceFailure(status, code, message);
@@ -50,7 +58,16 @@ const operation = z.union([
     }),
   }),
   z.strictObject({ action: z.literal("shopping"), key: z.string().min(1).max(2000), available: z.boolean() }),
+  z.strictObject({
+    action: z.literal("addLine"),
+    id: z.string().min(1).max(100),
+    text: z.string().max(limits.ownLineText * 10),
+  }),
+  z.strictObject({ action: z.literal("checkLine"), id: z.string().min(1).max(100), done: z.boolean() }),
+  z.strictObject({ action: z.literal("removeLine"), id: z.string().min(1).max(100) }),
 ]);
+
+const lineGone = "Deze regel staat niet (meer) op de boodschappenlijst van deze week.";
 
 function checkPortions(env: CommandEnv, given: readonly PortionInput[], extra: number): void {
   const members = new Set(householdMembers(env.db, env.member.householdId).map((m) => m.id));
@@ -83,7 +100,11 @@ function checkedSettings(settings: PlannerSettings): PlannerSettings {
   return { maxMinutes, excludedIngredients };
 }
 
-/** Fills the empty workdays with recipes that fit and are not yet planned this week, longest uneaten first. */
+/**
+ * Fills the empty workdays from today on with published recipes that fit and are not yet planned
+ * this week, longest uneaten first. A day already past is left alone, and a draft is never offered:
+ * its amounts may not be right yet (planning one by hand stays possible).
+ */
 function suggest(env: CommandEnv, weekStart: string, given: readonly PortionInput[], extra: number): number {
   const { db } = env;
   const householdId = env.member.householdId;
@@ -93,7 +114,12 @@ function suggest(env: CommandEnv, weekStart: string, given: readonly PortionInpu
   const usedRecipes = new Set(meals.map((meal) => meal.recipe.recipeId));
   const last = lastPlanned(db, householdId);
   const candidates = plannableRecipes(db, householdId)
-    .filter((recipe) => !usedRecipes.has(recipe.recipeId) && recipeFitsSettings(recipe, settings))
+    .filter(
+      (recipe) =>
+        recipe.publicationState !== draftState &&
+        !usedRecipes.has(recipe.recipeId) &&
+        recipeFitsSettings(recipe, settings),
+    )
     .sort(
       (a, b) =>
         (last.get(a.recipeId) ?? "").localeCompare(last.get(b.recipeId) ?? "") ||
@@ -102,7 +128,7 @@ function suggest(env: CommandEnv, weekStart: string, given: readonly PortionInpu
     );
   const emptyWorkdays = weekDates(weekStart)
     .slice(0, 5)
-    .filter((date) => !planned.has(date));
+    .filter((date) => date >= env.today && !planned.has(date));
   let added = 0;
   for (const date of emptyWorkdays) {
     const recipe = candidates[added];
@@ -167,6 +193,29 @@ const update = command({
         );
         if (!item) refuse(404, "ITEM_NOT_FOUND", "Dit staat niet (meer) op je boodschappenlijst.");
         setCheck(db, householdId, weekStart, item.key, op.available ? needOf(item) : null);
+        return { weekStart, revision: touch() };
+      }
+      case "addLine": {
+        const text = op.text.trim().replace(/\s+/g, " ");
+        if (text.length === 0 || text.length > limits.ownLineText)
+          refuse(400, "INVALID_LINE", "Schrijf iets van hoogstens 100 tekens op de boodschappenlijst.");
+        if (lineIdTaken(db, op.id)) refuse(409, "DUPLICATE_ID", "Deze regel bestaat al.");
+        if (loadOwnLines(db, householdId, weekStart).length >= limits.ownLines)
+          refuse(
+            400,
+            "TOO_MANY_LINES",
+            "Er staan al 100 eigen regels op de boodschappenlijst van deze week.",
+          );
+        addOwnLine(db, { householdId, weekStart, id: op.id, text, addedBy: env.member.userId }, env.now);
+        return { weekStart, revision: touch() };
+      }
+      case "checkLine":
+      case "removeLine": {
+        // Anyone in the household may tick or remove a line, whoever wrote it.
+        if (findOwnLine(db, householdId, op.id)?.weekStart !== weekStart)
+          refuse(404, "LINE_NOT_FOUND", lineGone);
+        if (op.action === "checkLine") checkOwnLine(db, householdId, op.id, op.done);
+        else removeOwnLine(db, householdId, op.id);
         return { weekStart, revision: touch() };
       }
     }

@@ -6,7 +6,14 @@ import { type Area, ServiceFailure } from "../area.ts";
 import { loadTrackerDay } from "../tracker/queries.ts";
 import { plannerCommands } from "./commands.ts";
 import { fillDemoPlanner } from "./demo.ts";
-import { householdMembers, loadWeek, plannableRecipes, shoppingList, weekStartOf } from "./queries.ts";
+import {
+  householdMembers,
+  loadOwnLines,
+  loadWeek,
+  plannableRecipes,
+  shoppingList,
+  weekStartOf,
+} from "./queries.ts";
 
 function askedDate(query: unknown, today: string): string {
   const value = (query as { date?: unknown } | undefined)?.date;
@@ -35,6 +42,7 @@ export const plannerArea: Area = {
             members: householdMembers(db, member.householdId),
             recipes: plannableRecipes(db, member.householdId),
             shopping: shoppingList(db, member.householdId, weekStart, week.meals),
+            ownLines: loadOwnLines(db, member.householdId, weekStart),
             myTarget: target ? { calories: target.calories } : null,
           };
         })

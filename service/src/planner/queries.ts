@@ -2,6 +2,7 @@
 import { addDays, weekOf } from "../../../src/core/calendar.ts";
 import type {
   MealPortion,
+  OwnShoppingLine,
   PlannedMeal,
   PlannerMember,
   PlannerRecipe,
@@ -36,7 +37,9 @@ export function weekStartOf(date: string): string {
 
 export function householdMembers(db: Db, householdId: string): PlannerMember[] {
   return db
-    .prepare("SELECT id, name FROM members WHERE household_id = ? ORDER BY created_at, rowid")
+    .prepare(
+      "SELECT id, name FROM members WHERE household_id = ? AND removed_at IS NULL ORDER BY created_at, rowid",
+    )
     .all(householdId) as PlannerMember[];
 }
 
@@ -97,7 +100,7 @@ export function loadMeals(db: Db, householdId: string, weekStart: string): Plann
     .all(householdId, weekStart) as MealRow[];
   const portions = db.prepare(
     `SELECT p.member_id AS userId, m.name, p.servings FROM planner_portions p JOIN members m ON m.id = p.member_id
-      WHERE p.household_id = ? AND p.date = ? ORDER BY m.created_at, m.rowid`,
+      WHERE p.household_id = ? AND p.date = ? AND m.removed_at IS NULL ORDER BY m.created_at, m.rowid`,
   );
   const meals: PlannedMeal[] = [];
   for (const row of rows) {
@@ -242,4 +245,49 @@ export function lastPlanned(db: Db, householdId: string): Map<number, string> {
 
 export function weekDates(weekStart: string): string[] {
   return Array.from({ length: 7 }, (_, index) => addDays(weekStart, index));
+}
+
+/** The household's own lines of the week, in the order they were written. */
+export function loadOwnLines(db: Db, householdId: string, weekStart: string): OwnShoppingLine[] {
+  const rows = db
+    .prepare(
+      `SELECT l.id, l.text, l.done, m.name AS added_by
+         FROM planner_shopping_lines l LEFT JOIN members m ON m.id = l.added_by
+        WHERE l.household_id = ? AND l.week_start = ? ORDER BY l.created_at, l.rowid`,
+    )
+    .all(householdId, weekStart) as { id: string; text: string; done: number; added_by: string | null }[];
+  return rows.map((row) => ({ id: row.id, text: row.text, done: row.done === 1, addedBy: row.added_by }));
+}
+
+export function findOwnLine(db: Db, householdId: string, id: string): { weekStart: string } | undefined {
+  const row = db
+    .prepare("SELECT week_start FROM planner_shopping_lines WHERE household_id = ? AND id = ?")
+    .get(householdId, id) as { week_start: string } | undefined;
+  return row && { weekStart: row.week_start };
+}
+
+export function lineIdTaken(db: Db, id: string): boolean {
+  return db.prepare("SELECT 1 FROM planner_shopping_lines WHERE id = ?").get(id) !== undefined;
+}
+
+export function addOwnLine(
+  db: Db,
+  line: { householdId: string; weekStart: string; id: string; text: string; addedBy: string },
+  now: number,
+): void {
+  db.prepare(
+    "INSERT INTO planner_shopping_lines (household_id, week_start, id, text, done, added_by, created_at) VALUES (?, ?, ?, ?, 0, ?, ?)",
+  ).run(line.householdId, line.weekStart, line.id, line.text, line.addedBy, now);
+}
+
+export function checkOwnLine(db: Db, householdId: string, id: string, done: boolean): void {
+  db.prepare("UPDATE planner_shopping_lines SET done = ? WHERE household_id = ? AND id = ?").run(
+    done ? 1 : 0,
+    householdId,
+    id,
+  );
+}
+
+export function removeOwnLine(db: Db, householdId: string, id: string): void {
+  db.prepare("DELETE FROM planner_shopping_lines WHERE household_id = ? AND id = ?").run(householdId, id);
 }

@@ -1,6 +1,6 @@
 // The week's shopping list, derived from the planned dinners: every ingredient scaled from the
 // recipe's portions to the planned ones, the same ingredient of several dinners added up.
-import { normalizeIngredientText, totalServings } from "../../../src/core/planner.ts";
+import { normalizeIngredientText, shoppingNeed, totalServings } from "../../../src/core/planner.ts";
 import type { PlannedMeal, ShoppingItem } from "../../../src/core/wire/planner.ts";
 
 interface Need {
@@ -81,5 +81,5 @@ export function deriveShopping(meals: readonly PlannedMeal[]): Omit<ShoppingItem
 
 /** What a check mark was given for; a different need clears it. */
 export function needOf(item: Omit<ShoppingItem, "available">): string {
-  return JSON.stringify([item.quantity, item.detail, item.mealCount]);
+  return shoppingNeed(item);
 }

@@ -1,15 +1,15 @@
-// The progress commands: starting a phase, a new weigh-in, and the calculator's day target with the
+// The progress commands: starting a phase, a new, corrected or removed weigh-in, and the calculator's day target with the
 // phase it sets. Each runs inside the registry's transaction.
 import { z } from "zod";
 import { isCalendarDate } from "../../../src/core/calendar.ts";
-import type { DayTarget } from "../../../src/core/nutrients.ts";
 import {
   type ProfilePhaseResult,
   type TrackerTargetResult,
+  type WeightDeleteResult,
   type WeightSaveResult,
   weighInLimits,
 } from "../../../src/core/wire/progress.ts";
-import { type CommandEnv, type CommandSpec, command, type Db, ServiceFailure } from "../area.ts";
+import { type CommandEnv, type CommandSpec, command, ServiceFailure } from "../area.ts";
 import {
   ensureDay,
   findDayRecord,
@@ -19,12 +19,15 @@ import {
   setDayTarget,
 } from "../tracker/queries.ts";
 import {
+  deleteMeasurement,
+  findMeasurement,
   findMeasurementOwner,
   insertMeasurement,
   insertPhase,
   journalRecord,
   phaseAt,
   raiseJournalRevision,
+  updateMeasurement,
   updatePhaseCalories,
 } from "./queries.ts";
 
@@ -33,16 +36,6 @@ const revision = z.int().min(0);
 const phaseKind = z.enum(["cut", "maintain", "bulk"]);
 const maxCalories = 20000;
 const macroTolerance = 0.000001;
-
-/**
- * Called inside "tracker.target" after the journal's standard target changed, for areas that keep
- * a history of it (the coaching overview).
- */
-export const standardTargetHooks: ((
-  db: Db,
-  env: CommandEnv,
-  change: { journalId: string; date: string; target: DayTarget; source: "calculator" },
-) => void)[] = [];
 
 function refuse(status: number, code: string, message: string): never {
   throw new ServiceFailure(status, code, message);
@@ -94,6 +87,29 @@ const weightInput = z.strictObject({
   notes: z.string().max(weighInLimits.notesMax),
 });
 
+/** The checks a new and a corrected weigh-in share; gives the notes as stored. */
+function checkWeighIn(env: CommandEnv, input: z.infer<typeof weightInput>): void {
+  if (!isCalendarDate(input.date) || input.date < weighInLimits.firstDate) {
+    refuse(400, "INVALID_DATE", "Kies een geldige meetdatum vanaf 1 januari 2000.");
+  }
+  if (input.date > env.today) refuse(400, "FUTURE_DAY", "Een weging kan niet na vandaag liggen.");
+  const { weightKg, bodyFatPct } = weighInLimits;
+  if (input.weightKg === null) refuse(400, "INVALID_WEIGHT", "Vul je gewicht in kg als getal in.");
+  if (!(input.weightKg >= weightKg.min && input.weightKg <= weightKg.max)) {
+    refuse(400, "INVALID_WEIGHT", `Vul een gewicht van ${weightKg.min} tot ${weightKg.max} kg in.`);
+  }
+  if (
+    input.bodyFatPct !== null &&
+    !(input.bodyFatPct >= bodyFatPct.min && input.bodyFatPct <= bodyFatPct.max)
+  ) {
+    refuse(
+      400,
+      "INVALID_BODY_FAT",
+      `Vul een vetpercentage van ${bodyFatPct.min} tot ${bodyFatPct.max} in, of laat het leeg.`,
+    );
+  }
+}
+
 const saveWeight = command({
   input: weightInput,
   clientId: (input) => input.id,
@@ -107,38 +123,63 @@ const saveWeight = command({
         "Deze weging bestaat niet meer. Laad opnieuw en probeer het nog eens.",
       );
     }
-    if (!isCalendarDate(input.date) || input.date < weighInLimits.firstDate) {
-      refuse(400, "INVALID_DATE", "Kies een geldige meetdatum vanaf 1 januari 2000.");
-    }
-    if (input.date > env.today) refuse(400, "FUTURE_DAY", "Een weging kan niet na vandaag liggen.");
-    const { weightKg, bodyFatPct } = weighInLimits;
-    if (input.weightKg === null) refuse(400, "INVALID_WEIGHT", "Vul je gewicht in kg als getal in.");
-    if (!(input.weightKg >= weightKg.min && input.weightKg <= weightKg.max)) {
-      refuse(400, "INVALID_WEIGHT", `Vul een gewicht van ${weightKg.min} tot ${weightKg.max} kg in.`);
-    }
-    if (
-      input.bodyFatPct !== null &&
-      !(input.bodyFatPct >= bodyFatPct.min && input.bodyFatPct <= bodyFatPct.max)
-    ) {
-      refuse(
-        400,
-        "INVALID_BODY_FAT",
-        `Vul een vetpercentage van ${bodyFatPct.min} tot ${bodyFatPct.max} in, of laat het leeg.`,
-      );
-    }
+    checkWeighIn(env, input);
     insertMeasurement(
       env.db,
       input.journalId,
       {
         id: input.id,
         date: input.date,
-        weightKg: input.weightKg,
+        weightKg: input.weightKg as number,
         bodyFatPct: input.bodyFatPct,
         notes: input.notes.trim(),
       },
       env.now,
     );
     return { id: input.id, date: input.date, revision: 1 };
+  },
+});
+
+/** The member's own weigh-in at the revision the client showed. */
+function ownWeighIn(env: CommandEnv, input: { id: string; journalId: string; revision: number }) {
+  ownJournal(env, input.journalId);
+  const found = findMeasurement(env.db, input.id);
+  if (!found || found.journalId !== input.journalId)
+    refuse(404, "WEIGH_IN_NOT_FOUND", "Deze weging staat niet (meer) op je huishoudserver.");
+  if (found.revision !== input.revision) {
+    refuse(
+      409,
+      "REVISION_CONFLICT",
+      "Deze weging is intussen gewijzigd. Laad opnieuw en probeer het nog eens.",
+    );
+  }
+  return found;
+}
+
+const editWeight = command({
+  input: weightInput.extend({ changeId: id }),
+  clientId: (input) => input.changeId,
+  run(env, input): WeightSaveResult {
+    const found = ownWeighIn(env, input);
+    checkWeighIn(env, input);
+    const revision = updateMeasurement(env.db, found.id, {
+      date: input.date,
+      weightKg: input.weightKg as number,
+      bodyFatPct: input.bodyFatPct,
+      notes: input.notes.trim(),
+    });
+    return { id: found.id, date: input.date, revision };
+  },
+});
+
+const deleteWeight = command({
+  input: z.strictObject({ changeId: id, id, journalId: id, revision }),
+  clientId: (input) => input.changeId,
+  run(env, input): WeightDeleteResult {
+    const found = ownWeighIn(env, input);
+    // An imported weigh-in keeps its measure group, so that the next import does not bring it back.
+    deleteMeasurement(env.db, found.id);
+    return { id: found.id, date: found.date };
   },
 });
 
@@ -225,7 +266,7 @@ const setTarget = command({
         ...loadStandard(env.db, input.journalId),
         target,
       });
-      for (const hook of standardTargetHooks) {
+      for (const hook of env.ctx.contributions.standardTargetChanged) {
         hook(env.db, env, { journalId: input.journalId, date: input.date, target, source: "calculator" });
       }
     } else {
@@ -238,5 +279,7 @@ const setTarget = command({
 export const progressCommands: Record<string, CommandSpec> = {
   "profile.phase": startPhase,
   "weight.save": saveWeight,
+  "weight.edit": editWeight,
+  "weight.delete": deleteWeight,
   "tracker.target": setTarget,
 };

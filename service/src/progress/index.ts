@@ -1,33 +1,22 @@
-// The progress area: the profile view (weigh-ins, phases, target weight, the member's rhythm) and
-// the commands.
+// The progress area: the profile view (weigh-ins, phases, target weight, the member's rhythm, whose
+// counts the owning areas declare) and the commands.
 import type { ProfileActivity, ProfileView } from "../../../src/core/wire/progress.ts";
-import { type Area, type Db, type Member, ServiceFailure } from "../area.ts";
-import { countLoggedDays } from "../tracker/queries.ts";
+import { type Area, type Db, type Member, type ProfileCounters, ServiceFailure } from "../area.ts";
 import { progressCommands } from "./commands.ts";
 import { fillDemoProgress } from "./demo.ts";
 import { journalRecord, listMeasurements, listPhases, targetWeight } from "./queries.ts";
 
-type Counter = (db: Db, member: Member, today: string) => number;
-
-/**
- * The rhythm card's counts that other areas own. The badges and training areas set theirs here;
- * until they do, the count is 0.
- */
-export const activityCounters: { [K in keyof ProfileActivity]?: Counter } = {
-  completedDays: (db, member, today) => countLoggedDays(db, member.journalId, today),
-};
-
-function activity(db: Db, member: Member, today: string): ProfileActivity {
-  const count = (key: keyof ProfileActivity) => activityCounters[key]?.(db, member, today) ?? 0;
+/** The rhythm card's counts, each from the area that owns its records (declared in their `contributes`). */
+function activity(counts: ProfileCounters, db: Db, member: Member, today: string): ProfileActivity {
   return {
-    completedDays: count("completedDays"),
-    earnedBadges: count("earnedBadges"),
-    templates: count("templates"),
-    plannedWorkouts: count("plannedWorkouts"),
+    completedDays: counts.completedDays(db, member, today),
+    earnedBadges: counts.earnedBadges(db, member, today),
+    templates: counts.templates(db, member, today),
+    plannedWorkouts: counts.plannedWorkouts(db, member, today),
   };
 }
 
-export function loadProfileView(db: Db, member: Member, today: string): ProfileView {
+export function loadProfileView(db: Db, member: Member, today: string, counts: ProfileCounters): ProfileView {
   const journal = journalRecord(db, member.journalId);
   if (!journal) throw new ServiceFailure(404, "JOURNAL_NOT_FOUND", "Je voedingsdagboek is niet gevonden.");
   return {
@@ -36,17 +25,18 @@ export function loadProfileView(db: Db, member: Member, today: string): ProfileV
     measurements: listMeasurements(db, member.journalId),
     phases: listPhases(db, member.journalId),
     details: { targetWeightKg: targetWeight(db, member.journalId) },
-    activity: activity(db, member, today),
+    activity: activity(counts, db, member, today),
   };
 }
 
 export const progressArea: Area = {
   name: "progress",
   commands: progressCommands,
+  needs: ["profileCounts"],
   routes(app, ctx) {
     app.get("/profile", async (request): Promise<ProfileView> => {
       const member = ctx.authenticate(request);
-      return loadProfileView(ctx.db, member, ctx.today());
+      return loadProfileView(ctx.db, member, ctx.today(), ctx.contributions.profileCounts);
     });
   },
   demo(db, household, ctx) {

@@ -102,6 +102,50 @@ export function insertMeasurement(db: Db, journalId: string, m: NewMeasurement, 
   ).run(m.id, journalId, m.date, m.weightKg, m.bodyFatPct, m.notes ?? "", m.source ?? "manual", now);
 }
 
+export interface StoredMeasurement {
+  id: string;
+  journalId: string;
+  date: CalendarDate;
+  weightKg: number;
+  bodyFatPct: number | null;
+  revision: number;
+}
+
+export function findMeasurement(db: Db, id: string): StoredMeasurement | undefined {
+  const row = prepared(
+    db,
+    "SELECT id, journal_id, date, weight_kg, body_fat_pct, revision FROM progress_measurements WHERE id = ?",
+  ).get(id) as (MeasurementRow & { revision: number }) | undefined;
+  return (
+    row && {
+      id: row.id,
+      journalId: row.journal_id,
+      date: row.date,
+      weightKg: row.weight_kg,
+      bodyFatPct: row.body_fat_pct,
+      revision: row.revision,
+    }
+  );
+}
+
+/** A member's correction of a weigh-in; gives its new revision. */
+export function updateMeasurement(
+  db: Db,
+  id: string,
+  values: { date: CalendarDate; weightKg: number; bodyFatPct: number | null; notes: string },
+): number {
+  const row = prepared(
+    db,
+    `UPDATE progress_measurements SET date = ?, weight_kg = ?, body_fat_pct = ?, notes = ?, revision = revision + 1
+         WHERE id = ? RETURNING revision`,
+  ).get(values.date, values.weightKg, values.bodyFatPct, values.notes, id) as { revision: number };
+  return row.revision;
+}
+
+export function deleteMeasurement(db: Db, id: string): void {
+  prepared(db, "DELETE FROM progress_measurements WHERE id = ?").run(id);
+}
+
 /** New values for an imported weigh-in whose source changed it; false when it is gone. */
 export function updateImportedMeasurement(
   db: Db,

@@ -1,11 +1,14 @@
 // The demo household's cookbook: a handful of ordinary Dutch dinners, linked to the starter foods
-// so that their calories per serving can be worked out, and one draft still being written.
-import type { NutritionSnapshot } from "../../../src/core/nutrients.ts";
+// so that their calories per serving can be worked out, and one draft still being written. They
+// come in as export files through the import, as a household's own cookbook would.
+import type { RecipeExportFile, RecipeUnit } from "../../../src/core/wire/recipes.ts";
 import type { Db, DemoHousehold } from "../area.ts";
-import { insertRecipe, type NewIngredient, type NewVersion } from "./queries.ts";
+import { readSource } from "./commands.ts";
+import { storeImportedRecipe } from "./import.ts";
+import type { NewVersion } from "./queries.ts";
 
 /** name, quantity (or words), unit, the starter food it counts as, its weight when the unit is not one */
-type Line = [name: string, quantity: number | string, unit: string, food?: string, grams?: number];
+type Line = [name: string, quantity: number | string, unit: RecipeUnit, food?: string, grams?: number];
 
 interface DemoRecipe extends Omit<NewVersion, "ingredients" | "steps"> {
   lines: Line[];
@@ -114,34 +117,45 @@ const recipes: DemoRecipe[] = [
   },
 ];
 
-export function fillDemoRecipes(db: Db, household: DemoHousehold, now: number): void {
-  const food = db.prepare(
-    "SELECT id, basis, calories, protein, carbs, fat FROM foods WHERE household_id = ? AND name = ? ORDER BY starter DESC, id LIMIT 1",
-  );
-  for (const recipe of recipes) {
-    const ingredients = recipe.lines.map(([name, quantity, unit, foodName, grams]): NewIngredient => {
-      const row = foodName
-        ? (food.get(household.householdId, foodName) as ({ id: number } & NutritionSnapshot) | undefined)
-        : undefined;
-      if (foodName && !row) throw new Error(`Demo recipe ${recipe.title}: no starter food "${foodName}"`);
-      return {
+/** A demo recipe as the file `household recipe export` writes, so that it comes in as any import does. */
+function exportFile(recipe: DemoRecipe): RecipeExportFile {
+  return {
+    format: "brindoval-recept",
+    formatVersion: 1,
+    source: `demo:${recipe.title}`,
+    recipe: {
+      title: recipe.title,
+      description: recipe.description,
+      servings: recipe.servings,
+      activeMinutes: recipe.activeMinutes,
+      passiveMinutes: recipe.passiveMinutes,
+      ingredients: recipe.lines.map(([name, quantity, unit, foodName, grams]) => ({
         name,
         quantity: typeof quantity === "number" ? quantity : null,
         quantityText: typeof quantity === "string" ? quantity : null,
         unit,
-        nutritionAmount: grams ?? null,
-        foodId: row?.id ?? null,
-        snapshot: row
-          ? { basis: row.basis, calories: row.calories, protein: row.protein, carbs: row.carbs, fat: row.fat }
-          : null,
-      };
-    });
-    const { lines: _lines, steps, ...version } = recipe;
-    insertRecipe(
-      db,
-      household.householdId,
-      { ...version, ingredients, steps: steps.map(([title, instruction]) => ({ title, instruction })) },
+        optional: false,
+        food: foodName ? { name: foodName, amount: grams ?? null } : null,
+        nutritionAmount: null,
+        nutritionSnapshot: null,
+      })),
+      steps: recipe.steps.map(([title, instruction]) => ({ title, instruction })),
+    },
+  };
+}
+
+export function fillDemoRecipes(db: Db, household: DemoHousehold, now: number): void {
+  for (const recipe of recipes) {
+    const file = exportFile(recipe);
+    const read = readSource(JSON.stringify(file), null);
+    const result = storeImportedRecipe(db, read, {
+      householdId: household.householdId,
+      memberId: household.members[0]?.userId ?? null,
+      sourceKey: read.source!,
+      publish: recipe.publicationState === "PUBLISHED",
       now,
-    );
+    });
+    const unlinked = result.notes.filter((note) => note.includes("voedingsdatabase"));
+    if (unlinked.length > 0) throw new Error(`Demo recipe ${recipe.title}: ${unlinked.join(" ")}`);
   }
 }

@@ -2,6 +2,7 @@
 // client saw, the effect, the raised revision and the result.
 import { z } from "zod";
 import { isCalendarDate } from "../../../src/core/calendar.ts";
+import type { LoggedPortion } from "../../../src/core/nutrients.ts";
 import type {
   DayResult,
   HydrationAddResult,
@@ -21,7 +22,7 @@ import {
   waterGoalRange,
   waterPresetRange,
 } from "../../../src/core/wire/tracker.ts";
-import { type CommandEnv, type CommandSpec, command, type Db, ServiceFailure } from "../area.ts";
+import { type CommandEnv, type CommandSpec, command, ServiceFailure } from "../area.ts";
 import { catalogueFood, noteFoodLogged } from "./food-source.ts";
 import {
   dayEntryRows,
@@ -52,19 +53,6 @@ const date = z.string().max(10);
 const revision = z.int().min(0);
 const dayFields = { journalId: id, date, revision };
 const nutrient = z.number().nullable();
-
-/**
- * Hooks for areas whose records hang on an entry (a fridge portion gives its weight back when
- * its entry is removed). Each runs inside the removing command's transaction.
- */
-export const entryRemovalHooks: ((db: Db, entry: EntryRow, env: CommandEnv) => void)[] = [];
-
-/**
- * Hooks for the same records when an entry's amount changes (a fridge portion takes the difference
- * from its dish or gives it back). Each runs inside the editing command's transaction, before the
- * entry itself changes, and may refuse the edit.
- */
-export const entryAmountHooks: ((db: Db, entry: EntryRow, amount: number, env: CommandEnv) => void)[] = [];
 
 function refuse(status: number, code: string, message: string): never {
   throw new ServiceFailure(status, code, message);
@@ -111,6 +99,9 @@ function checkMeal(layout: MealLayout, mealId: string): void {
   }
 }
 
+/** More portions than this of one food in one entry are a typing slip. */
+const maxPortionCount = 1000;
+
 function checkAmount(amount: number): void {
   if (!Number.isFinite(amount) || amount <= 0 || amount > maxEntryAmount) {
     refuse(400, "INVALID_AMOUNT", "Gebruik een hoeveelheid groter dan 0 en hoogstens 100.000.");
@@ -150,6 +141,13 @@ const addInput = z.strictObject({
   input: z.discriminatedUnion("kind", [
     z.strictObject({ kind: z.literal("quick"), values: quickValues }),
     z.strictObject({ kind: z.literal("food"), foodId: z.int(), amount: z.number() }),
+    // A number of one of the food's household portions; the entry's amount is counted out here.
+    z.strictObject({
+      kind: z.literal("foodPortion"),
+      foodId: z.int(),
+      portion: z.string().max(100),
+      count: z.number(),
+    }),
   ]),
 });
 
@@ -186,13 +184,31 @@ const add = command({
         fat: values.fat,
       };
     } else {
-      checkAmount(input.input.amount);
+      if (input.input.kind === "food") checkAmount(input.input.amount);
       const food = catalogueFood(env.db, env.member.householdId, input.input.foodId);
       if (!food) refuse(404, "FOOD_NOT_FOUND", "Dit voedingsmiddel staat niet (meer) in de catalogus.");
+      let amount: number;
+      let portion: LoggedPortion | null = null;
+      if (input.input.kind === "food") amount = input.input.amount;
+      else {
+        const { count, portion: name } = input.input;
+        const given = food.portions.find((p) => p.name === name);
+        if (!given) refuse(404, "PORTION_NOT_FOUND", "Deze portie hoort niet (meer) bij dit voedingsmiddel.");
+        if (!Number.isFinite(count) || count <= 0 || count > maxPortionCount)
+          refuse(
+            400,
+            "INVALID_AMOUNT",
+            `Vul een aantal porties groter dan 0 en hoogstens ${maxPortionCount} in.`,
+          );
+        amount = count * given.amount;
+        checkAmount(amount);
+        portion = { name: given.name, plural: given.plural, amount: given.amount, count };
+      }
       entry = {
         id: input.id,
         mealId: input.mealId,
-        amount: input.input.amount,
+        amount,
+        portion,
         name: food.name,
         basis: food.basis,
         divisor: 100,
@@ -234,7 +250,7 @@ const edit = command({
     checkAmount(input.amount);
     checkMeal(day.layout, input.mealId);
     if (input.amount !== entry.amount)
-      for (const hook of entryAmountHooks) hook(env.db, entry, input.amount, env);
+      for (const hook of env.ctx.contributions.entryAmountChanged) hook(env.db, entry, input.amount, env);
     updateEntry(env.db, entry.id, input.amount, input.mealId);
     return dayResult(input.date, raiseDayRevision(env.db, input.journalId, input.date));
   },
@@ -246,7 +262,7 @@ const remove = command({
     openDay(env, input);
     const entry = entryOfDay(env, input);
     deleteEntry(env.db, entry.id);
-    for (const hook of entryRemovalHooks) hook(env.db, entry, env);
+    for (const hook of env.ctx.contributions.entryRemoved) hook(env.db, entry, env);
     return dayResult(input.date, raiseDayRevision(env.db, input.journalId, input.date));
   },
 });
@@ -291,6 +307,7 @@ const copy = command({
         carbs: source.carbs,
         fat: source.fat,
         foodId: source.food_id,
+        portion: source.portion == null ? null : (JSON.parse(source.portion) as LoggedPortion),
       };
     });
     insertEntries(env.db, input.journalId, input.date, copies, env.now);

@@ -1,4 +1,5 @@
 // The catalogue food a food entry snapshots: its name, basis and values per 100 units.
+import type { FoodPortion } from "../../../src/core/wire/foods.ts";
 import type { Db } from "../area.ts";
 import { findFood } from "../foods/queries.ts";
 
@@ -11,6 +12,7 @@ export interface CatalogueFood {
   protein: number | null;
   carbs: number | null;
   fat: number | null;
+  portions: FoodPortion[];
 }
 
 export function catalogueFood(db: Db, householdId: string, foodId: number): CatalogueFood | undefined {

@@ -1,6 +1,6 @@
 // Reading and writing tracker days. Other areas (the home view, the fridge) read days through
 // `loadTrackerDay` and `loadJournal`, so the tables stay this area's own.
-import type { DayTarget, LoggedEntry } from "../../../src/core/nutrients.ts";
+import type { DayTarget, LoggedEntry, LoggedPortion } from "../../../src/core/nutrients.ts";
 import type {
   HistoryDay,
   JournalHydration,
@@ -58,6 +58,8 @@ export interface EntryRow {
   fat: number | null;
   food_id: number | null;
   prepared_batch: string | null;
+  /** JSON of the household portion it was logged in; absent where a reader does not ask for it. */
+  portion?: string | null;
 }
 
 /** A new entry as it is stored; `preparedBatch` is kept as given for the fridge to read back. */
@@ -74,6 +76,7 @@ export interface NewEntry {
   fat: number | null;
   foodId?: number | null;
   preparedBatch?: unknown;
+  portion?: LoggedPortion | null;
 }
 
 function prepareAll(db: Db) {
@@ -100,14 +103,15 @@ function prepareAll(db: Db) {
     ),
     setDayGoal: db.prepare("UPDATE tracker_days SET water_goal_ml = ? WHERE journal_id = ? AND date = ?"),
     entries: db.prepare(
-      `SELECT id, date, meal_id, amount, name, basis, divisor, calories, protein, carbs, fat, food_id, prepared_batch
+      `SELECT id, date, meal_id, amount, name, basis, divisor, calories, protein, carbs, fat, food_id, prepared_batch,
+           portion
          FROM tracker_entries WHERE journal_id = ? AND date = ? ORDER BY position`,
     ),
     // Arrays instead of row objects: the day view is read on every tracker load, and for a long
     // day this halves the time spent reading it.
     entriesRaw: db
       .prepare(
-        `SELECT id, meal_id, amount, name, basis, divisor, calories, protein, carbs, fat, prepared_batch
+        `SELECT id, meal_id, amount, name, basis, divisor, calories, protein, carbs, fat, prepared_batch, portion
          FROM tracker_entries WHERE journal_id = ? AND date = ? ORDER BY position`,
       )
       .raw(),
@@ -137,9 +141,9 @@ function prepareAll(db: Db) {
     ),
     insertEntry: db.prepare(
       `INSERT INTO tracker_entries (id, journal_id, date, position, meal_id, amount, name, basis, divisor,
-           calories, protein, carbs, fat, food_id, prepared_batch, created_at)
+           calories, protein, carbs, fat, food_id, prepared_batch, created_at, portion)
          VALUES (@id, @journalId, @date, @position, @mealId, @amount, @name, @basis, @divisor,
-           @calories, @protein, @carbs, @fat, @foodId, @preparedBatch, @createdAt)`,
+           @calories, @protein, @carbs, @fat, @foodId, @preparedBatch, @createdAt, @portion)`,
     ),
     editEntry: db.prepare("UPDATE tracker_entries SET amount = ?, meal_id = ? WHERE id = ?"),
     deleteEntry: db.prepare("DELETE FROM tracker_entries WHERE id = ?"),
@@ -183,6 +187,7 @@ export function toLoggedEntry(row: EntryRow): LoggedEntry {
     nutrients: { calories: row.calories, protein: row.protein, carbs: row.carbs, fat: row.fat },
   };
   if (row.prepared_batch !== null) snapshot.preparedBatch = JSON.parse(row.prepared_batch);
+  if (row.portion != null) snapshot.portion = JSON.parse(row.portion) as LoggedPortion;
   return { id: row.id, mealId: row.meal_id, amount: row.amount, snapshot };
 }
 
@@ -198,10 +203,12 @@ type RawEntry = [
   carbs: number | null,
   fat: number | null,
   preparedBatch: string | null,
+  portion: string | null,
 ];
 
 function fromRaw(row: RawEntry): LoggedEntry {
-  const [id, mealId, amount, name, basis, divisor, calories, protein, carbs, fat, preparedBatch] = row;
+  const [id, mealId, amount, name, basis, divisor, calories, protein, carbs, fat, preparedBatch, portion] =
+    row;
   const snapshot: LoggedEntry["snapshot"] = {
     name,
     basis,
@@ -209,6 +216,7 @@ function fromRaw(row: RawEntry): LoggedEntry {
     nutrients: { calories, protein, carbs, fat },
   };
   if (preparedBatch !== null) snapshot.preparedBatch = JSON.parse(preparedBatch);
+  if (portion !== null) snapshot.portion = JSON.parse(portion) as LoggedPortion;
   return { id, mealId, amount, snapshot };
 }
 
@@ -450,6 +458,7 @@ export function insertEntries(
       foodId: entry.foodId ?? null,
       preparedBatch: entry.preparedBatch == null ? null : JSON.stringify(entry.preparedBatch),
       createdAt: now,
+      portion: entry.portion == null ? null : JSON.stringify(entry.portion),
     });
   }
 }

@@ -7,11 +7,13 @@ import type {
   CompletionResult,
   ExerciseResult,
   PlanResult,
+  SessionDeleteResult,
   SessionFinishResult,
   SessionResult,
   TemplateExercise,
   TemplateResult,
   WorkoutSession,
+  WorkoutTemplate,
 } from "../../../src/core/wire/training.ts";
 import { cardioGroup, trainingLimits as limits } from "../../../src/core/wire/training.ts";
 import { type CommandEnv, type CommandSpec, command, ServiceFailure } from "../area.ts";
@@ -19,6 +21,7 @@ import {
   activeSession,
   completionOf,
   deleteCompletion,
+  deleteSessionWithCompletions,
   emptyResults,
   findCompletion,
   findSession,
@@ -30,6 +33,7 @@ import {
   loadPlan,
   loadTemplates,
   replacePlan,
+  setTemplateArchived,
   updateSessionResults,
   weekdayOf,
   writeTemplate,
@@ -181,29 +185,62 @@ const start = command({
       refuse(409, "SESSION_ACTIVE", "Je hebt al een training bezig. Rond die eerst af.");
     const template = findTemplate(env.db, slot.templateId)?.template;
     if (!template) refuse(404, "TEMPLATE_NOT_FOUND", "Deze training bestaat niet (meer).");
-    const session: WorkoutSession = {
-      id: input.id,
-      journalId: input.journalId,
-      date: input.date,
-      planSlotId: input.planSlotId,
-      revision: 1,
-      startedAt: new Date(env.now).toISOString(),
-      finishedAt: null,
-      snapshot: {
-        template: {
-          id: template.id,
-          name: template.name,
-          notes: template.notes,
-          revision: template.revision,
-          exercises: template.exercises,
-        },
+    return startSession(env, input, input.planSlotId, template);
+  },
+});
+
+/** A new workout in progress of the template as it stands now. */
+function startSession(
+  env: CommandEnv,
+  input: { id: string; journalId: string; date: string },
+  planSlotId: string | null,
+  template: WorkoutTemplate,
+): SessionResult {
+  const session: WorkoutSession = {
+    id: input.id,
+    journalId: input.journalId,
+    date: input.date,
+    planSlotId,
+    revision: 1,
+    startedAt: new Date(env.now).toISOString(),
+    finishedAt: null,
+    snapshot: {
+      template: {
+        id: template.id,
+        name: template.name,
+        notes: template.notes,
+        revision: template.revision,
+        exercises: template.exercises,
       },
-      exerciseResults: emptyResults(template.exercises),
-      cardioResults: [],
-      completionId: null,
-    };
-    insertSession(env.db, session, env.now);
-    return { sessionId: session.id, revision: session.revision };
+    },
+    exerciseResults: emptyResults(template.exercises),
+    cardioResults: [],
+    completionId: null,
+  };
+  insertSession(env.db, session, env.now);
+  return { sessionId: session.id, revision: session.revision };
+}
+
+/** Any workout of the member's that is not archived, today or in the past week, outside the plan. */
+const startUnplanned = command({
+  input: z.strictObject({ id, journalId: id, date, templateId: id, templateRevision: revision }),
+  clientId: (input) => input.id,
+  run(env, input): SessionResult {
+    ownJournal(env, input.journalId);
+    checkDay(env, input.date);
+    freshId(findSession(env.db, input.id) !== undefined);
+    if (activeSession(env.db, input.journalId))
+      refuse(409, "SESSION_ACTIVE", "Je hebt al een training bezig. Rond die eerst af.");
+    const found = findTemplate(env.db, input.templateId);
+    if (!found || found.journalId !== input.journalId || found.template.archived)
+      refuse(404, "TEMPLATE_NOT_FOUND", "Deze training bestaat niet (meer).");
+    if (found.template.revision !== input.templateRevision)
+      refuse(
+        409,
+        "REVISION_CONFLICT",
+        "Deze training is intussen gewijzigd. Laad opnieuw en probeer het nog eens.",
+      );
+    return startSession(env, input, null, found.template);
   },
 });
 
@@ -225,52 +262,75 @@ const setInput = z.strictObject({
   completed: z.boolean(),
 });
 
-const update = command({
-  input: z.strictObject({
-    id,
-    journalId: id,
-    revision,
-    exerciseResults: z.array(
+const resultFields = {
+  exerciseResults: z.array(
+    z.strictObject({
+      exerciseRowId: id,
+      completed: z.boolean(),
+      sets: z.array(setInput).max(limits.sets),
+    }),
+  ),
+  cardioResults: z
+    .array(
       z.strictObject({
-        exerciseRowId: id,
-        completed: z.boolean(),
-        sets: z.array(setInput).max(limits.sets),
+        id,
+        exerciseId: id,
+        durationMinutes: z.int().min(1).max(limits.durationMinutes),
+        intensity: z.string().max(limits.intensityLength),
       }),
-    ),
-    cardioResults: z
-      .array(
-        z.strictObject({
-          id,
-          exerciseId: id,
-          durationMinutes: z.int().min(1).max(limits.durationMinutes),
-          intensity: z.string().max(limits.intensityLength),
-        }),
-      )
-      .max(limits.cardioResults),
-  }),
+    )
+    .max(limits.cardioResults),
+};
+
+type ResultsInput = z.infer<z.ZodObject<typeof resultFields>>;
+
+/** The results checked against the workout's own exercises, cardio named from the household's list. */
+function checkedResults(
+  env: CommandEnv,
+  session: WorkoutSession,
+  input: ResultsInput,
+): { exerciseResults: ExerciseResult[]; cardioResults: CardioResult[] } {
+  const rows = session.snapshot.template.exercises.map((row) => row.id);
+  const given = input.exerciseResults.map((result) => result.exerciseRowId);
+  if (given.length !== rows.length || given.some((rowId, i) => rowId !== rows[i]))
+    refuse(400, "RESULTS_MISMATCH", "De resultaten horen niet bij de oefeningen van deze training.");
+  if (input.exerciseResults.some((result) => !unique(result.sets.map((s) => s.id))))
+    refuse(400, "DUPLICATE_SET", "Elke set heeft een eigen id nodig.");
+  if (!unique(input.cardioResults.map((c) => c.id)))
+    refuse(400, "DUPLICATE_CARDIO", "Elke cardio-oefening heeft een eigen id nodig.");
+  const cardio = new Map(
+    loadExercises(env.db, env.member.householdId)
+      .filter((e) => e.group === cardioGroup)
+      .map((e) => [e.id, e]),
+  );
+  const cardioResults = input.cardioResults.map((result): CardioResult => {
+    const exercise = cardio.get(result.exerciseId);
+    if (!exercise) refuse(404, "EXERCISE_NOT_FOUND", "Kies een cardio-oefening uit de lijst.");
+    const intensity = result.intensity.trim();
+    if (intensity.length === 0) refuse(400, "INVALID_INTENSITY", "Vul de intensiteit in.");
+    return { ...result, intensity, name: exercise.name };
+  });
+  return { exerciseResults: input.exerciseResults, cardioResults };
+}
+
+const update = command({
+  input: z.strictObject({ id, journalId: id, revision, ...resultFields }),
   run(env, input): SessionResult {
     const session = openSession(env, input);
-    const rows = session.snapshot.template.exercises.map((row) => row.id);
-    const given = input.exerciseResults.map((result) => result.exerciseRowId);
-    if (given.length !== rows.length || given.some((rowId, i) => rowId !== rows[i]))
-      refuse(400, "RESULTS_MISMATCH", "De resultaten horen niet bij de oefeningen van deze training.");
-    if (input.exerciseResults.some((result) => !unique(result.sets.map((s) => s.id))))
-      refuse(400, "DUPLICATE_SET", "Elke set heeft een eigen id nodig.");
-    if (!unique(input.cardioResults.map((c) => c.id)))
-      refuse(400, "DUPLICATE_CARDIO", "Elke cardio-oefening heeft een eigen id nodig.");
-    const cardio = new Map(
-      loadExercises(env.db, env.member.householdId)
-        .filter((e) => e.group === cardioGroup)
-        .map((e) => [e.id, e]),
+    const { exerciseResults, cardioResults } = checkedResults(env, session, input);
+    // Sets may be added and empty ones taken away during the workout; one with saved values stays.
+    const kept = new Set(exerciseResults.flatMap((result) => result.sets.map((set) => set.id)));
+    const dropsSaved = session.exerciseResults.some((result) =>
+      result.sets.some(
+        (set) => !kept.has(set.id) && (set.completed || set.reps !== null || set.weightKg !== null),
+      ),
     );
-    const cardioResults = input.cardioResults.map((result): CardioResult => {
-      const exercise = cardio.get(result.exerciseId);
-      if (!exercise) refuse(404, "EXERCISE_NOT_FOUND", "Kies een cardio-oefening uit de lijst.");
-      const intensity = result.intensity.trim();
-      if (intensity.length === 0) refuse(400, "INVALID_INTENSITY", "Vul de intensiteit in.");
-      return { ...result, intensity, name: exercise.name };
-    });
-    const exerciseResults: ExerciseResult[] = input.exerciseResults;
+    if (dropsSaved)
+      refuse(
+        400,
+        "SAVED_SET_REMOVED",
+        "Een set met opgeslagen herhalingen, gewicht of vinkje kun je niet verwijderen.",
+      );
     const next = session.revision + 1;
     updateSessionResults(env.db, session.id, next, exerciseResults, cardioResults);
     return { sessionId: session.id, revision: next };
@@ -284,7 +344,9 @@ const finish = command({
     const session = openSession(env, input);
     freshId(findCompletion(env.db, input.completionId) !== undefined);
     // A day holds one mark per planned workout; should one be there already, the logged workout wins.
-    const earlier = completionOf(env.db, input.journalId, session.date, session.planSlotId);
+    // A workout outside the plan is a mark of its own, under its own id.
+    const slot = session.planSlotId ?? session.id;
+    const earlier = completionOf(env.db, input.journalId, session.date, slot);
     if (earlier) deleteCompletion(env.db, earlier.id);
     finishSession(env.db, session.id, session.revision + 1, input.completionId, env.now);
     insertCompletion(
@@ -293,12 +355,48 @@ const finish = command({
         id: input.completionId,
         journalId: input.journalId,
         date: session.date,
-        planSlotId: session.planSlotId,
+        planSlotId: slot,
         sessionId: session.id,
       },
       env.now,
     );
     return { sessionId: session.id, completionId: input.completionId };
+  },
+});
+
+/** The member's finished workout with the revision the client showed. */
+function finishedSession(env: CommandEnv, input: { id: string; journalId: string; revision: number }) {
+  ownJournal(env, input.journalId);
+  const session = findSession(env.db, input.id);
+  if (!session || session.journalId !== input.journalId)
+    refuse(404, "SESSION_NOT_FOUND", "Deze training staat niet (meer) op je huishoudserver.");
+  if (session.finishedAt === null)
+    refuse(409, "SESSION_ACTIVE", "Deze training is nog bezig. Pas hem aan in de actieve training.");
+  if (session.revision !== input.revision) sessionOutdated();
+  return session;
+}
+
+const editFinished = command({
+  input: z.strictObject({ changeId: id, id, journalId: id, revision, ...resultFields }),
+  clientId: (input) => input.changeId,
+  run(env, input): SessionResult {
+    const session = finishedSession(env, input);
+    const { exerciseResults, cardioResults } = checkedResults(env, session, input);
+    const next = session.revision + 1;
+    updateSessionResults(env.db, session.id, next, exerciseResults, cardioResults);
+    return { sessionId: session.id, revision: next };
+  },
+});
+
+const deleteFinished = command({
+  input: z.strictObject({ changeId: id, id, journalId: id, revision }),
+  clientId: (input) => input.changeId,
+  run(env, input): SessionDeleteResult {
+    const session = finishedSession(env, input);
+    // The day's mark goes with the workout behind it; a mark undone before has nothing left to remove.
+    const completion = session.completionId ? findCompletion(env.db, session.completionId) : undefined;
+    deleteSessionWithCompletions(env.db, session.id);
+    return { sessionId: session.id, completionId: completion?.id ?? null };
   },
 });
 
@@ -313,6 +411,7 @@ const rowInput = z.strictObject({
   reps: z.int().min(1).max(limits.reps).nullable(),
   weightKg: number(limits.weightKg),
   notes: z.string().max(limits.notesLength),
+  restSeconds: z.int().min(0).max(limits.restSeconds).nullable().optional(),
 });
 
 /** On the steps of 0.1 kg, allowing for the binary fraction a typed 22.3 arrives as. */
@@ -372,12 +471,35 @@ const save = command({
   },
 });
 
+const archive = command({
+  input: z.strictObject({ changeId: id, id, journalId: id, revision, archived: z.boolean() }),
+  clientId: (input) => input.changeId,
+  run(env, input): TemplateResult {
+    ownJournal(env, input.journalId);
+    const found = findTemplate(env.db, input.id);
+    if (!found || found.journalId !== input.journalId)
+      refuse(404, "TEMPLATE_NOT_FOUND", "Deze training bestaat niet (meer).");
+    if (found.template.revision !== input.revision)
+      refuse(
+        409,
+        "REVISION_CONFLICT",
+        "Deze training is intussen gewijzigd. Laad opnieuw en probeer het nog eens.",
+      );
+    const next = setTemplateArchived(env.db, input.id, input.archived, env.now);
+    return { templateId: input.id, revision: next };
+  },
+});
+
 export const trainingCommands: Record<string, CommandSpec> = {
   "training.plan": plan,
   "training.complete": complete,
   "training.undoCompletion": undoCompletion,
   "training.session.start": start,
+  "training.session.startUnplanned": startUnplanned,
   "training.session.update": update,
   "training.session.finish": finish,
+  "training.session.edit": editFinished,
+  "training.session.delete": deleteFinished,
   "training.save": save,
+  "training.archive": archive,
 };

@@ -5,8 +5,11 @@ import { type Area, ServiceFailure } from "../area.ts";
 import { trainingCommands } from "./commands.ts";
 import { fillDemoTraining } from "./demo.ts";
 import { starterExercises } from "./exercises.ts";
+import { lastTimeFor } from "./last-time.ts";
 import {
   activeSession,
+  countActiveTemplates,
+  countPlannedWorkouts,
   householdExercises,
   insertExercises,
   loadPlan,
@@ -17,6 +20,12 @@ import {
 export const trainingArea: Area = {
   name: "training",
   commands: trainingCommands,
+  contributes: {
+    profileCounts: {
+      templates: (db, member) => countActiveTemplates(db, member.journalId),
+      plannedWorkouts: (db, member) => countPlannedWorkouts(db, member.journalId),
+    },
+  },
   routes(app, ctx) {
     app.get("/training", async (request): Promise<TrainingView> => {
       const member = ctx.authenticate(request);
@@ -26,14 +35,18 @@ export const trainingArea: Area = {
         | undefined;
       if (!journal) throw new ServiceFailure(404, "JOURNAL_NOT_FOUND", "Je dagboek is niet gevonden.");
       return db
-        .transaction(() => ({
-          activeSession: activeSession(db, journal.id),
-          journal,
-          plan: loadPlan(db, journal.id),
-          templates: loadTemplates(db, journal.id),
-          exercises: householdExercises(db, member.householdId, starterExercises),
-          recentSessions: recentSessions(db, journal.id),
-        }))
+        .transaction(() => {
+          const session = activeSession(db, journal.id);
+          return {
+            activeSession: session,
+            journal,
+            plan: loadPlan(db, journal.id),
+            templates: loadTemplates(db, journal.id),
+            exercises: householdExercises(db, member.householdId, starterExercises),
+            recentSessions: recentSessions(db, journal.id),
+            lastTime: lastTimeFor(db, session),
+          };
+        })
         .immediate();
     });
   },

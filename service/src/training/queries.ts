@@ -104,6 +104,16 @@ export function writeTemplate(
   }
 }
 
+/** Archives or restores a template; gives its new revision. */
+export function setTemplateArchived(db: Db, id: string, archived: boolean, now: number): number {
+  const row = db
+    .prepare(
+      "UPDATE training_templates SET archived = ?, revision = revision + 1, updated_at = ? WHERE id = ? RETURNING revision",
+    )
+    .get(archived ? 1 : 0, now, id) as { revision: number };
+  return row.revision;
+}
+
 export function loadPlan(db: Db, journalId: string): WorkoutPlan {
   const plan = statements(db).plan.get(journalId) as { revision: number } | undefined;
   const slots = statements(db).planSlots.all(journalId) as PlanSlot[];
@@ -122,6 +132,12 @@ export function replacePlan(db: Db, journalId: string, slots: readonly PlanSlot[
     insert.run(journalId, slot.id, position, slot.weekday, slot.templateId);
   });
 }
+
+/**
+ * What a workout started outside the week plan stores as its slot. Its completion names the workout
+ * itself instead, so that each such workout is one mark on its day, apart from every planned one.
+ */
+export const unplannedSlot = "";
 
 interface SessionRow {
   id: string;
@@ -142,7 +158,7 @@ function toSession(row: SessionRow): WorkoutSession {
     id: row.id,
     journalId: row.journal_id,
     date: row.date,
-    planSlotId: row.plan_slot_id,
+    planSlotId: row.plan_slot_id === unplannedSlot ? null : row.plan_slot_id,
     revision: row.revision,
     startedAt: new Date(row.started_at).toISOString(),
     finishedAt: row.finished_at === null ? null : new Date(row.finished_at).toISOString(),
@@ -199,7 +215,7 @@ export function insertSession(db: Db, session: WorkoutSession, startedAt: number
     session.id,
     session.journalId,
     session.date,
-    session.planSlotId,
+    session.planSlotId ?? unplannedSlot,
     session.revision,
     startedAt,
     JSON.stringify(session.snapshot),
@@ -218,6 +234,12 @@ export function updateSessionResults(
   db.prepare(
     "UPDATE training_sessions SET revision = ?, exercise_results = ?, cardio_results = ? WHERE id = ?",
   ).run(revision, JSON.stringify(exerciseResults), JSON.stringify(cardioResults), id);
+}
+
+/** Removes a workout and every day's mark that rests on it. */
+export function deleteSessionWithCompletions(db: Db, id: string): void {
+  db.prepare("DELETE FROM training_completions WHERE session_id = ?").run(id);
+  db.prepare("DELETE FROM training_sessions WHERE id = ?").run(id);
 }
 
 export function finishSession(db: Db, id: string, revision: number, completionId: string, now: number): void {
@@ -316,7 +338,26 @@ export function trainingDay(db: Db, journalId: string, date: string): HomeTraini
         completionId: completion?.id ?? null,
       };
     });
-  return { planRevision: plan.revision, workouts };
+  // Workouts done outside the plan show among the day's, done, and can be undone the same way.
+  const unplanned = (
+    prepared(
+      db,
+      `SELECT c.id, c.plan_slot_id AS slot, s.snapshot FROM training_completions c
+         JOIN training_sessions s ON s.id = c.session_id
+        WHERE c.journal_id = ? AND c.date = ? AND s.plan_slot_id = '${unplannedSlot}'
+        ORDER BY c.created_at, c.rowid`,
+    ).all(journalId, date) as { id: string; slot: string; snapshot: string }[]
+  ).map((row) => {
+    const { template } = JSON.parse(row.snapshot) as WorkoutSnapshot;
+    return {
+      planSlotId: row.slot,
+      name: template.name,
+      exerciseNames: template.exercises.map((r) => r.name),
+      completed: true,
+      completionId: row.id,
+    };
+  });
+  return { planRevision: plan.revision, workouts: [...workouts, ...unplanned] };
 }
 
 /**
@@ -331,14 +372,34 @@ export function memberTrainingStatus(db: Db, memberId: string, date: string): Ho
          (SELECT count(*) FROM training_plan_slots s WHERE s.journal_id = j.id AND s.weekday = @weekday) AS planned,
          (SELECT count(*) FROM training_plan_slots s WHERE s.journal_id = j.id AND s.weekday = @weekday
             AND EXISTS (SELECT 1 FROM training_completions c
-                         WHERE c.journal_id = j.id AND c.date = @date AND c.plan_slot_id = s.id)) AS completed
+                         WHERE c.journal_id = j.id AND c.date = @date AND c.plan_slot_id = s.id)) AS completed,
+         (SELECT count(*) FROM training_completions c JOIN training_sessions t ON t.id = c.session_id
+           WHERE c.journal_id = j.id AND c.date = @date AND t.plan_slot_id = '${unplannedSlot}') AS unplanned
        FROM journals j WHERE j.member_id = @member`,
   );
   const row = statement.get({ member: memberId, date, weekday: weekdayOf(date) }) as
-    | { planned_any: number; planned: number; completed: number }
+    | { planned_any: number; planned: number; completed: number; unplanned: number }
     | undefined;
-  if (!row?.planned_any) return null;
-  return { planned: row.planned, completed: row.completed };
+  if (!row || (!row.planned_any && row.unplanned === 0)) return null;
+  // A workout done outside the plan counts as one planned and done.
+  return { planned: row.planned + row.unplanned, completed: row.completed + row.unplanned };
+}
+
+/** The rhythm card's counts: templates in use (not archived) and the workouts planned in a week. */
+export function countActiveTemplates(db: Db, journalId: string): number {
+  return (
+    prepared(db, "SELECT count(*) AS n FROM training_templates WHERE journal_id = ? AND archived = 0").get(
+      journalId,
+    ) as { n: number }
+  ).n;
+}
+
+export function countPlannedWorkouts(db: Db, journalId: string): number {
+  return (
+    prepared(db, "SELECT count(*) AS n FROM training_plan_slots WHERE journal_id = ?").get(journalId) as {
+      n: number;
+    }
+  ).n;
 }
 
 /** The household's exercises; a household founded before training arrived gets the starter list now. */

@@ -3,7 +3,7 @@
 import { todayDate } from "../../../src/core/calendar.ts";
 import { weighInLimits } from "../../../src/core/wire/progress.ts";
 import { type Db, type ServiceContext, ServiceFailure } from "../area.ts";
-import { insertMeasurement, updateImportedMeasurement } from "../progress/queries.ts";
+import { findMeasurement, insertMeasurement, updateImportedMeasurement } from "../progress/queries.ts";
 import {
   createWithingsClient,
   type MeasureDownload,
@@ -132,8 +132,14 @@ export function storeMeasures(db: Db, journalId: string, download: MeasureDownlo
       known.weightKg !== values.weightKg ||
       known.bodyFatPct !== values.bodyFatPct
     ) {
-      // A weigh-in the member removed stays removed.
-      if (updateImportedMeasurement(db, known.measurementId, values)) count += 1;
+      // A weigh-in the member removed stays removed, and one the member corrected keeps the correction.
+      const stored = findMeasurement(db, known.measurementId);
+      const untouched =
+        stored !== undefined &&
+        stored.date === known.date &&
+        stored.weightKg === known.weightKg &&
+        stored.bodyFatPct === known.bodyFatPct;
+      if (untouched && updateImportedMeasurement(db, known.measurementId, values)) count += 1;
       saveGroup(db, journalId, group.groupId, { measurementId: known.measurementId, ...values });
     }
   }

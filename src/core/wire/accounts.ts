@@ -61,6 +61,71 @@ export interface GoogleJoinRequest extends GoogleLoginRequest {
   token: string;
 }
 
+// ---- the household in the web app ("Huishouden") ------------------------------------------------
+
+export interface HouseholdMember {
+  id: string;
+  name: string;
+  username: string;
+  /** Milliseconds since 1970-01-01 UTC. */
+  joinedAt: number;
+  manager: boolean;
+}
+
+/** One of the member's own signed-in devices. */
+export interface MemberDevice {
+  /** The session's id; never its token. */
+  id: string;
+  deviceName: string;
+  signedInAt: number;
+  lastUsedAt: number;
+  /** The device this view was asked from. */
+  current: boolean;
+}
+
+export interface OpenInvitation {
+  id: string;
+  createdAt: number;
+  expiresAt: number;
+}
+
+/** GET "household". */
+export interface HouseholdView {
+  household: { id: string; name: string; revision: number };
+  /** The member who makes invitations and removes members; the household's first member unless handed on. */
+  managerId: string;
+  youAreManager: boolean;
+  members: HouseholdMember[];
+  /** Unused invitations that are still valid; empty for members who are not the manager. */
+  invitations: OpenInvitation[];
+  devices: MemberDevice[];
+  /** Whether the member signs in with a password (and so can change it). */
+  hasPassword: boolean;
+}
+
+/** "household.invitation.create" (manager only). The code is shown once; only its hash is kept. */
+export interface InvitationCreated {
+  code: string;
+  expiresAt: number;
+}
+
+/** "household.member.remove" and "household.manager.handOver" (manager only). */
+export interface HouseholdMemberInput {
+  memberId: string;
+  revision: number;
+}
+
+/** "household.device.revoke": ends one of the member's own sessions. */
+export interface DeviceRevokeInput {
+  sessionId: string;
+}
+
+/** POST "auth/password": the member's own password; the other sessions end. */
+export interface PasswordChangeRequest {
+  currentPassword: string;
+  newPassword: string;
+}
+
 /** Limits the client's forms and the service share. */
 export const accountLimits = {
   invitationMin: 32,

@@ -74,8 +74,12 @@ export interface CoachingView {
   weekStart: CalendarDate;
   /** The last twelve weeks with a check-in, newest first. */
   checkins: CoachingCheckin[];
+  /** The check-ins' own revision, sent with "nutritionCoach.checkin"; 0 before the first. */
+  checkinRevision: number;
   /** Recorded step counts, newest first. */
   steps: CoachingStepDay[];
+  /** The step counts' own revision, sent with "nutritionCoach.steps"; 0 before the first. */
+  stepsRevision: number;
   /** The last 30 changes of the standard day target, newest first. */
   targetHistory: TargetHistoryEntry[];
 }
@@ -101,11 +105,13 @@ export interface CoachingSettingsInput {
 }
 
 export interface CoachingCheckinInput {
+  /** The view's `checkinRevision`. */
   revision: number;
   answers: CheckinAnswers;
 }
 
 export interface CoachingStepsInput {
+  /** The view's `stepsRevision`. */
   revision: number;
   date: CalendarDate;
   /** Null removes the day's count. */

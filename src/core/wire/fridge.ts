@@ -1,5 +1,5 @@
-// The household's fridge on the wire: GET "fridge" and the commands "fridge.consume" and
-// "fridge.prepare".
+// The household's fridge on the wire: GET "fridge" and the commands "fridge.consume",
+// "fridge.prepare", "fridge.correct" and "fridge.discard".
 import type { CalendarDate } from "../calendar.ts";
 import type { NutrientValues } from "../nutrients.ts";
 import type { MealLayout } from "./tracker.ts";
@@ -16,7 +16,25 @@ export interface PreparedBatch {
   remainingWeightG: number;
   nutritionPerGram: NutrientValues;
   preparedOn: CalendarDate;
+  /** Raised by every change of the dish (a portion, a correction); sent with a correction. */
+  revision: number;
 }
+
+/** A dish that left the fridge lately: eaten up, or thrown away with what was left. */
+export type FinishedBatch = {
+  id: string;
+  name: string;
+  preparedOn: CalendarDate;
+  /** The day the last portion was taken, or the day it was thrown away. */
+  endedOn: CalendarDate;
+} & (
+  | { how: "eaten" }
+  | {
+      how: "discarded";
+      discardedWeightG: number /** Null when that member is gone. */;
+      discardedBy: string | null;
+    }
+);
 
 /** Where a portion is logged: the member's journal and the day with its revision and meal moments. */
 export interface FridgeTrackerContext {
@@ -27,6 +45,8 @@ export interface FridgeTrackerContext {
 export interface FridgeView {
   /** Dishes with food left, and those emptied today, newest first. */
   batches: PreparedBatch[];
+  /** The dishes that left the fridge in the last 14 days, the latest first. */
+  history: FinishedBatch[];
   tracker: FridgeTrackerContext;
 }
 
@@ -77,6 +97,33 @@ export interface FridgePrepareInput {
 
 export interface FridgePrepareResult {
   batchId: string;
+}
+
+/** "fridge.correct": a dish's name and the weight left, on the dish's revision. */
+export interface FridgeCorrectInput {
+  changeId: string;
+  batchId: string;
+  revision: number;
+  name: string;
+  /** Null when the typed weight did not read as a number; refused by the service. */
+  remainingWeightG: number | null;
+}
+
+export interface FridgeCorrectResult {
+  batchId: string;
+  revision: number;
+}
+
+/** "fridge.discard": what is left is thrown away; portions already taken stay in the journals. */
+export interface FridgeDiscardInput {
+  changeId: string;
+  batchId: string;
+  revision: number;
+}
+
+export interface FridgeDiscardResult {
+  batchId: string;
+  discardedWeightG: number;
 }
 
 export const maxDishNameLength = 200;

@@ -63,6 +63,16 @@ export interface ShoppingItem {
   available: boolean;
 }
 
+/** A line the household wrote on the week's list itself, apart from what the dinners need. */
+export interface OwnShoppingLine {
+  id: string;
+  text: string;
+  /** Ticked off as at hand or bought. */
+  done: boolean;
+  /** Who wrote it; null when that member is gone. */
+  addedBy: string | null;
+}
+
 export interface PlannerMember {
   id: string;
   name: string;
@@ -75,6 +85,8 @@ export interface PlannerView {
   members: PlannerMember[];
   recipes: PlannerRecipe[];
   shopping: ShoppingItem[];
+  /** The household's own lines, in the order they were written. */
+  ownLines: OwnShoppingLine[];
   myTarget: { calories: number } | null;
 }
 
@@ -94,7 +106,11 @@ export type PlannerOperation =
     }
   | { action: "suggest"; portions: PortionInput[]; extraServings: number }
   | { action: "settings"; settings: PlannerSettings }
-  | { action: "shopping"; key: string; available: boolean };
+  | { action: "shopping"; key: string; available: boolean }
+  /** The household's own lines: a new one with its client-made id, ticked, or removed by anyone. */
+  | { action: "addLine"; id: string; text: string }
+  | { action: "checkLine"; id: string; done: boolean }
+  | { action: "removeLine"; id: string };
 
 /** "planner.update" */
 export interface PlannerUpdateInput {
@@ -119,4 +135,6 @@ export const plannerLimits = {
   servingStep: 0.25,
   maxMinutes: 1440,
   excludedText: 1600,
+  ownLineText: 100,
+  ownLines: 100,
 } as const;

@@ -1,5 +1,5 @@
 // Progress and profile on the wire: the profile view with weigh-ins and phases, and the commands
-// "profile.phase", "weight.save" and "tracker.target".
+// "profile.phase", "weight.save", "weight.edit", "weight.delete" and "tracker.target".
 import type { CalendarDate } from "../calendar.ts";
 import type { DayTarget } from "../nutrients.ts";
 import type { Measurement, NutritionPhase, PhaseKind } from "../weight.ts";
@@ -87,6 +87,24 @@ export interface WeightSaveResult {
   revision: number;
 }
 
+/** "weight.edit": a member's correction of a weigh-in at the revision shown, with a client-made change id. */
+export interface WeightEditInput extends WeightSaveInput {
+  changeId: string;
+}
+
+/** "weight.delete": removes a weigh-in; one imported from a scale is not imported again. */
+export interface WeightDeleteInput {
+  changeId: string;
+  id: string;
+  journalId: string;
+  revision: number;
+}
+
+export interface WeightDeleteResult {
+  id: string;
+  date: CalendarDate;
+}
+
 /** "tracker.target": the day's target and, with `useAsDefault`, the journal's standard for new days. */
 export interface TrackerTargetInput {
   journalId: string;
@@ -110,5 +128,7 @@ export interface TrackerTargetResult {
 export interface ProgressCommands {
   "profile.phase": { input: ProfilePhaseInput; result: ProfilePhaseResult };
   "weight.save": { input: WeightSaveInput; result: WeightSaveResult };
+  "weight.edit": { input: WeightEditInput; result: WeightSaveResult };
+  "weight.delete": { input: WeightDeleteInput; result: WeightDeleteResult };
   "tracker.target": { input: TrackerTargetInput; result: TrackerTargetResult };
 }

@@ -101,7 +101,10 @@ export interface QuickValues extends NutrientValues {
 }
 
 export type TrackerAddPayload =
-  { kind: "quick"; values: QuickValues } | { kind: "food"; foodId: number; amount: number };
+  | { kind: "quick"; values: QuickValues }
+  | { kind: "food"; foodId: number; amount: number }
+  /** `count` of the food's household portion named `portion` ("2" of "ei"). */
+  | { kind: "foodPortion"; foodId: number; portion: string; count: number };
 
 /** "tracker.add" */
 export interface TrackerAddInput extends DayCommandBase {

@@ -22,7 +22,12 @@ export interface TemplateExercise {
   reps: number | null;
   weightKg: number | null;
   notes: string;
+  /** The rest after a set of this exercise, in seconds; absent or null means the usual 90 s, 0 none. */
+  restSeconds?: number | null;
 }
+
+/** The rest after a set when the exercise names none. */
+export const defaultRestSeconds = 90;
 
 export interface WorkoutTemplate {
   id: string;
@@ -76,7 +81,8 @@ export interface WorkoutSession {
   id: string;
   journalId: string;
   date: CalendarDate;
-  planSlotId: string;
+  /** The week plan's slot it was started from; null for a workout started outside the plan. */
+  planSlotId: string | null;
   revision: number;
   /** ISO 8601. */
   startedAt: string;
@@ -98,6 +104,18 @@ export interface TrainingView {
   exercises: Exercise[];
   /** Recently finished workouts, newest first. */
   recentSessions: WorkoutSession[];
+  /** For each exercise of the workout in progress, what was lifted the last time; empty without one. */
+  lastTime: LastTimeExercise[];
+}
+
+/** The sets of an exercise the last time the member recorded any, in an earlier finished workout. */
+export interface LastTimeExercise {
+  /** The row of the workout in progress this is for. */
+  exerciseRowId: string;
+  /** The day of that earlier workout. */
+  date: CalendarDate;
+  /** Its recorded sets in their order (those with repetitions or a weight). */
+  sets: { reps: number | null; weightKg: number | null }[];
 }
 
 /** Limits both sides keep. */
@@ -112,6 +130,7 @@ export const trainingLimits = {
   intensityLength: 100,
   cardioResults: 20,
   planSlots: 70,
+  restSeconds: 900,
 } as const;
 
 export interface TrainingPlanInput {
@@ -126,6 +145,16 @@ export interface TrainingDayInput {
   date: CalendarDate;
   planSlotId: string;
   planRevision: number;
+}
+
+/** "training.session.startUnplanned": a workout of a template, outside the week plan. */
+export interface UnplannedStartInput {
+  id: string;
+  journalId: string;
+  date: CalendarDate;
+  templateId: string;
+  /** The template's revision as shown. */
+  templateRevision: number;
 }
 
 export interface TrainingUndoInput {
@@ -143,6 +172,25 @@ export interface SessionUpdateInput {
   cardioResults: Omit<CardioResult, "name">[];
 }
 
+/** "training.session.edit": a finished workout's results put right, on its revision. */
+export interface SessionEditInput extends SessionUpdateInput {
+  changeId: string;
+}
+
+/** "training.session.delete": a finished workout leaves the history, and its day's completion with it. */
+export interface SessionDeleteInput {
+  changeId: string;
+  id: string;
+  journalId: string;
+  revision: number;
+}
+
+export interface SessionDeleteResult {
+  sessionId: string;
+  /** The completion that went with it; null when the day's mark was already undone. */
+  completionId: string | null;
+}
+
 export interface SessionFinishInput {
   id: string;
   journalId: string;
@@ -157,6 +205,15 @@ export interface TemplateSaveInput {
   name: string;
   notes: string;
   exercises: TemplateExercise[];
+}
+
+/** "training.archive": a template leaves (or returns to) the plan's choices; its history stays. */
+export interface TemplateArchiveInput {
+  changeId: string;
+  id: string;
+  journalId: string;
+  revision: number;
+  archived: boolean;
 }
 
 export interface PlanResult {

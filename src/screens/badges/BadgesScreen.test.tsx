@@ -151,6 +151,14 @@ describe("badges screen", () => {
     expect(within(unknown).getByRole("progressbar")).toHaveTextContent("10");
   });
 
+  test("a badge counted on the day itself says so in its foot line", () => {
+    renderBadges({
+      badges: [makeBadge({ name: "Op de weegschaal", metric: "weighIns", target: 10, value: 3 })],
+    });
+    const card = screen.getByRole("heading", { level: 3, name: "Op de weegschaal" }).closest("article")!;
+    expect(within(card).getByText("Voortgang tot en met vandaag")).toBeInTheDocument();
+  });
+
   test("tabs, search and category narrow the grid together; the result line counts what is listed", async () => {
     const { user } = renderBadges({ badges: sampleBadges() });
     expect(tab(/^Alle/)).toHaveAttribute("aria-selected", "true");

@@ -123,7 +123,8 @@ export function BadgesScreen({ view }: BadgesScreenProps) {
         <summary>Hoe behaal ik badges?</summary>
         <p>
           Badges zijn persoonlijk en worden automatisch berekend uit je bewaarde voedingshistorie. Alleen
-          afgeronde dagen met registraties tellen mee.
+          afgeronde dagen met registraties tellen mee. Trainingen, wegingen en porties uit de koelkast tellen
+          op de dag zelf.
         </p>
         <p>
           Een dag binnen je caloriedoel ligt tussen 95% en 105% van het doel dat voor die dag is opgeslagen.
@@ -185,10 +186,14 @@ function Figure({ value, caption }: { value: number; caption: string }) {
   );
 }
 
+/** What is done in a moment counts the same day; everything else waits for the day's end. */
+const sameDayMetrics: ReadonlySet<string> = new Set(["workouts", "weighIns", "fridgePortions"]);
+
 function footLine(badge: Badge): string {
   if (badge.earnedOn) return `Behaald op ${formatCalendarDate(badge.earnedOn, DateStyle.DayMonthShortYear)}`;
   if (isStreakMetric(badge.metric)) return `Beste reeks: ${badge.best ?? 0} dagen`;
   if (badge.metric === "macroMatch") return "Beste match op een afgeronde dag";
+  if (sameDayMetrics.has(badge.metric)) return "Voortgang tot en met vandaag";
   return "Voortgang uit afgeronde dagen";
 }
 

@@ -118,7 +118,7 @@ describe("check-in form", () => {
     await user.type(screen.getByLabelText("Wil je iets onthouden? (optioneel)"), "   ");
     await user.click(screen.getByRole("button", { name: "Check-in bewaren" }));
     expect(submit).toHaveBeenCalledWith("nutritionCoach.checkin", {
-      revision: 3,
+      revision: 5,
       answers: { logging: "incomplete", activity: "more", recovery: "poor", notes: "   " },
     });
     expect(onEdit).toHaveBeenCalled();
@@ -161,8 +161,8 @@ describe("steps form", () => {
     await user.clear(count);
     await user.click(screen.getByRole("button", { name: "Stappen bewaren" }));
     expect(submit.mock.calls.map(([, input]) => input)).toEqual([
-      { revision: 3, date: "2026-12-23", steps: 0 },
-      { revision: 3, date: "2026-12-23", steps: null },
+      { revision: 7, date: "2026-12-23", steps: 0 },
+      { revision: 7, date: "2026-12-23", steps: null },
     ]);
   });
 

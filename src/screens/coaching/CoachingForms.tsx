@@ -124,7 +124,7 @@ export function WeeklyCheckinForm({ view, busy, submit, onEdit }: CoachingFormPr
     event.preventDefault();
     // The note goes as typed: spaces are the member's own.
     submit("nutritionCoach.checkin", {
-      revision: view.settings?.revision ?? 0,
+      revision: view.checkinRevision,
       answers: { ...answers, notes },
     });
   };
@@ -188,7 +188,7 @@ export function StepsForm({ view, busy, submit, onEdit }: CoachingFormProps) {
   const onSubmit = (event: Event) => {
     event.preventDefault();
     submit("nutritionCoach.steps", {
-      revision: view.settings?.revision ?? 0,
+      revision: view.stepsRevision,
       date,
       steps: steps.trim() === "" ? null : Number(steps),
     });

@@ -257,7 +257,7 @@ describe("the overview", () => {
 describe("loading and saving", () => {
   test("a save answers the next view with the line that the target has not changed", async () => {
     const next = makeCoachingView({
-      settings: makeSettings({ revision: 4 }),
+      checkinRevision: 6,
       checkins: [
         {
           weekStart: "2026-12-21",
@@ -278,7 +278,7 @@ describe("loading and saving", () => {
     expect(mutate).toHaveBeenCalledWith({
       command: "nutritionCoach.checkin",
       input: {
-        revision: 3,
+        revision: 5,
         answers: { logging: "complete", activity: "less", recovery: "good", notes: "  " },
       },
     });
@@ -287,6 +287,35 @@ describe("loading and saving", () => {
     expect(screen.getByRole("button", { name: "Check-in bijwerken" })).toBeInTheDocument();
     expect(screen.getByLabelText("Hoe actief was je vergeleken met normaal?")).toHaveValue("less");
     expect(screen.getByText("Je eerdere check-ins (1)")).toBeInTheDocument();
+  });
+
+  test("a steps save leaves what was typed in the other cards and the opened recent list as they were", async () => {
+    const before = makeCoachingView({ steps: [{ date: "2026-12-22", steps: 4000 }] });
+    const after = makeCoachingView({
+      stepsRevision: 8,
+      steps: [
+        { date: "2026-12-23", steps: 9000 },
+        { date: "2026-12-22", steps: 4000 },
+      ],
+    });
+    const { mutate, user } = renderScreen(before, after);
+    const pace = (await screen.findByLabelText("Gewenst tempo (kg/week, optioneel)")) as HTMLInputElement;
+    await user.clear(pace);
+    await user.type(pace, "0.35");
+    await user.selectOptions(screen.getByLabelText("Hoe ervaar je je herstel?"), "tired");
+    const recent = screen.getByText("Recente stappen", { selector: "summary" });
+    await user.click(recent);
+    await user.type(screen.getByLabelText("Aantal stappen"), "9000");
+    await user.click(screen.getByRole("button", { name: "Stappen bewaren" }));
+    expect(mutate).toHaveBeenCalledWith({
+      command: "nutritionCoach.steps",
+      input: { revision: 7, date: "2026-12-23", steps: 9000 },
+    });
+    expect(await screen.findByRole("status")).toBeInTheDocument();
+    expect(screen.getByLabelText("Gewenst tempo (kg/week, optioneel)")).toHaveValue(0.35);
+    expect(screen.getByLabelText("Hoe ervaar je je herstel?")).toHaveValue("tired");
+    expect(recent.closest("details")).toHaveAttribute("open");
+    expect(screen.getByText("23 dec · 9.000 stappen")).toBeInTheDocument();
   });
 
   test("a failed save shows the service's message, keeps the input and passes the failure on", async () => {

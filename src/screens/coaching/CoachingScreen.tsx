@@ -210,7 +210,6 @@ function CoachingOverview({ view, busy, submit, onEdit, navigate }: OverviewProp
       phaseId: settings.phaseId,
       phaseRevision: settings.phaseRevision,
     });
-  const formKey = String(settings.revision);
 
   return (
     <>
@@ -310,12 +309,13 @@ function CoachingOverview({ view, busy, submit, onEdit, navigate }: OverviewProp
             <p class="hint">
               Week van {shortDay(view.weekStart)}. Een moment om veranderingen vast te leggen.
             </p>
-            <WeeklyCheckinForm key={formKey} {...formProps} />
+            <WeeklyCheckinForm key={view.checkinRevision} {...formProps} />
           </section>
           <section class="card" aria-labelledby="coaching-steps-heading">
             <h2 id="coaching-steps-heading">Stappen bijhouden</h2>
             <p class="hint">Optioneel. Stappen zijn context, geen extra calorieën om op te eten.</p>
-            <StepsForm key={formKey} {...formProps} />
+            {/* Not made anew on a save: the chosen day and the opened recent list stay as they were. */}
+            <StepsForm {...formProps} />
           </section>
         </>
       )}

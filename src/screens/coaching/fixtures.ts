@@ -45,7 +45,9 @@ export function makeCoachingView(overrides: Partial<CoachingView> = {}): Coachin
     today: fixtureToday,
     weekStart: "2026-12-21",
     checkins: [],
+    checkinRevision: 5,
     steps: [],
+    stepsRevision: 7,
     targetHistory: [],
     ...overrides,
   };

@@ -4,11 +4,13 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { formatNumber, formatNutrient } from "../../core/format.ts";
 import { ServiceError } from "../../core/service-client.ts";
+import { portionText } from "../../core/units.ts";
 import type { FoodItem, FoodPage, FoodSuggestion, FoodSuggestionsView } from "../../core/wire/foods.ts";
-import { foodPageSize, lastFoodPage } from "../../core/wire/foods.ts";
+import { customFoodSource, foodPageSize, lastFoodPage } from "../../core/wire/foods.ts";
 import type { BarcodeScanner } from "../../platform/scanner.ts";
 import { isProductBarcode, recordFoodChoice, scanProductBarcode } from "./barcode.ts";
 import { BarcodeIcon } from "./FoodComposer.tsx";
+import { OwnFoodForm } from "./OwnFoodForm.tsx";
 import { failureMessage, foodSourceLabel } from "./parts.tsx";
 import type { FoodCatalogueScreenProps } from "./types.ts";
 import { UnknownBarcodeForm } from "./UnknownBarcodeForm.tsx";
@@ -20,6 +22,10 @@ const scanFailed = "Scannen is niet gelukt. Probeer opnieuw.";
 const notFoundPrefix = "Geen product gevonden voor deze barcode";
 const explanation =
   "Productnamen en synoniemen komen eerst. Een zoekresultaat openen of kiezen helpt volgende zoekopdrachten beter te ordenen. Keuzes van meerdere gebruikers tellen beperkt mee voor openbare producten. Alleen zoeken of scrollen telt niet; je eetdagboek blijft privé.";
+
+const savedNotice = "Bewaard in de voedingsdatabase van je huishouden.";
+
+type OwnFormState = { kind: "new" } | { kind: "edit"; food: FoodItem } | null;
 
 const reasonRemarks: Record<string, string> = { used: " · Vaak gegeten", selected: " · Eerder gekozen" };
 
@@ -43,6 +49,9 @@ export function FoodCatalogueScreen(props: FoodCatalogueScreenProps & { scanner?
   const [barcode, setBarcode] = useState("");
   const [onlineProduct, setOnlineProduct] = useState<FoodItem | null>(null);
   const [showForm, setShowForm] = useState(false);
+  const [ownForm, setOwnForm] = useState<OwnFormState>(null);
+  // The food a save just stored, whose row says so.
+  const [savedId, setSavedId] = useState<number | null>(null);
   const generation = useRef(0);
   const open = useRef(true);
   // The newest props, for answers that arrive after a re-render.
@@ -84,6 +93,33 @@ export function FoodCatalogueScreen(props: FoodCatalogueScreenProps & { scanner?
     setShowForm(false);
     setError("");
     setSearching(false);
+    setSavedId(null);
+    setOwnForm((form) => (form?.kind === "edit" ? null : form));
+  }
+
+  /** A new own food: the results become just that food, opened, with the notice in its row. */
+  function ownFoodMade(food: FoodItem) {
+    raise();
+    setOwnForm(null);
+    setQuery(food.name);
+    setLastQuery(food.name);
+    setResults({ foods: [food], total: 1, page: 1 });
+    setBarcode("");
+    setOnlineProduct(null);
+    setShowForm(false);
+    setError("");
+    setSearching(false);
+    setExpandedId(typeof food.id === "number" ? food.id : null);
+    setSavedId(typeof food.id === "number" ? food.id : null);
+  }
+
+  /** A changed own food takes its place in whatever list shows it. */
+  function ownFoodChanged(food: FoodItem) {
+    const swap = (shown: FoodItem) => (shown.id === food.id ? food : shown);
+    setResults((page) => page && { ...page, foods: page.foods.map(swap) });
+    setSuggestions((all) => all.map((s) => ({ ...s, food: swap(s.food) })));
+    setOwnForm(null);
+    setSavedId(typeof food.id === "number" ? food.id : null);
   }
 
   function fail(action: number, failure: unknown, fallback: string) {
@@ -248,6 +284,19 @@ export function FoodCatalogueScreen(props: FoodCatalogueScreenProps & { scanner?
         </button>
       </form>
 
+      {ownForm?.kind === "new" ? (
+        <OwnFoodForm
+          food={null}
+          onSaved={ownFoodMade}
+          onCancel={() => setOwnForm(null)}
+          runCommand={runCommand}
+        />
+      ) : (
+        <button type="button" class="food-own-button" onClick={() => setOwnForm({ kind: "new" })}>
+          Eigen product toevoegen
+        </button>
+      )}
+
       {error && (
         <p class="food-message" role="alert">
           {error}
@@ -308,7 +357,28 @@ export function FoodCatalogueScreen(props: FoodCatalogueScreenProps & { scanner?
                     {formatNutrient(food.calories, "calories")} per 100 {food.basis}
                   </span>
                 </button>
-                {expanded && <FoodDetails food={food} />}
+                {expanded &&
+                  (ownForm?.kind === "edit" && ownForm.food.id === food.id ? (
+                    <OwnFoodForm
+                      food={food}
+                      onSaved={ownFoodChanged}
+                      onCancel={() => setOwnForm(null)}
+                      runCommand={runCommand}
+                    />
+                  ) : (
+                    <FoodDetails
+                      food={food}
+                      saved={savedId === food.id}
+                      onEdit={
+                        food.source === customFoodSource
+                          ? () => {
+                              setSavedId(null);
+                              setOwnForm({ kind: "edit", food });
+                            }
+                          : undefined
+                      }
+                    />
+                  ))}
               </li>
             );
           })}
@@ -334,9 +404,15 @@ export function FoodCatalogueScreen(props: FoodCatalogueScreenProps & { scanner?
   );
 }
 
-function FoodDetails({ food }: { food: FoodItem }) {
+function FoodDetails({ food, saved, onEdit }: { food: FoodItem; saved?: boolean; onEdit?: () => void }) {
+  const portions = food.portions ?? [];
   return (
     <>
+      {saved && (
+        <p class="food-status" role="status">
+          {savedNotice}
+        </p>
+      )}
       <dl class="food-details">
         <dt>Eiwit</dt>
         <dd>{formatNutrient(food.protein, "protein")}</dd>
@@ -344,8 +420,23 @@ function FoodDetails({ food }: { food: FoodItem }) {
         <dd>{formatNutrient(food.carbs, "carbs")}</dd>
         <dt>Vet</dt>
         <dd>{formatNutrient(food.fat, "fat")}</dd>
+        {portions.length > 0 && (
+          <>
+            <dt>Porties</dt>
+            <dd>
+              {portions
+                .map((p) => `${portionText(1, p)} = ${formatNumber(p.amount, 1)} ${food.basis}`)
+                .join(" · ")}
+            </dd>
+          </>
+        )}
       </dl>
       {food.sourceNote && <p class="food-note">{food.sourceNote}</p>}
+      {onEdit && (
+        <button type="button" class="food-edit-button" aria-label={`${food.name} aanpassen`} onClick={onEdit}>
+          Aanpassen
+        </button>
+      )}
     </>
   );
 }

@@ -231,3 +231,73 @@ describe("scanning", () => {
     expect(props.lookupBarcode).not.toHaveBeenCalled();
   });
 });
+
+describe("household portions and the calories of the amount", () => {
+  const eggs = makeFood({
+    id: 7,
+    name: "Scharreleieren",
+    calories: 140,
+    portions: [
+      { name: "ei", plural: "eieren", amount: 60 },
+      { name: "doos", plural: "", amount: 330 },
+    ],
+  });
+  async function chooseEggs(food: FoodItem = eggs) {
+    const props = renderComposer({ searchFoods: vi.fn(async () => [food]) });
+    const user = await searchFor("ei");
+    await user.click(await screen.findByRole("button", { name: `Kies ${food.name}` }));
+    return { props, user };
+  }
+  const amountField = () => screen.getByRole("textbox", { name: /^(Hoeveelheid|Aantal)/ });
+
+  test("2 eieren: counted in portions, shown as grams and calories, sent as the portion", async () => {
+    const { props, user } = await chooseEggs();
+    expect(screen.getByText("Dat is 140 kcal")).toBeInTheDocument();
+    await user.selectOptions(screen.getByRole("combobox", { name: "Eenheid" }), "ei (60 g)");
+    expect(amountField()).toHaveAccessibleName("Aantal (eieren)");
+    expect(amountField()).toHaveValue("1");
+    await user.clear(amountField());
+    await user.type(amountField(), "2");
+    expect(screen.getByText("Dat is 120 g · 168 kcal")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Registreren in Ontbijt" }));
+    expect(props.save).toHaveBeenCalledWith("tracker.add", {
+      id: expect.any(String),
+      journalId: "journal-1",
+      date: "2026-12-23",
+      revision: 4,
+      mealId: "ontbijt",
+      input: { kind: "foodPortion", foodId: 7, portion: "ei", count: 2 },
+    });
+  });
+
+  test.each<[string, string, string | null]>([
+    ["gram", "150", "Dat is 210 kcal"],
+    ["gram", "0,5", "Dat is 1 kcal"],
+    ["doos (330 g)", "1,5", "Dat is 495 g · 693 kcal"],
+    ["gram", "abc", null],
+    ["doos (330 g)", "400", null],
+  ])("in %s, %s reads %s", async (unit, typed, line) => {
+    const { user } = await chooseEggs();
+    await user.selectOptions(screen.getByRole("combobox", { name: "Eenheid" }), unit);
+    await user.clear(amountField());
+    await user.type(amountField(), typed);
+    if (line) expect(screen.getByText(line)).toBeInTheDocument();
+    else expect(screen.queryByText(/^Dat is/)).toBeNull();
+  });
+
+  test("more portions than the tracker takes are refused with the amount message", async () => {
+    const { props, user } = await chooseEggs();
+    await user.selectOptions(screen.getByRole("combobox", { name: "Eenheid" }), "doos (330 g)");
+    await user.clear(amountField());
+    await user.type(amountField(), "400");
+    await user.click(screen.getByRole("button", { name: "Registreren in Ontbijt" }));
+    expect(screen.getByText("Vul een geldige hoeveelheid groter dan nul in.")).toBeInTheDocument();
+    expect(props.save).not.toHaveBeenCalled();
+  });
+
+  test("unknown calories say so; a food without portions offers no unit", async () => {
+    await chooseEggs(makeFood({ id: 8, name: "Zelfgemaakte soep", calories: null, basis: "ml" }));
+    expect(screen.queryByRole("combobox", { name: "Eenheid" })).toBeNull();
+    expect(screen.getByText("Dat is kcal onbekend")).toBeInTheDocument();
+  });
+});

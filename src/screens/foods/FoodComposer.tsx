@@ -2,6 +2,7 @@
 // and an amount of it is logged in that meal moment.
 import { useEffect, useRef, useState } from "preact/hooks";
 import { parseDecimal } from "../../core/decimal.ts";
+import { formatNumber } from "../../core/format.ts";
 import { runCommand } from "../../core/service-client.ts";
 import type { FoodBasis, FoodItem } from "../../core/wire/foods.ts";
 import { foodPageSize, lastFoodPage } from "../../core/wire/foods.ts";
@@ -9,6 +10,7 @@ import type { BarcodeScanner } from "../../platform/scanner.ts";
 import { describeError } from "../../shell/describe-error.ts";
 import { barcodeInputMessage, isProductBarcode, recordFoodChoice, scanProductBarcode } from "./barcode.ts";
 import { BasisChoice, foodSourceLabel } from "./parts.tsx";
+import { type AmountUnit, amountInBasis, amountLine } from "./portions.ts";
 import type { FoodComposerProps } from "./types.ts";
 import "./foods.css";
 
@@ -41,6 +43,7 @@ export function FoodComposer(props: FoodComposerProps & { scanner?: BarcodeScann
   const [page, setPage] = useState(1);
   const [moreAvailable, setMoreAvailable] = useState(false);
   const [amount, setAmount] = useState("100");
+  const [unit, setUnit] = useState<AmountUnit>({ kind: "basis" });
   const [searching, setSearching] = useState(false);
   const [searchFinished, setSearchFinished] = useState(false);
   const [message, setMessage] = useState("");
@@ -69,6 +72,14 @@ export function FoodComposer(props: FoodComposerProps & { scanner?: BarcodeScann
   const choose = (food: FoodItem) => {
     setSelected(food);
     setAmount("100");
+    setUnit({ kind: "basis" });
+  };
+
+  const changeUnit = (name: string) => {
+    const portion = selected?.portions?.find((p) => p.name === name);
+    setUnit(portion ? { kind: "portion", portion } : { kind: "basis" });
+    setAmount(portion ? "1" : "100");
+    setMessage("");
   };
 
   async function lookUp(given: string) {
@@ -148,8 +159,10 @@ export function FoodComposer(props: FoodComposerProps & { scanner?: BarcodeScann
   async function log(event: Event) {
     event.preventDefault();
     if (!selected) return;
-    const value = readAmount(amount);
-    if (value === null) {
+    // In a portion the number typed counts portions; what they weigh must fit the tracker too.
+    const typed = readAmount(amount);
+    const value = typed === null ? null : amountInBasis(amount, unit);
+    if (typed === null || value === null) {
       setMessage(amountMessage);
       return;
     }
@@ -160,7 +173,10 @@ export function FoodComposer(props: FoodComposerProps & { scanner?: BarcodeScann
       date: view.day.date,
       revision: view.day.revision,
       mealId,
-      input: { kind: "food", foodId: selected.id, amount: value },
+      input:
+        unit.kind === "basis"
+          ? { kind: "food", foodId: selected.id, amount: value }
+          : { kind: "foodPortion", foodId: selected.id, portion: unit.portion.name, count: typed },
     });
     if (accepted) {
       addId.current = crypto.randomUUID();
@@ -185,8 +201,28 @@ export function FoodComposer(props: FoodComposerProps & { scanner?: BarcodeScann
               {rawValue(selected.calories)} kcal · E {rawValue(selected.protein)} · K{" "}
               {rawValue(selected.carbs)} · V {rawValue(selected.fat)} per 100 {selected.basis}
             </p>
+            {(selected.portions?.length ?? 0) > 0 && (
+              <label class="food-field">
+                <span>Eenheid</span>
+                <select
+                  value={unit.kind === "portion" ? unit.portion.name : ""}
+                  onChange={(event) => changeUnit(event.currentTarget.value)}
+                >
+                  <option value="">{selected.basis === "ml" ? "milliliter" : "gram"}</option>
+                  {selected.portions?.map((portion) => (
+                    <option key={portion.name} value={portion.name}>
+                      {`${portion.name} (${formatNumber(portion.amount, 1)} ${selected.basis})`}
+                    </option>
+                  ))}
+                </select>
+              </label>
+            )}
             <label class="food-field">
-              <span>Hoeveelheid ({selected.basis})</span>
+              <span>
+                {unit.kind === "basis"
+                  ? `Hoeveelheid (${selected.basis})`
+                  : `Aantal (${unit.portion.plural || unit.portion.name})`}
+              </span>
               <input
                 value={amount}
                 inputMode="decimal"
@@ -194,6 +230,7 @@ export function FoodComposer(props: FoodComposerProps & { scanner?: BarcodeScann
                 onInput={(event) => setAmount(event.currentTarget.value)}
               />
             </label>
+            <AmountLine text={amountLine(selected, amount, unit)} />
             {message && (
               <p class="food-message" role="alert">
                 {message}
@@ -208,6 +245,7 @@ export function FoodComposer(props: FoodComposerProps & { scanner?: BarcodeScann
                 onClick={() => {
                   setSelected(null);
                   setAmount("100");
+                  setUnit({ kind: "basis" });
                   setMessage("");
                 }}
               >
@@ -341,6 +379,15 @@ export function FoodComposer(props: FoodComposerProps & { scanner?: BarcodeScann
         </>
       )}
     </section>
+  );
+}
+
+/** The calories of the amount as it is typed; the region stays, so that readers hear the change. */
+function AmountLine({ text }: { text: string | null }) {
+  return (
+    <p class="food-meta food-amount-line" aria-live="polite">
+      {text ?? ""}
+    </p>
   );
 }
 

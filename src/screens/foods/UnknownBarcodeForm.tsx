@@ -2,22 +2,23 @@
 import { useState } from "preact/hooks";
 import type { FoodBasis, FoodCreateBarcodeInput, FoodItem } from "../../core/wire/foods.ts";
 import { BarcodeIcon } from "./FoodComposer.tsx";
-import { BasisChoice, failureMessage } from "./parts.tsx";
+import { type PortionDraft, PortionFields, readPortions } from "./PortionFields.tsx";
+import { BasisChoice, FoodNameFields, failureMessage } from "./parts.tsx";
 import type { RunCommand } from "./types.ts";
 
-type ValueKey = "calories" | "protein" | "carbs" | "fat";
+export type ValueKey = "calories" | "protein" | "carbs" | "fat";
 
-const valueFields: { key: ValueKey; label: string; unit: string; max: number }[] = [
+export const valueFields: { key: ValueKey; label: string; unit: string; max: number }[] = [
   { key: "calories", label: "Kcal", unit: "kcal", max: 2000 },
   { key: "protein", label: "Eiwit", unit: "g", max: 200 },
   { key: "carbs", label: "Koolhydraten", unit: "g", max: 200 },
   { key: "fat", label: "Vet", unit: "g", max: 200 },
 ];
 
-const nameRuleMessage = "Vul een productnaam van 2 tot 300 tekens in.";
+export const nameRuleMessage = "Vul een productnaam van 2 tot 300 tekens in.";
 
 /** Empty (or only spaces) means unknown; anything else must be a number. */
-function readValue(text: string): number | null {
+export function readValue(text: string): number | null {
   return text.trim() === "" ? null : Number(text.replace(",", "."));
 }
 
@@ -37,6 +38,7 @@ export function UnknownBarcodeForm({ barcode, onSaved, runCommand }: UnknownBarc
     carbs: "",
     fat: "",
   });
+  const [portions, setPortions] = useState<PortionDraft[]>([]);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState("");
 
@@ -54,6 +56,11 @@ export function UnknownBarcodeForm({ barcode, onSaved, runCommand }: UnknownBarc
       form.reportValidity();
       return;
     }
+    const portionList = readPortions(portions);
+    if (typeof portionList === "string") {
+      setError(portionList);
+      return;
+    }
     setSaving(true);
     setError("");
     const input: FoodCreateBarcodeInput = {
@@ -65,6 +72,8 @@ export function UnknownBarcodeForm({ barcode, onSaved, runCommand }: UnknownBarc
       protein: readValue(values.protein),
       carbs: readValue(values.carbs),
       fat: readValue(values.fat),
+      // Only sent when given, like everything the label does not always say.
+      ...(portionList.length > 0 ? { portions: portionList } : {}),
     };
     try {
       const food = (await runCommand("food.createBarcode", input)) as FoodItem;
@@ -87,35 +96,7 @@ export function UnknownBarcodeForm({ barcode, onSaved, runCommand }: UnknownBarc
         <BarcodeIcon />
         <span>{barcode}</span>
       </p>
-      <label class="food-field">
-        <span>Productnaam</span>
-        <input
-          name="name"
-          value={name}
-          required
-          minLength={2}
-          maxLength={300}
-          autoComplete="off"
-          autoCorrect="off"
-          spellcheck={false}
-          onInput={(event) => {
-            event.currentTarget.setCustomValidity("");
-            setName(event.currentTarget.value);
-          }}
-        />
-      </label>
-      <label class="food-field">
-        <span>Merk (optioneel)</span>
-        <input
-          name="brand"
-          value={brand}
-          maxLength={200}
-          autoComplete="off"
-          autoCorrect="off"
-          spellcheck={false}
-          onInput={(event) => setBrand(event.currentTarget.value)}
-        />
-      </label>
+      <FoodNameFields name={name} brand={brand} onName={setName} onBrand={setBrand} />
       <BasisChoice name={`unknown-basis-${barcode}`} value={basis} onChange={setBasis} disabled={saving} />
       <div class="unknown-barcode-values">
         {valueFields.map(({ key, label, unit, max }) => (
@@ -142,6 +123,7 @@ export function UnknownBarcodeForm({ barcode, onSaved, runCommand }: UnknownBarc
       <p class="food-note">
         Laat een onbekende waarde leeg. Vul alleen 0 in wanneer het etiket echt nul vermeldt.
       </p>
+      <PortionFields drafts={portions} basis={basis} onChange={setPortions} disabled={saving} />
       {error && (
         <p class="food-message" role="alert">
           {error}

@@ -16,6 +16,8 @@ export function BasisChoice(props: {
   value: FoodBasis;
   onChange: (basis: FoodBasis) => void;
   disabled?: boolean;
+  /** What the choice is called; the label's words unless given. */
+  legend?: string;
 }) {
   const options: [FoodBasis, string][] = [
     ["g", "100 gram"],
@@ -23,7 +25,7 @@ export function BasisChoice(props: {
   ];
   return (
     <fieldset class="food-basis" disabled={props.disabled}>
-      <legend>Waarden op het etiket per</legend>
+      <legend>{props.legend ?? "Waarden op het etiket per"}</legend>
       {options.map(([basis, label]) => (
         <label key={basis}>
           <input
@@ -37,5 +39,47 @@ export function BasisChoice(props: {
         </label>
       ))}
     </fieldset>
+  );
+}
+
+/** "Productnaam" and "Merk (optioneel)" of a food typed by the household, without the keyboard's memory. */
+export function FoodNameFields(props: {
+  name: string;
+  brand: string;
+  onName: (name: string) => void;
+  onBrand: (brand: string) => void;
+}) {
+  return (
+    <>
+      <label class="food-field">
+        <span>Productnaam</span>
+        <input
+          name="name"
+          value={props.name}
+          required
+          minLength={2}
+          maxLength={300}
+          autoComplete="off"
+          autoCorrect="off"
+          spellcheck={false}
+          onInput={(event) => {
+            event.currentTarget.setCustomValidity("");
+            props.onName(event.currentTarget.value);
+          }}
+        />
+      </label>
+      <label class="food-field">
+        <span>Merk (optioneel)</span>
+        <input
+          name="brand"
+          value={props.brand}
+          maxLength={200}
+          autoComplete="off"
+          autoCorrect="off"
+          spellcheck={false}
+          onInput={(event) => props.onBrand(event.currentTarget.value)}
+        />
+      </label>
+    </>
   );
 }

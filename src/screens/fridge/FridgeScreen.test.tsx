@@ -337,3 +337,76 @@ describe("preparing a dish", () => {
     expect(screen.getByLabelText("Naam van je gerecht")).toHaveValue("Half af");
   });
 });
+
+describe("putting a dish right", () => {
+  const soup = () => makeBatch({ id: "soep", name: "Soep", remainingWeightG: 600.5, revision: 4 });
+
+  test("the correction starts from the dish in Dutch notation and goes on its revision", async () => {
+    const { save } = renderFridge(makeFridgeView([soup()]));
+    await userEvent.click(screen.getByRole("button", { name: /^Soep, / }));
+    await userEvent.click(screen.getByRole("button", { name: "Corrigeren" }));
+    const form = screen.getByRole("form", { name: "Soep corrigeren" });
+    const left = within(form).getByLabelText("Nog over (g)");
+    expect(left).toHaveValue("600,5");
+    await userEvent.clear(left);
+    await userEvent.type(left, "450,5");
+    await userEvent.type(within(form).getByLabelText("Naam"), " met balletjes");
+    await userEvent.click(within(form).getByRole("button", { name: "Correctie bewaren" }));
+    expect(save).toHaveBeenCalledWith(
+      "fridge.correct",
+      {
+        changeId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+        batchId: "soep",
+        revision: 4,
+        name: "Soep met balletjes",
+        remainingWeightG: 450.5,
+      },
+      "De bereiding is gecorrigeerd.",
+    );
+  });
+
+  test("throwing away asks first, and a refused attempt keeps its change id", async () => {
+    const confirm = vi.fn((_question: string) => true).mockReturnValueOnce(false);
+    vi.stubGlobal("confirm", confirm);
+    const { save } = renderFridge(makeFridgeView([soup()]), { accept: [false, true] });
+    await userEvent.click(screen.getByRole("button", { name: /^Soep, / }));
+    const button = screen.getByRole("button", { name: "Weggooien" });
+    await userEvent.click(button);
+    expect(confirm).toHaveBeenCalledWith(
+      "Wat er over is van Soep (600,5 g) weggooien? Porties die al genomen zijn blijven in de dagboeken.",
+    );
+    expect(save).not.toHaveBeenCalled();
+    await userEvent.click(button);
+    await userEvent.click(button);
+    const [first, retry] = save.mock.calls.map((call) => call[1] as { changeId: string });
+    expect(first).toEqual({ changeId: expect.any(String), batchId: "soep", revision: 4 });
+    expect(retry!.changeId).toBe(first!.changeId);
+    vi.unstubAllGlobals();
+  });
+
+  test("the dishes that left lately read as eaten up or thrown away", () => {
+    renderFridge(
+      makeFridgeView([], 3, [
+        { id: "a", name: "Chili", preparedOn: "2026-12-18", endedOn: "2026-12-22", how: "eaten" },
+        {
+          id: "b",
+          name: "Lasagne",
+          preparedOn: "2026-12-15",
+          endedOn: "2026-12-21",
+          how: "discarded",
+          discardedWeightG: 1250.5,
+          discardedBy: "Joris",
+        },
+      ]),
+    );
+    const history = screen.getByRole("region", { name: "Onlangs uit de koelkast" });
+    expect(
+      within(history)
+        .getAllByRole("listitem")
+        .map((item) => item.textContent),
+    ).toEqual([
+      "Chili · op sinds 22\u00a0dec",
+      "Lasagne · weggegooid op 21\u00a0dec door Joris · 1.250,5\u00a0g",
+    ]);
+  });
+});

@@ -1,12 +1,13 @@
 // The household's fridge: the dishes on the shelves with their fill level, one dish's detail with
-// the portion form, and the preparing panel. The shell keeps this screen while others are shown.
+// the portion form and its corrections, the dishes that left lately, and the preparing panel. The shell keeps this screen while others are shown.
 import "./fridge.css";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { formatNumber, formatNutrient } from "../../core/format.ts";
+import { DateStyle, formatCalendarDate, formatNumber, formatNutrient } from "../../core/format.ts";
 import { remainingPercent, scaleNutrients } from "../../core/nutrients.ts";
-import type { FridgeView, PreparedBatch } from "../../core/wire/fridge.ts";
+import type { FinishedBatch, FridgeView, PreparedBatch } from "../../core/wire/fridge.ts";
 import type { SaveCommand } from "../../shell/types.ts";
 import type { SearchFoods } from "../foods/types.ts";
+import { DishCorrections } from "./DishCorrections.tsx";
 import { PortionForm } from "./PortionForm.tsx";
 import { PreparedVessel } from "./PreparedVessel.tsx";
 import { PreparingPanel } from "./PreparingPanel.tsx";
@@ -27,6 +28,15 @@ const percent = (batch: PreparedBatch) => formatNumber(remainingPercent(batch), 
 
 export function countLine(count: number): string {
   return count === 1 ? "1 bereiding" : `${formatNumber(count, 0)} bereidingen`;
+}
+
+/** One dish that left the fridge: eaten up, or thrown away with what was left and by whom. */
+export function historyLine(dish: FinishedBatch): string {
+  // Non-breaking spaces keep "25 dec" and "350 g" whole on a narrow phone.
+  const day = formatCalendarDate(dish.endedOn, DateStyle.DayMonthShort).replace(/ /g, "\u00a0");
+  if (dish.how === "eaten") return `${dish.name} · op sinds ${day}`;
+  const by = dish.discardedBy ? ` door ${dish.discardedBy}` : "";
+  return `${dish.name} · weggegooid op ${day}${by} · ${grams(dish.discardedWeightG)}\u00a0g`;
 }
 
 const emptyPan = { containerKind: "pan", originalWeightG: 1, remainingWeightG: 0 };
@@ -171,6 +181,18 @@ export function FridgeScreen({
           ) : (
             <p role="status">Deze bereiding is op. Je porties blijven in je dagboek bewaard.</p>
           )}
+          <DishCorrections key={selected.revision} batch={selected} busy={busy} save={save} />
+        </section>
+      )}
+
+      {view.history.length > 0 && (
+        <section class="card fridge-history" aria-labelledby="fridge-history-heading">
+          <h2 id="fridge-history-heading">Onlangs uit de koelkast</h2>
+          <ul>
+            {view.history.map((dish) => (
+              <li key={dish.id}>{historyLine(dish)}</li>
+            ))}
+          </ul>
         </section>
       )}
     </div>

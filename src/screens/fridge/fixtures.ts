@@ -1,6 +1,6 @@
 // Small builders for fridge tests: one dish and a fridge view.
 import type { FoodItem } from "../../core/wire/foods.ts";
-import type { FridgeView, PreparedBatch } from "../../core/wire/fridge.ts";
+import type { FinishedBatch, FridgeView, PreparedBatch } from "../../core/wire/fridge.ts";
 
 let counter = 0;
 
@@ -14,13 +14,19 @@ export function makeBatch(overrides: Partial<PreparedBatch> = {}): PreparedBatch
     remainingWeightG: 600,
     nutritionPerGram: { calories: 1.2, protein: 0.1, carbs: 0.15, fat: 0.05 },
     preparedOn: "2026-12-22",
+    revision: 1,
     ...overrides,
   };
 }
 
-export function makeFridgeView(batches: PreparedBatch[] = [], revision = 3): FridgeView {
+export function makeFridgeView(
+  batches: PreparedBatch[] = [],
+  revision = 3,
+  history: FinishedBatch[] = [],
+): FridgeView {
   return {
     batches,
+    history,
     tracker: {
       journal: { id: "journal-1" },
       day: {

@@ -6,10 +6,15 @@ import { addDays, type CalendarDate, todayDate, weekOf } from "../../core/calend
 import { DateStyle, formatCalendarDate } from "../../core/format.ts";
 import type { PlannerOperation, PlannerUpdateInput, PlannerView } from "../../core/wire/planner.ts";
 import { documentPage } from "../../platform/page.ts";
+import type { DeviceStorage } from "../../platform/storage.ts";
+import { LookAgainNote, OfflineShopping } from "./OfflineShopping.tsx";
+import { OwnShoppingLines } from "./OwnShoppingLines.tsx";
+import { isUnreachable, ticksSentLine } from "./offline-list.ts";
 import { PlannerDayCard } from "./PlannerDayCard.tsx";
 import { EditorDialog, type PlannerEditorState } from "./PlannerEditor.tsx";
 import { changeNotice, settingsLine } from "./rules.ts";
 import { ShoppingList } from "./ShoppingList.tsx";
+import { useOfflineList } from "./use-offline-list.ts";
 import "./planner.css";
 
 export interface PlannerScreenProps {
@@ -19,6 +24,13 @@ export interface PlannerScreenProps {
   confirm?: (question: string) => boolean;
   /** Today in Europe/Amsterdam; tests fix it. */
   today?: () => CalendarDate;
+  /** Device storage for the shopping list's copy away from home; without it there is none. */
+  storage?: DeviceStorage;
+  /** The signed-in member, whose copy it is. */
+  userId?: string;
+  /** The shell's refresh counter: a bump (back online or in view) sends marks set offline. */
+  refreshKey?: number;
+  now?: () => number;
 }
 
 const loadFailed = "De planner kon niet worden geladen.";
@@ -41,6 +53,10 @@ export function PlannerScreen({
   onError,
   confirm = documentPage.confirm,
   today = todayDate,
+  storage,
+  userId,
+  refreshKey,
+  now = Date.now,
 }: PlannerScreenProps) {
   const [view, setView] = useState<PlannerView | null>(null);
   const [section, setSection] = useState<"week" | "shopping">("week");
@@ -56,6 +72,7 @@ export function PlannerScreen({
   // The newest operations from the shell, for answers that arrive after a re-render.
   const ops = useRef({ load, mutate, onError });
   ops.current = { load, mutate, onError };
+  const offline = useOfflineList({ storage, userId, now });
 
   const begin = () => {
     inFlight.current = true;
@@ -79,14 +96,29 @@ export function PlannerScreen({
     setNotice("");
     const day = date ?? viewRef.current?.week.weekStart ?? today();
     try {
-      const answer = await ops.current.load(day);
+      let answer = await ops.current.load(day);
       if (!alive.current) return;
+      offline.remember(answer as PlannerView);
+      if (offline.waiting()) {
+        // Marks set away from home go first; the week is then shown as they left it.
+        const outcome = await offline.replay(ops.current);
+        if (!alive.current) return;
+        if (outcome.failure !== undefined) ops.current.onError(outcome.failure);
+        else if (outcome.sent > 0 && outcome.dropped.length === 0) setNotice(ticksSentLine);
+        answer = await ops.current.load(day);
+        if (!alive.current) return;
+        offline.remember(answer as PlannerView);
+      }
       takeView(answer);
       pending.current = null;
+      // Back from the copy: the member was in the shopping list, and stays there.
+      if (offline.open) setSection("shopping");
+      offline.show(null);
     } catch (failure) {
       if (!alive.current) return;
       setError(messageOf(failure, loadFailed));
       ops.current.onError(failure);
+      offline.openAfter(failure, day);
     } finally {
       if (alive.current) end();
     }
@@ -113,6 +145,16 @@ export function PlannerScreen({
         if (!alive.current) return false;
         setError(messageOf(failure, changeFailed));
         ops.current.onError(failure);
+        // A mark that could not reach the server waits with the list's copy, under the same id: it may
+        // have landed.
+        if (
+          operation.action === "shopping" &&
+          isUnreachable(failure) &&
+          offline.tick(weekStart, operation.key, operation.available, input.mutationId, true)
+        ) {
+          pending.current = null;
+          offline.show(weekStart);
+        }
         return false;
       }
       if (!alive.current) return false;
@@ -145,6 +187,13 @@ export function PlannerScreen({
   useEffect(() => {
     void reloadPlanner(today());
   }, []);
+  // Back online or in view: marks waiting to be sent go, and a list open from the copy is tried again.
+  const seenRefresh = useRef(refreshKey);
+  useEffect(() => {
+    if (seenRefresh.current === refreshKey) return;
+    seenRefresh.current = refreshKey;
+    if (offline.open || offline.waiting()) void reloadPlanner();
+  }, [refreshKey]);
 
   const openEditor = (state: PlannerEditorState) => {
     setError("");
@@ -157,7 +206,7 @@ export function PlannerScreen({
         <h1>Planner</h1>
         <p class="planner__lead">Samen eten, ieder een eigen portie.</p>
       </header>
-      {error && !editor && (
+      {error && !editor && !offline.open && (
         <p class="planner__error" role="alert">
           {error}
         </p>
@@ -172,7 +221,25 @@ export function PlannerScreen({
           Planner bijwerken…
         </p>
       )}
-      {!view ? (
+      {offline.list.lookAgain.length > 0 && !offline.open && (
+        <LookAgainNote entries={offline.list.lookAgain} onSeen={offline.seen} />
+      )}
+      {offline.open ? (
+        <OfflineShopping
+          weeks={offline.weeks}
+          shown={offline.open}
+          queue={offline.list.queue}
+          lookAgain={offline.list.lookAgain}
+          unsaved={offline.unsaved}
+          busy={busy}
+          onWeek={offline.show}
+          onCheck={(key, available) => {
+            if (offline.open) offline.tick(offline.open.weekStart, key, available);
+          }}
+          onRetry={() => void reloadPlanner(offline.open?.weekStart)}
+          onSeen={offline.seen}
+        />
+      ) : !view ? (
         <div class="planner__empty">
           <p>Je weekplanning wordt van de huishoudserver geladen.</p>
           <button type="button" class="button" disabled={busy} onClick={() => void reloadPlanner()}>
@@ -191,7 +258,7 @@ export function PlannerScreen({
           today={today}
         />
       )}
-      {view && editor && (
+      {view && editor && !offline.open && (
         <EditorDialog
           state={editor}
           view={view}
@@ -221,7 +288,9 @@ interface PlannerBodyProps {
 function PlannerBody({ view, busy, section, onSection, reload, apply, openEditor, today }: PlannerBodyProps) {
   const { week } = view;
   const end = addDays(week.weekStart, 6);
-  const openItems = view.shopping.filter((item) => !item.available).length;
+  const openItems =
+    view.shopping.filter((item) => !item.available).length +
+    view.ownLines.filter((line) => !line.done).length;
   const preferences = settingsLine(week.settings);
   return (
     <>
@@ -310,12 +379,15 @@ function PlannerBody({ view, busy, section, onSection, reload, apply, openEditor
           </div>
         </div>
       ) : (
-        <ShoppingList
-          items={view.shopping}
-          busy={busy}
-          onCheck={(key, available) => apply({ action: "shopping", key, available })}
-          onWeek={() => onSection("week")}
-        />
+        <>
+          <ShoppingList
+            items={view.shopping}
+            busy={busy}
+            onCheck={(key, available) => apply({ action: "shopping", key, available })}
+            onWeek={() => onSection("week")}
+          />
+          <OwnShoppingLines lines={view.ownLines} busy={busy} apply={apply} />
+        </>
       )}
       <p class="planner__footer">
         Gedeeld met je huishouden

@@ -9,9 +9,11 @@ export interface ShoppingListProps {
   /** Settles when the change and the reload after it have ended, either way. */
   onCheck(key: string, available: boolean): Promise<unknown>;
   onWeek(): void;
+  /** The lines whose mark was set offline and waits to be sent. */
+  waiting?: ReadonlySet<string>;
 }
 
-export function ShoppingList({ items, busy, onCheck, onWeek }: ShoppingListProps) {
+export function ShoppingList({ items, busy, onCheck, onWeek, waiting }: ShoppingListProps) {
   const open = items.filter((item) => !item.available).length;
   // The box just changed keeps its new state while that change is saved, instead of springing back to
   // the shown week's value until the reload; afterwards the (reloaded or unchanged) week decides again.
@@ -56,6 +58,9 @@ export function ShoppingList({ items, busy, onCheck, onWeek }: ShoppingListProps
                         : `${servingsText(item.quantity)} ${unitLabel(item.unit)}`}
                       {item.detail ? ` · ${item.detail}` : ""}
                     </span>
+                    {waiting?.has(item.key) && (
+                      <span class="planner-shopping__waiting">Wacht op verzending</span>
+                    )}
                   </span>
                 </label>
                 {item.available ? (

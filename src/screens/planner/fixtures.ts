@@ -86,6 +86,7 @@ export function makeView(
     ],
     recipes: [makeRecipe()],
     shopping: [],
+    ownLines: [],
     myTarget: null,
     ...overrides,
   };

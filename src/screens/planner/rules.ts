@@ -44,6 +44,9 @@ export function changeNotice(operation: PlannerOperation, result: unknown): stri
       return `${added} ${added === 1 ? "werkdag" : "werkdagen"} ingevuld. Bestaande maaltijden zijn behouden.`;
     }
     case "shopping":
+    case "addLine":
+    case "checkLine":
+    case "removeLine":
       return "Boodschappenlijst bijgewerkt.";
     default:
       return "Weekplanning bewaard voor je huishouden.";

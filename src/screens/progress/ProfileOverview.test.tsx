@@ -65,7 +65,9 @@ describe("profile overview", () => {
       }),
     );
     renderOverview({ measurements });
-    const items = screen.getByText("Recente wegingen").nextElementSibling!.querySelectorAll("li");
+    const items = screen
+      .getByText("Recente wegingen")
+      .nextElementSibling!.querySelectorAll("li .profile-recent__line");
     expect(items).toHaveLength(14);
     expect(items[0]!.textContent).toBe("2026-12-22 · 80,25 kg · 18.5% vet");
     expect(items[13]!.textContent).toBe("2026-12-09 · 80,25 kg");
@@ -137,6 +139,51 @@ describe("weigh-in form", () => {
     expect(screen.getByRole("button", { name: "Weging bewaren" })).toBeDisabled();
     expect(screen.getByLabelText("Gewicht (kg)")).toBeDisabled();
     expect(screen.getByRole("button", { name: "Maintain" })).toBeDisabled();
+  });
+});
+
+describe("correcting a recent weigh-in", () => {
+  const typo = () => makeMeasurement({ id: "m-typo", date: "2026-12-22", weightKg: 84.5, revision: 2 });
+
+  test("the form starts from the weigh-in in Dutch notation and sends the correction on its revision", async () => {
+    const { save } = renderOverview({ measurements: [typo()] });
+    await userEvent.click(screen.getByRole("button", { name: "Weging van 2026-12-22 · 84,5 kg wijzigen" }));
+    const form = screen.getByRole("form", { name: "Weging van 2026-12-22 wijzigen" });
+    const weight = within(form).getByLabelText("Gewicht (kg)");
+    expect(weight).toHaveValue("84,5");
+    await userEvent.clear(weight);
+    await userEvent.type(weight, "74,5");
+    await userEvent.click(within(form).getByRole("button", { name: "Correctie bewaren" }));
+    expect(save).toHaveBeenCalledWith(
+      "weight.edit",
+      {
+        changeId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+        id: "m-typo",
+        journalId: "j-1",
+        revision: 2,
+        date: "2026-12-22",
+        weightKg: 74.5,
+        bodyFatPct: null,
+        notes: "",
+      },
+      "De weging is gecorrigeerd.",
+    );
+  });
+
+  test("removing asks first; a refused removal keeps its change id for the repeat", async () => {
+    const confirm = vi.fn((_question: string) => true).mockReturnValueOnce(false);
+    vi.stubGlobal("confirm", confirm);
+    const { save } = renderOverview({ measurements: [typo()] }, false);
+    const button = screen.getByRole("button", { name: "Weging van 2026-12-22 · 84,5 kg verwijderen" });
+    await userEvent.click(button);
+    expect(confirm).toHaveBeenLastCalledWith("De weging van 2026-12-22 · 84,5 kg verwijderen?");
+    expect(save).not.toHaveBeenCalled();
+    await userEvent.click(button);
+    await userEvent.click(button);
+    const [first, retry] = save.mock.calls.map((call) => call[1] as { changeId: string });
+    expect(first).toEqual({ changeId: expect.any(String), id: "m-typo", journalId: "j-1", revision: 2 });
+    expect(retry!.changeId).toBe(first!.changeId);
+    vi.unstubAllGlobals();
   });
 });
 

@@ -1,11 +1,18 @@
 // The profile tab "Profiel": the journal, its phase, the latest weight and the change since the
-// phase began, the Withings card (placed by the shell), the chart, a new weigh-in and the rhythm.
+// phase began, the Withings card (placed by the shell), the chart, a new weigh-in and the rhythm
+// with the recent weigh-ins, each of which can be corrected or removed.
 import type { ComponentChildren } from "preact";
 import { useMemo, useState } from "preact/hooks";
 import type { CalendarDate } from "../../core/calendar.ts";
-import { DateStyle, formatCalendarDate, formatMeasurement } from "../../core/format.ts";
+import { DateStyle, formatCalendarDate, formatMeasurement, formatNumber } from "../../core/format.ts";
 import { type PhaseKind, phaseLabels, weightStatistics } from "../../core/weight.ts";
-import type { ProfileView, WeightSaveInput } from "../../core/wire/progress.ts";
+import type {
+  ProfileMeasurement,
+  ProfileView,
+  WeightDeleteInput,
+  WeightEditInput,
+  WeightSaveInput,
+} from "../../core/wire/progress.ts";
 import type { SaveCommand } from "../../shell/types.ts";
 import { ProgressChart } from "./ProgressChart.tsx";
 import "./progress.css";
@@ -80,9 +87,14 @@ export function ProfileOverview({ view, busy, save, withings }: ProfileOverviewP
         <h3>Recente wegingen</h3>
         <ul class="profile-recent">
           {view.measurements.slice(0, recentWeighIns).map((m) => (
-            <li key={m.id}>
-              {`${m.date} · ${formatMeasurement(m.weightKg)}${m.bodyFatPct === null ? "" : ` · ${String(m.bodyFatPct)}% vet`}`}
-            </li>
+            <RecentWeighIn
+              key={`${m.id}:${m.revision}`}
+              measurement={m}
+              journalId={view.journal.id}
+              today={view.today}
+              busy={busy}
+              save={save}
+            />
           ))}
         </ul>
       </section>
@@ -221,5 +233,127 @@ export function WeighInForm({ journalId, today, busy, save }: WeighInFormProps) 
         </button>
       </form>
     </section>
+  );
+}
+
+interface RecentWeighInProps {
+  measurement: ProfileMeasurement;
+  journalId: string;
+  today: CalendarDate;
+  busy: boolean;
+  save: SaveCommand;
+}
+
+function weighInLine(m: ProfileMeasurement): string {
+  const fat = m.bodyFatPct === null ? "" : ` · ${String(m.bodyFatPct)}% vet`;
+  return `${m.date} · ${formatMeasurement(m.weightKg)}${fat}`;
+}
+
+/**
+ * One recent weigh-in with its corrections. Built anew for every revision of it, so a saved
+ * correction closes the form; a failed one keeps what was typed and its change id.
+ */
+export function RecentWeighIn({ measurement: m, journalId, today, busy, save }: RecentWeighInProps) {
+  const [editing, setEditing] = useState(false);
+  const [changeId, setChangeId] = useState(() => crypto.randomUUID());
+  const [date, setDate] = useState(m.date);
+  const [weight, setWeight] = useState(formatNumber(m.weightKg, 2));
+  const [bodyFat, setBodyFat] = useState(m.bodyFatPct === null ? "" : formatNumber(m.bodyFatPct, 1));
+  const line = weighInLine(m);
+
+  const submit = async (event: Event) => {
+    event.preventDefault();
+    const fat = bodyFat.trim();
+    const input: WeightEditInput = {
+      changeId,
+      id: m.id,
+      journalId,
+      revision: m.revision,
+      date,
+      weightKg: readTypedNumber(weight),
+      bodyFatPct: fat === "" ? null : readTypedNumber(fat),
+      notes: m.notes,
+    };
+    if (await save("weight.edit", input, "De weging is gecorrigeerd.")) setChangeId(crypto.randomUUID());
+  };
+
+  const remove = async () => {
+    if (!confirm(`De weging van ${line} verwijderen?`)) return;
+    const input: WeightDeleteInput = { changeId, id: m.id, journalId, revision: m.revision };
+    if (await save("weight.delete", input, "De weging is verwijderd.")) setChangeId(crypto.randomUUID());
+  };
+
+  return (
+    <li class="profile-recent__item">
+      <div class="profile-recent__row">
+        <span class="profile-recent__line">{line}</span>
+        <span class="profile-recent__actions">
+          <button
+            type="button"
+            class="button secondary"
+            aria-expanded={editing}
+            aria-label={`Weging van ${line} wijzigen`}
+            disabled={busy}
+            onClick={() => setEditing(!editing)}
+          >
+            Wijzigen
+          </button>
+          <button
+            type="button"
+            class="button secondary"
+            aria-label={`Weging van ${line} verwijderen`}
+            disabled={busy}
+            onClick={() => void remove()}
+          >
+            Verwijderen
+          </button>
+        </span>
+      </div>
+      {editing && (
+        <form
+          class="weigh-in profile-recent__form"
+          onSubmit={submit}
+          aria-label={`Weging van ${m.date} wijzigen`}
+        >
+          <label class="field">
+            <span>Meetdatum</span>
+            <input
+              type="date"
+              required
+              max={today}
+              value={date}
+              disabled={busy}
+              onInput={(e) => setDate(e.currentTarget.value)}
+            />
+          </label>
+          <label class="field">
+            <span>Gewicht (kg)</span>
+            <input
+              type="text"
+              inputMode="decimal"
+              autoComplete="off"
+              required
+              value={weight}
+              disabled={busy}
+              onInput={(e) => setWeight(e.currentTarget.value)}
+            />
+          </label>
+          <label class="field">
+            <span>Vetpercentage · optioneel</span>
+            <input
+              type="text"
+              inputMode="decimal"
+              autoComplete="off"
+              value={bodyFat}
+              disabled={busy}
+              onInput={(e) => setBodyFat(e.currentTarget.value)}
+            />
+          </label>
+          <button type="submit" class="button primary" disabled={busy}>
+            Correctie bewaren
+          </button>
+        </form>
+      )}
+    </li>
   );
 }

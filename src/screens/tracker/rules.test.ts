@@ -99,6 +99,18 @@ describe("entry formats", () => {
     expect(formatEntryAmount(makeEntry({ amount, basis }))).toBe(expected);
   });
 
+  test.each<[number, { count: number; plural: string }, string]>([
+    [120, { count: 2, plural: "eieren" }, "2 eieren (120 g)"],
+    [60, { count: 1, plural: "eieren" }, "1 ei (60 g)"],
+    [30, { count: 0.5, plural: "" }, "0,5 ei (30 g)"],
+    // Changed to grams since it was logged: the portion no longer says what was eaten.
+    [100, { count: 2, plural: "eieren" }, "100 g"],
+  ])("%d g logged as %o reads %s", (amount, { count, plural }, expected) => {
+    const entry = makeEntry({ amount, basis: "g" });
+    entry.snapshot.portion = { name: "ei", plural, amount: 60, count };
+    expect(formatEntryAmount(entry)).toBe(expected);
+  });
+
   test.each<[number | null, "calories" | "protein", string]>([
     [null, "protein", "—"],
     [12.25, "protein", "12,3 g"],

@@ -4,6 +4,7 @@ import type { CalendarDate } from "../../core/calendar.ts";
 import { DateStyle, formatCalendarDate, formatNumber, missingMark } from "../../core/format.ts";
 import type { LoggedEntry, NutrientKey, NutrientTotal } from "../../core/nutrients.ts";
 import { entryTotals } from "../../core/nutrients.ts";
+import { portionText } from "../../core/units.ts";
 import type { HistoryDay, MealMoment, WaterEntry } from "../../core/wire/tracker.ts";
 import {
   maxEntryAmount,
@@ -117,7 +118,10 @@ export function mealTotals(entries: readonly LoggedEntry[]): {
 
 export function formatEntryAmount(entry: Pick<LoggedEntry, "amount" | "snapshot">): string {
   const amount = formatNumber(entry.amount, 2);
-  const { basis } = entry.snapshot;
+  const { basis, portion } = entry.snapshot;
+  // Logged in household portions and not changed since: "2 eieren (120 g)".
+  if (portion && Math.abs(portion.count * portion.amount - entry.amount) < 1e-6)
+    return `${portionText(portion.count, portion)} (${amount} ${basis})`;
   if (basis === "portie") return `${amount} ${entry.amount === 1 ? "portie" : "porties"}`;
   return `${amount} ${basis}`;
 }

@@ -1,10 +1,19 @@
 // The workout in progress, one exercise at a time. Every change sends the whole new state of the
 // workout with the revision shown; the shell's reload brings it back with a new revision, and the
-// screen is built afresh from it, so nothing is kept here between changes.
+// screen is built afresh from it, so nothing is kept here between changes, save what was typed
+// when a set is added or taken away (see `WorkoutCarry`).
+import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
-import type { CardioResult, ExerciseResult, TrainingView, WorkoutSession } from "../../core/wire/training.ts";
-import { cardioGroup } from "../../core/wire/training.ts";
+import type {
+  CardioResult,
+  ExerciseResult,
+  SetResult,
+  TrainingView,
+  WorkoutSession,
+} from "../../core/wire/training.ts";
+import { cardioGroup, trainingLimits } from "../../core/wire/training.ts";
 import type { SaveCommand } from "../../shell/types.ts";
+import { restSecondsOf } from "./rest-timer.ts";
 import {
   cardioLine,
   exerciseTargetText,
@@ -16,6 +25,19 @@ import {
   readWeight,
   startedAtText,
 } from "./rules.ts";
+import { SetHelp } from "./SetHelp.tsx";
+import { isUnsavedSet, lastTimeText, type SetDraft, takeIntoSet } from "./set-rules.ts";
+
+/**
+ * What typed values and which exercise outlive the rebuild after a set is added or taken away, so
+ * that adding a set does not wipe the repetitions typed in the others.
+ */
+export interface WorkoutCarry {
+  drafts: Record<string, SetDraft>;
+  currentId: string | null;
+  /** The revision the change leads to; any other build leaves the carry alone. */
+  forRevision: number;
+}
 
 export interface ActiveWorkoutProps {
   view: TrainingView;
@@ -23,12 +45,12 @@ export interface ActiveWorkoutProps {
   busy: boolean;
   save: SaveCommand;
   confirm: (question: string) => boolean;
-}
-
-interface SetDraft {
-  reps: string;
-  weight: string;
-  done: boolean;
+  /** Called after sets were saved, with the rest the exercise asks for (null: none). */
+  onSetsSaved?: (restSeconds: number | null) => void;
+  /** The rest timer, shown under the header. */
+  rest?: ComponentChildren;
+  /** Handed from one build of this screen to the next; see `WorkoutCarry`. */
+  carry?: { current: WorkoutCarry | null };
 }
 
 function firstOpenRowId(results: readonly ExerciseResult[]): string | null {
@@ -56,12 +78,33 @@ const cardioForSending = ({ id, exerciseId, durationMinutes, intensity }: Cardio
   intensity,
 });
 
-export function ActiveWorkout({ view, session, busy, save, confirm }: ActiveWorkoutProps) {
+export function ActiveWorkout({
+  view,
+  session,
+  busy,
+  save,
+  confirm,
+  onSetsSaved,
+  rest,
+  carry,
+}: ActiveWorkoutProps) {
   const { exerciseResults, cardioResults } = session;
   const rows = session.snapshot.template.exercises;
-  const [currentId, setCurrentId] = useState(() => firstOpenRowId(exerciseResults));
+  // Taken once, by the first build after the change that left it.
+  const [carried] = useState(() => {
+    const taken = carry?.current ?? null;
+    if (!carry || taken?.forRevision !== session.revision) return null;
+    carry.current = null;
+    return taken;
+  });
+  const [currentId, setCurrentId] = useState(() => carried?.currentId ?? firstOpenRowId(exerciseResults));
   // Typed values per set id, so that moving between exercises keeps what was typed.
-  const [drafts, setDrafts] = useState(() => draftsOf(exerciseResults));
+  const [drafts, setDrafts] = useState(() => {
+    const saved = draftsOf(exerciseResults);
+    for (const [setId, draft] of Object.entries(carried?.drafts ?? {}))
+      if (saved[setId]) saved[setId] = draft;
+    return saved;
+  });
   const cardioExercises = view.exercises.filter((e) => e.group === cardioGroup);
   const [cardioId, setCardioId] = useState(cardioExercises[0]?.id ?? "");
   const [minutes, setMinutes] = useState("");
@@ -70,6 +113,8 @@ export function ActiveWorkout({ view, session, busy, save, confirm }: ActiveWork
   const results = new Map(exerciseResults.map((r) => [r.exerciseRowId, r]));
   const current = rows.find((row) => row.id === currentId) ?? rows[0];
   const currentResult = current ? results.get(current.id) : undefined;
+  const last = new Map((view.lastTime ?? []).map((l) => [l.exerciseRowId, l.sets]));
+  const lastSets = current ? (last.get(current.id) ?? []) : [];
   const open = openCount(exerciseResults);
   const total = exerciseResults.length;
 
@@ -93,7 +138,7 @@ export function ActiveWorkout({ view, session, busy, save, confirm }: ActiveWork
       [setId]: { ...(all[setId] ?? { reps: "", weight: "", done: false }), ...change },
     }));
 
-  const saveSets = (event: Event) => {
+  const saveSets = async (event: Event) => {
     event.preventDefault();
     const form = event.currentTarget as HTMLFormElement;
     if (!currentResult || !form.reportValidity()) return;
@@ -106,7 +151,19 @@ export function ActiveWorkout({ view, session, busy, save, confirm }: ActiveWork
         completed: draft?.done ?? false,
       };
     });
-    void sendUpdate({ ...currentResult, sets, completed: sets.every((set) => set.completed) });
+    const saved = await sendUpdate({ ...currentResult, sets, completed: sets.every((set) => set.completed) });
+    if (saved && current && sets.some((set) => set.completed || set.reps !== null))
+      onSetsSaved?.(restSecondsOf(current));
+  };
+
+  /** Adds an empty set to, or takes an empty one from, the current exercise; what is typed stays. */
+  const changeSets = (sets: SetResult[]) => {
+    if (!currentResult) return;
+    if (carry)
+      carry.current = { drafts, currentId: currentResult.exerciseRowId, forRevision: session.revision + 1 };
+    void sendUpdate({ ...currentResult, sets }).then((saved) => {
+      if (!saved && carry) carry.current = null;
+    });
   };
 
   const toggleCompleted = () => {
@@ -150,6 +207,8 @@ export function ActiveWorkout({ view, session, busy, save, confirm }: ActiveWork
         <p class="training-counter">{`${total - open}/${total}`}</p>
       </header>
 
+      {rest}
+
       <nav class="training-steps" aria-label="Oefeningen in deze training">
         {rows.map((row, index) => {
           const done = results.get(row.id)?.completed ?? false;
@@ -182,7 +241,7 @@ export function ActiveWorkout({ view, session, busy, save, confirm }: ActiveWork
           {current.notes && <p>{current.notes}</p>}
           {currentResult?.completed && <p class="training-badge is-done">Voltooid</p>}
           {currentResult ? (
-            <form class="training-form" onSubmit={saveSets} noValidate>
+            <form class="training-form" onSubmit={(e) => void saveSets(e)} noValidate>
               <fieldset disabled={busy}>
                 {currentResult.sets.map((set, index) => {
                   const draft = drafts[set.id] ?? { reps: "", weight: "", done: false };
@@ -220,9 +279,33 @@ export function ActiveWorkout({ view, session, busy, save, confirm }: ActiveWork
                         />
                         <span>Gedaan</span>
                       </label>
+                      <SetHelp
+                        number={index + 1}
+                        lastText={lastTimeText(lastSets[index])}
+                        take={takeIntoSet(lastSets[index], current)}
+                        onTake={(change) => setDraft(set.id, change)}
+                        onRemove={
+                          isUnsavedSet(set) && currentResult.sets.length > 1
+                            ? () => changeSets(currentResult.sets.filter((s) => s.id !== set.id))
+                            : null
+                        }
+                      />
                     </fieldset>
                   );
                 })}
+                <button
+                  type="button"
+                  class="training-button training-add-set"
+                  disabled={currentResult.sets.length >= trainingLimits.sets}
+                  onClick={() =>
+                    changeSets([
+                      ...currentResult.sets,
+                      { id: newId(), reps: null, weightKg: null, completed: false },
+                    ])
+                  }
+                >
+                  Set toevoegen
+                </button>
                 <div class="training-actions">
                   <button type="submit" class="training-button training-button--primary">
                     Sets opslaan

@@ -167,3 +167,24 @@ test("opening another template rebuilds the editor for it", async () => {
   expect(screen.getAllByRole("form")).toHaveLength(2 - 1);
   expect(editor("Training aanpassen").getByLabelText("Trainingsnaam")).toHaveValue("Rug");
 });
+
+test("a rest typed for one row is sent with it; an emptied rest sends null; untouched rows send none", async () => {
+  const squat = makeRow({ name: "Squat", restSeconds: 60 });
+  const bench = makeRow({ name: "Bankdrukken", exerciseId: "bankdrukken" });
+  const lunge = makeRow({ name: "Lunges", exerciseId: "lunges" });
+  const template = makeTemplate({ name: "Kracht", exercises: [squat, bench, lunge] });
+  const { sent } = renderScreen(makeView({ templates: [template] }));
+  await userEvent.click(screen.getByRole("button", { name: "Aanpassen" }));
+  const form = editor("Training aanpassen");
+  expect(form.getByRole("spinbutton", { name: "Bankdrukken: Rust (s)" })).toHaveAttribute(
+    "placeholder",
+    "90",
+  );
+  await userEvent.clear(form.getByRole("spinbutton", { name: "Squat: Rust (s)" }));
+  await userEvent.type(form.getByRole("spinbutton", { name: "Bankdrukken: Rust (s)" }), "120");
+  await userEvent.click(form.getByRole("button", { name: "Training bewaren" }));
+  const [first, second, third] = sent().exercises;
+  expect(first!.restSeconds).toBeNull();
+  expect(second!.restSeconds).toBe(120);
+  expect(third).not.toHaveProperty("restSeconds");
+});

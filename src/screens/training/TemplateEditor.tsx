@@ -3,6 +3,7 @@
 // recognisable as the same new template.
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { Exercise, TemplateExercise, TrainingView, WorkoutTemplate } from "../../core/wire/training.ts";
+import { defaultRestSeconds, trainingLimits } from "../../core/wire/training.ts";
 import type { SaveCommand } from "../../shell/types.ts";
 import { newId, readTemplateNumber } from "./rules.ts";
 
@@ -21,12 +22,19 @@ interface RowDraft {
   sets: string;
   reps: string;
   weight: string;
+  rest: string;
 }
 
 const text = (value: number | null) => (value === null ? "" : String(value));
 
 function draftOf(row: TemplateExercise): RowDraft {
-  return { row, sets: text(row.sets), reps: text(row.reps), weight: text(row.weightKg) };
+  return {
+    row,
+    sets: text(row.sets),
+    reps: text(row.reps),
+    weight: text(row.weightKg),
+    rest: text(row.restSeconds ?? null),
+  };
 }
 
 /** A new row carries every field of its exercise, then its own id and the usual starting targets. */
@@ -46,6 +54,7 @@ const numberFields = [
   ["sets", "Sets", 1, 1],
   ["reps", "Herhalingen", 1, 1],
   ["weight", "Gewicht", 0, "any"],
+  ["rest", "Rust (s)", 0, 1],
 ] as const;
 
 export const weightStepMessage = "Gebruik een gewicht in stappen van 0,1 kg.";
@@ -73,7 +82,7 @@ export function TemplateEditor({ view, template, busy, save, close }: TemplateEd
     formRef.current?.scrollIntoView?.({ block: "start" });
   }, []);
 
-  const change = (rowId: string, field: "sets" | "reps" | "weight", value: string) =>
+  const change = (rowId: string, field: "sets" | "reps" | "weight" | "rest", value: string) =>
     setRows((all) => all.map((draft) => (draft.row.id === rowId ? { ...draft, [field]: value } : draft)));
 
   const add = (exerciseId: string) => {
@@ -91,11 +100,13 @@ export function TemplateEditor({ view, template, busy, save, close }: TemplateEd
       revision,
       name,
       notes: template?.notes ?? "",
-      exercises: rows.map(({ row, sets, reps, weight }) => ({
+      exercises: rows.map(({ row, sets, reps, weight, rest }) => ({
         ...row,
         sets: readTemplateNumber(sets),
         reps: readTemplateNumber(reps),
         weightKg: readTemplateNumber(weight),
+        // A row without its own rest keeps the usual one and sends none.
+        ...(rest.trim() !== "" || row.restSeconds != null ? { restSeconds: readTemplateNumber(rest) } : {}),
       })),
     });
     if (saved) close();
@@ -134,7 +145,9 @@ export function TemplateEditor({ view, template, busy, save, close }: TemplateEd
                     type="number"
                     inputMode={field === "weight" ? "decimal" : "numeric"}
                     min={min}
+                    max={field === "rest" ? trainingLimits.restSeconds : undefined}
                     step={step}
+                    placeholder={field === "rest" ? String(defaultRestSeconds) : undefined}
                     aria-label={`${draft.row.name}: ${label}`}
                     value={draft[field]}
                     onInput={(e) => {

@@ -1,7 +1,15 @@
-// The recent finished workouts: per workout its line of counts and, folded, what was done per exercise.
-import { DateStyle, formatCalendarDate } from "../../core/format.ts";
-import type { ExerciseResult, WorkoutSession } from "../../core/wire/training.ts";
-import { cardioLine, exerciseResultSummary, historyLine } from "./rules.ts";
+// The recent finished workouts: per workout its line of counts and, folded, what was done per exercise,
+// with the corrections of a finished workout: its sets' figures put right, or the workout removed.
+import { useState } from "preact/hooks";
+import { DateStyle, formatCalendarDate, formatNumber } from "../../core/format.ts";
+import type {
+  ExerciseResult,
+  SessionDeleteInput,
+  SessionEditInput,
+  WorkoutSession,
+} from "../../core/wire/training.ts";
+import type { SaveCommand } from "../../shell/types.ts";
+import { cardioLine, exerciseResultSummary, historyLine, newId, readReps, readWeight } from "./rules.ts";
 
 export function ExerciseResultSummary({
   name,
@@ -26,14 +34,90 @@ export function ExerciseResultSummary({
   );
 }
 
-export function TrainingHistoryEntry({ session }: { session: WorkoutSession }) {
+export interface HistoryCorrections {
+  busy: boolean;
+  save: SaveCommand;
+  confirm: (question: string) => boolean;
+}
+
+interface SetFigures {
+  reps: string;
+  weight: string;
+}
+
+function figuresOf(session: WorkoutSession): Record<string, SetFigures> {
+  const figures: Record<string, SetFigures> = {};
+  for (const result of session.exerciseResults) {
+    for (const set of result.sets) {
+      figures[set.id] = {
+        reps: set.reps === null ? "" : String(set.reps),
+        weight: set.weightKg === null ? "" : formatNumber(set.weightKg, 1),
+      };
+    }
+  }
+  return figures;
+}
+
+export function TrainingHistoryEntry({
+  session,
+  corrections,
+}: {
+  session: WorkoutSession;
+  corrections?: HistoryCorrections;
+}) {
   const { template } = session.snapshot;
   const results = new Map(session.exerciseResults.map((r) => [r.exerciseRowId, r]));
+  const [editing, setEditing] = useState(false);
+  const [changeId, setChangeId] = useState(newId);
+  const [figures, setFigures] = useState(() => figuresOf(session));
+  const day = formatCalendarDate(session.date, DateStyle.DayMonthShortYear);
+
+  const submit = async (event: Event) => {
+    event.preventDefault();
+    if (!corrections) return;
+    const input: SessionEditInput = {
+      changeId,
+      id: session.id,
+      journalId: session.journalId,
+      revision: session.revision,
+      exerciseResults: session.exerciseResults.map((result) => ({
+        ...result,
+        sets: result.sets.map((set) => {
+          const typed = figures[set.id];
+          return typed ? { ...set, reps: readReps(typed.reps), weightKg: readWeight(typed.weight) } : set;
+        }),
+      })),
+      cardioResults: session.cardioResults.map(({ id, exerciseId, durationMinutes, intensity }) => ({
+        id,
+        exerciseId,
+        durationMinutes,
+        intensity,
+      })),
+    };
+    if (await corrections.save("training.session.edit", input, "De training is aangepast.")) {
+      setChangeId(newId());
+      setEditing(false);
+    }
+  };
+
+  const remove = async () => {
+    if (!corrections) return;
+    const question = `${template.name} van ${day} uit je geschiedenis verwijderen? De afronding van die dag verdwijnt ook.`;
+    if (!corrections.confirm(question)) return;
+    const input: SessionDeleteInput = {
+      changeId,
+      id: session.id,
+      journalId: session.journalId,
+      revision: session.revision,
+    };
+    if (await corrections.save("training.session.delete", input, "De training is verwijderd."))
+      setChangeId(newId());
+  };
+
   return (
     <li class="training-history-entry">
       <p class="training-name">
-        {template.name}{" "}
-        <span class="training-muted">{formatCalendarDate(session.date, DateStyle.DayMonthShortYear)}</span>
+        {template.name} <span class="training-muted">{day}</span>
       </p>
       <p class="training-muted">{historyLine(session)}</p>
       <details>
@@ -50,17 +134,96 @@ export function TrainingHistoryEntry({ session }: { session: WorkoutSession }) {
           ))}
         </ul>
       </details>
+      {corrections && (
+        <div class="training-actions">
+          <button
+            type="button"
+            class="training-button"
+            aria-expanded={editing}
+            aria-label={`${template.name} van ${day} aanpassen`}
+            disabled={corrections.busy}
+            onClick={() => setEditing(!editing)}
+          >
+            Aanpassen
+          </button>
+          <button
+            type="button"
+            class="training-button"
+            aria-label={`${template.name} van ${day} verwijderen`}
+            disabled={corrections.busy}
+            onClick={() => void remove()}
+          >
+            Verwijderen
+          </button>
+        </div>
+      )}
+      {corrections && editing && (
+        <form class="training-form" aria-label={`${template.name} van ${day} aanpassen`} onSubmit={submit}>
+          <fieldset disabled={corrections.busy}>
+            {template.exercises.map((row) => (
+              <div key={row.id} class="training-history-edit">
+                <p class="training-name">{row.name}</p>
+                {(results.get(row.id)?.sets ?? []).map((set, index) => {
+                  const typed = figures[set.id] ?? { reps: "", weight: "" };
+                  const change = (next: Partial<SetFigures>) =>
+                    setFigures((before) => ({ ...before, [set.id]: { ...typed, ...next } }));
+                  return (
+                    <fieldset key={set.id} class="training-set">
+                      <legend>{`Set ${index + 1}`}</legend>
+                      <label class="training-field">
+                        <span>Herhalingen</span>
+                        <input
+                          type="number"
+                          inputMode="numeric"
+                          min={1}
+                          max={10000}
+                          step={1}
+                          value={typed.reps}
+                          onInput={(e) => change({ reps: e.currentTarget.value })}
+                        />
+                      </label>
+                      <label class="training-field">
+                        <span>Gewicht (kg)</span>
+                        <input
+                          type="text"
+                          inputMode="decimal"
+                          autoComplete="off"
+                          value={typed.weight}
+                          onInput={(e) => change({ weight: e.currentTarget.value })}
+                        />
+                      </label>
+                    </fieldset>
+                  );
+                })}
+              </div>
+            ))}
+            <button type="submit" class="training-button training-button--primary training-button--wide">
+              Aanpassingen bewaren
+            </button>
+          </fieldset>
+        </form>
+      )}
     </li>
   );
 }
 
-export function TrainingHistory({ sessions }: { sessions: readonly WorkoutSession[] }) {
+export function TrainingHistory({
+  sessions,
+  corrections,
+}: {
+  sessions: readonly WorkoutSession[];
+  corrections?: HistoryCorrections;
+}) {
   return (
     <section class="training-card" aria-labelledby="training-recent">
       <h2 id="training-recent">Recente trainingen</h2>
       <ul class="training-history">
         {sessions.map((session) => (
-          <TrainingHistoryEntry key={session.id} session={session} />
+          <TrainingHistoryEntry
+            key={`${session.id}:${session.revision}`}
+            session={session}
+            corrections={corrections}
+          />
         ))}
       </ul>
     </section>

@@ -184,3 +184,94 @@ test("a workout in progress takes the whole screen", () => {
   expect(screen.queryByRole("region", { name: "Je week" })).not.toBeInTheDocument();
   expect(screen.queryByRole("button", { name: "Training starten" })).not.toBeInTheDocument();
 });
+
+describe("putting things right", () => {
+  function finished() {
+    const row = makeRow({ name: "Squat" });
+    return makeSession([row], {
+      id: "done-1",
+      finishedAt: "2026-12-22T09:00:00.000Z",
+      date: "2026-12-22",
+      revision: 6,
+      completionId: "c-1",
+      exerciseResults: [
+        makeResult(row.id, {
+          completed: true,
+          sets: [makeSet({ reps: 8, weightKg: 22.5, completed: true })],
+        }),
+      ],
+      cardioResults: [
+        {
+          id: "cardio-1",
+          exerciseId: "hardlopen",
+          name: "Hardlopen",
+          durationMinutes: 20,
+          intensity: "rustig",
+        },
+      ],
+    });
+  }
+
+  test("a finished workout's sets are corrected in Dutch notation and sent whole on its revision", async () => {
+    const { save, sent } = renderScreen(makeView({ recentSessions: [finished()] }));
+    await userEvent.click(screen.getByRole("button", { name: "Benen van 22 dec 2026 aanpassen" }));
+    const form = screen.getByRole("form", { name: "Benen van 22 dec 2026 aanpassen" });
+    const weight = within(form).getByLabelText("Gewicht (kg)");
+    expect(weight).toHaveValue("22,5");
+    await userEvent.clear(weight);
+    await userEvent.type(weight, "25,5");
+    await userEvent.click(within(form).getByRole("button", { name: "Aanpassingen bewaren" }));
+    expect(save).toHaveBeenCalledTimes(1);
+    const [command, input] = sent();
+    expect(command).toBe("training.session.edit");
+    expect(input).toMatchObject({ changeId: expect.stringMatching(uuid), id: "done-1", revision: 6 });
+    expect(
+      (input.exerciseResults as { sets: { reps: number; weightKg: number }[] }[])[0]!.sets[0],
+    ).toMatchObject({
+      reps: 8,
+      weightKg: 25.5,
+      completed: true,
+    });
+    expect(input.cardioResults).toEqual([
+      { id: "cardio-1", exerciseId: "hardlopen", durationMinutes: 20, intensity: "rustig" },
+    ]);
+  });
+
+  test("removing a finished workout asks first; archiving and restoring a template send its revision", async () => {
+    const confirm = vi.fn((_question: string) => true);
+    const save = vi.fn(async (_command: string, _input: object, _notice?: string) => true);
+    const view = makeView({
+      recentSessions: [finished()],
+      templates: [
+        makeTemplate({ id: "t-1", name: "Benen" }),
+        makeTemplate({ id: "t-2", name: "Oud schema", archived: true, revision: 5 }),
+      ],
+    });
+    render(<TrainingScreen view={view} home={makeHome()} busy={false} save={save} confirm={confirm} />);
+    await userEvent.click(screen.getByRole("button", { name: "Benen van 22 dec 2026 verwijderen" }));
+    expect(confirm).toHaveBeenCalledWith(
+      "Benen van 22 dec 2026 uit je geschiedenis verwijderen? De afronding van die dag verdwijnt ook.",
+    );
+    expect(save).toHaveBeenLastCalledWith(
+      "training.session.delete",
+      { changeId: expect.stringMatching(uuid), id: "done-1", journalId: "journal-1", revision: 6 },
+      "De training is verwijderd.",
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Benen archiveren" }));
+    expect(save.mock.calls.at(-1)!.slice(0, 2)).toEqual([
+      "training.archive",
+      {
+        changeId: expect.stringMatching(uuid),
+        id: "t-1",
+        journalId: "journal-1",
+        revision: 2,
+        archived: true,
+      },
+    ]);
+    // Archived templates are listed apart, readable, and can come back.
+    expect(screen.queryByRole("article", { name: "Oud schema" })).not.toBeInTheDocument();
+    await userEvent.click(screen.getByText("Gearchiveerde trainingen (1)"));
+    await userEvent.click(screen.getByRole("button", { name: "Oud schema terugzetten" }));
+    expect(save.mock.calls.at(-1)![1]).toMatchObject({ id: "t-2", revision: 5, archived: false });
+  });
+});

@@ -1,14 +1,19 @@
 // The member's gym notebook: today's planned workouts, the week plan, their own workouts with the
-// editor, and the recent results. A workout in progress takes the whole screen.
-import { useState } from "preact/hooks";
+// editor and their archive, and the recent results with their corrections. A workout in progress takes
+// the whole screen.
+import { useEffect, useRef, useState } from "preact/hooks";
 import type { HomeView } from "../../core/wire/home.ts";
-import type { TrainingView } from "../../core/wire/training.ts";
-import { documentPage } from "../../platform/page.ts";
+import type { TrainingView, WorkoutTemplate } from "../../core/wire/training.ts";
+import { documentPage, type PageServices } from "../../platform/page.ts";
+import { type DeviceStorage, localDeviceStorage } from "../../platform/storage.ts";
+import { documentWorkoutDevice, type WorkoutDevice } from "../../platform/workout-device.ts";
 import type { SaveCommand } from "../../shell/types.ts";
-import { ActiveWorkout } from "./ActiveWorkout.tsx";
+import { ActiveWorkout, type WorkoutCarry } from "./ActiveWorkout.tsx";
+import { RestTimerCard, useRestTimer } from "./RestTimerCard.tsx";
 import { exerciseTargetText, newId } from "./rules.ts";
 import { TemplateEditor } from "./TemplateEditor.tsx";
 import { TrainingHistory } from "./TrainingHistory.tsx";
+import { UnplannedStartCard } from "./UnplannedStartCard.tsx";
 import { WeekPlanCard } from "./WeekPlanCard.tsx";
 import "./training.css";
 
@@ -19,6 +24,12 @@ export interface TrainingScreenProps {
   save: SaveCommand;
   /** The yes/no question before finishing with exercises open; the page's own when absent. */
   confirm?: (question: string) => boolean;
+  /** The screen kept on and the buzz after a rest; the page's own when absent. */
+  device?: WorkoutDevice;
+  /** Where the rest timer is kept; the device storage when absent. */
+  storage?: DeviceStorage;
+  page?: Pick<PageServices, "onVisible">;
+  now?: () => number;
 }
 
 type EditorState = { kind: "closed" } | { kind: "edit"; templateId: string } | { kind: "new" };
@@ -29,9 +40,18 @@ export function TrainingScreen({
   busy,
   save,
   confirm = documentPage.confirm,
+  device = documentWorkoutDevice,
+  storage = localDeviceStorage,
+  page = documentPage,
+  now = Date.now,
 }: TrainingScreenProps) {
   const [editor, setEditor] = useState<EditorState>({ kind: "closed" });
   const session = view.activeSession;
+  const rest = useRestTimer(session?.id ?? null, { storage, device, page, now });
+  const carry = useRef<WorkoutCarry | null>(null);
+
+  // The screen stays on for as long as a workout is in progress.
+  useEffect(() => (session ? device.keepAwake() : undefined), [session?.id]);
 
   if (session) {
     return (
@@ -43,6 +63,9 @@ export function TrainingScreen({
           busy={busy}
           save={save}
           confirm={confirm}
+          carry={carry}
+          onSetsSaved={(seconds) => (seconds === null ? rest.skip() : rest.start(seconds))}
+          rest={<RestTimerCard rest={rest} />}
         />
       </div>
     );
@@ -52,6 +75,15 @@ export function TrainingScreen({
   const date = home.day.today;
   const { planRevision, workouts } = home.day.training;
   const activeTemplates = view.templates.filter((t) => !t.archived);
+  const archivedTemplates = view.templates.filter((t) => t.archived);
+  const setArchived = (template: WorkoutTemplate, archived: boolean) =>
+    void save(
+      "training.archive",
+      { changeId: newId(), id: template.id, journalId, revision: template.revision, archived },
+      archived
+        ? `${template.name} is gearchiveerd. Je eerdere trainingen blijven in je geschiedenis.`
+        : `${template.name} is teruggezet.`,
+    );
   const edited = editor.kind === "edit" ? view.templates.find((t) => t.id === editor.templateId) : undefined;
   const close = () => setEditor({ kind: "closed" });
 
@@ -131,6 +163,14 @@ export function TrainingScreen({
         )}
       </section>
 
+      <UnplannedStartCard
+        journalId={journalId}
+        date={date}
+        templates={activeTemplates}
+        busy={busy}
+        save={save}
+      />
+
       <WeekPlanCard view={view} busy={busy} save={save} />
 
       <section class="training-templates" aria-labelledby="training-mine">
@@ -143,16 +183,48 @@ export function TrainingScreen({
                 <li key={row.id}>{`${row.name} · ${exerciseTargetText(row)}`}</li>
               ))}
             </ul>
-            <button
-              type="button"
-              class="training-button"
-              disabled={busy}
-              onClick={() => setEditor({ kind: "edit", templateId: template.id })}
-            >
-              Aanpassen
-            </button>
+            <div class="training-actions">
+              <button
+                type="button"
+                class="training-button"
+                disabled={busy}
+                onClick={() => setEditor({ kind: "edit", templateId: template.id })}
+              >
+                Aanpassen
+              </button>
+              <button
+                type="button"
+                class="training-button"
+                aria-label={`${template.name} archiveren`}
+                disabled={busy}
+                onClick={() => setArchived(template, true)}
+              >
+                Archiveren
+              </button>
+            </div>
           </article>
         ))}
+        {archivedTemplates.length > 0 && (
+          <details class="training-card training-archived">
+            <summary>{`Gearchiveerde trainingen (${archivedTemplates.length})`}</summary>
+            <ul class="training-list">
+              {archivedTemplates.map((template) => (
+                <li key={template.id} class="training-workout">
+                  <p class="training-name">{template.name}</p>
+                  <button
+                    type="button"
+                    class="training-button"
+                    aria-label={`${template.name} terugzetten`}
+                    disabled={busy}
+                    onClick={() => setArchived(template, false)}
+                  >
+                    Terugzetten
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </details>
+        )}
         <button
           type="button"
           class="training-button training-button--wide"
@@ -176,7 +248,9 @@ export function TrainingScreen({
         )}
       </section>
 
-      {view.recentSessions.length > 0 && <TrainingHistory sessions={view.recentSessions} />}
+      {view.recentSessions.length > 0 && (
+        <TrainingHistory sessions={view.recentSessions} corrections={{ busy, save, confirm }} />
+      )}
     </div>
   );
 }

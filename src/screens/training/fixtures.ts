@@ -89,6 +89,7 @@ export function makeView(overrides: Partial<TrainingView> = {}): TrainingView {
     templates: [],
     exercises: testExercises,
     recentSessions: [],
+    lastTime: [],
     ...overrides,
   };
 }
