@@ -108,7 +108,7 @@ export function createApp(options: AppOptions): App {
   app.removeContentTypeParser("text/plain");
   installErrorHandler(app);
   installSecurityHeaders(app);
-  app.addHook("onResponse", async (request, reply) => {
+  app.addHook("onResponse", (request, reply, done) => {
     // One terse line per request; the path only, since a query may carry what someone typed.
     request.log.info(
       {
@@ -119,6 +119,7 @@ export function createApp(options: AppOptions): App {
       },
       "request",
     );
+    done();
   });
 
   app.register(

@@ -9,7 +9,8 @@ export const pagePolicy =
 export const resetPagePolicy = pagePolicy.replace("form-action 'none'", "form-action 'self'");
 
 export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook("onSend", async (request, reply, payload) => {
+  // A hook with a callback rather than a promise: it runs on every answer and waits for nothing.
+  app.addHook("onSend", (request, reply, payload, done) => {
     if (!reply.hasHeader("content-security-policy")) reply.header("Content-Security-Policy", pagePolicy);
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "no-referrer");
@@ -17,6 +18,6 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     if (request.url.startsWith("/api/") || !reply.hasHeader("cache-control")) {
       reply.header("Cache-Control", "no-store");
     }
-    return payload;
+    done(null, payload);
   });
 }
