@@ -45,7 +45,13 @@ interface State {
   completionId?: string;
   plannerRevision: number;
   /** Coaching as its last view showed it; the phase it is for changes with the phase commands. */
-  coach?: { revision: number; paused: boolean; phase: { id: string; revision: number } | null };
+  coach?: {
+    revision: number;
+    checkinRevision: number;
+    stepsRevision: number;
+    paused: boolean;
+    phase: { id: string; revision: number } | null;
+  };
   get: (path: string) => Promise<Json>;
   /** Why a set-up for some commands did not work, by command area. */
   setUpFailed: Record<string, string>;
@@ -415,7 +421,7 @@ const makers: Maker[] = [
     command: "nutritionCoach.checkin",
     prepare: (s, run) => activeCoach(s, run),
     input: (s) => ({
-      revision: s.coach!.revision,
+      revision: s.coach!.checkinRevision,
       answers: {
         logging: ["complete", "incomplete", "unsure"][s.n % 3],
         activity: "usual",
@@ -429,7 +435,11 @@ const makers: Maker[] = [
     name: "nutritionCoach.steps",
     command: "nutritionCoach.steps",
     prepare: (s, run) => activeCoach(s, run),
-    input: (s) => ({ revision: s.coach!.revision, date: daysBefore(s.date, s.n % 90), steps: 5000 + s.n }),
+    input: (s) => ({
+      revision: s.coach!.stepsRevision,
+      date: daysBefore(s.date, s.n % 90),
+      steps: 5000 + s.n,
+    }),
     after: keepCoach,
   },
 ];
@@ -450,12 +460,17 @@ function daysBefore(date: string, days: number): string {
 type CoachView = {
   settings: { revision: number; paused: boolean } | null;
   phase: { id: string; revision: number } | null;
+  checkinRevision?: number;
+  stepsRevision?: number;
 };
 
 function keepCoach(s: State, view: Json): void {
-  const { settings, phase } = view as unknown as CoachView;
+  const { settings, phase, checkinRevision, stepsRevision } = view as unknown as CoachView;
   s.coach = {
     revision: settings?.revision ?? 0,
+    // Check-ins and step counts have revisions of their own; the settings' one where they do not.
+    checkinRevision: checkinRevision ?? settings?.revision ?? 0,
+    stepsRevision: stepsRevision ?? settings?.revision ?? 0,
     paused: settings?.paused ?? true,
     phase: phase && { id: phase.id, revision: phase.revision },
   };
@@ -613,7 +628,9 @@ async function setUp(
     setUpFailed: {},
   };
   // A day of ordinary size to work on, and three entries yesterday to copy from.
-  // A household with history has a record of yesterday already.
+  // A household with history has a planned week and a record of yesterday already.
+  const planner = (await s.get(`planner?date=${s.date}`)) as { week?: { revision?: number } };
+  s.plannerRevision = planner.week?.revision ?? 0;
   let yesterdayRevision = ((await s.get(`tracker?date=${yesterday}`)) as unknown as TrackerAnswer).view.day
     .revision;
   for (let i = 0; i < 3; i++) {
