@@ -4,12 +4,13 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController
 import type { JWTVerifyGetKey } from "jose";
 import { todayDate } from "../../src/core/calendar.ts";
 import { registerAccountRoutes } from "./accounts/routes.ts";
+import { setScryptConcurrency } from "./accounts/secrets.ts";
 import { authenticateRequest } from "./accounts/sessions.ts";
 import { registerAppUpdateRoutes } from "./app-updates/routes.ts";
 import { type Area, type Db, gatherContributions, type ServiceContext, type Settings } from "./area.ts";
 import { areas as shippedAreas } from "./areas.ts";
 import { buildRegistry, type CommandRegistry, registerCommandRoute } from "./commands.ts";
-import { installErrorHandler } from "./http/errors.ts";
+import { answerClientError, answerFrameworkError, installErrorHandler } from "./http/errors.ts";
 import { registerPages } from "./http/pages.ts";
 import { installSecurityHeaders } from "./http/security.ts";
 import { ViewCache } from "./http/view-cache.ts";
@@ -90,6 +91,8 @@ export function createApp(options: AppOptions): App {
   const areas = options.areas ?? shippedAreas;
   const ctx = makeContext(options.db, settings, options.now, areas);
   const registry = buildRegistry(areas);
+  const tls = options.https !== undefined;
+  setScryptConcurrency(settings.scryptConcurrency);
 
   const app = Fastify({
     bodyLimit,
@@ -101,14 +104,17 @@ export function createApp(options: AppOptions): App {
     // Fastify's own per-request lines would carry whole request objects; ours below is one short line.
     logController: new LogController({ disableRequestLogging: true }),
     logger: options.logger ? { ...options.logger, redact: logRedaction } : false,
+    clientErrorHandler: answerClientError(tls),
+    frameworkErrors: answerFrameworkError(tls),
     ...(options.https ? { https: options.https } : {}),
   } as FastifyServerOptions) as unknown as FastifyInstance;
 
+  app.server.maxConnections = settings.maxConnections;
   // JSON only: a plain-text body is what a cross-site page could send without asking.
   app.removeContentTypeParser("text/plain");
   installErrorHandler(app);
-  installSecurityHeaders(app);
-  app.addHook("onResponse", (request, reply, done) => {
+  installSecurityHeaders(app, tls);
+  app.addHook("onResponse", async (request, reply) => {
     // One terse line per request; the path only, since a query may carry what someone typed.
     request.log.info(
       {
@@ -119,7 +125,6 @@ export function createApp(options: AppOptions): App {
       },
       "request",
     );
-    done();
   });
 
   app.register(

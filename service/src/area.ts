@@ -48,6 +48,11 @@ export interface Settings {
   throttleAddressLimit: number;
   throttleWindowMs: number;
   throttleDelayMs: number;
+  /** Failures at one account from anywhere before each further attempt waits, and the wait per failure. */
+  throttleAccountSlowAfter: number;
+  throttleAccountSlowMs: number;
+  /** Password hashes computed at once (each scrypt takes 128 MiB); more wait their turn. */
+  scryptConcurrency: number;
   /** The built client (the browser trial); served when it holds an index.html. */
   clientDir: string;
   requestTimeoutMs: number;
@@ -56,6 +61,13 @@ export interface Settings {
   recipeImportMaxBytes: number;
   /** Hosts whose recipe pages may be fetched over plain HTTP (a stand-in site); empty: HTTPS only. */
   recipeImportHttpHosts: string[];
+  /**
+   * Connections held at once; with every answer below 256 KB this bounds what slow readers can make
+   * the service keep in memory (beyond it, new connections are closed at once).
+   */
+  maxConnections: number;
+  /** Nightly backups kept in the data folder; 0: the service makes none. */
+  backupKeep: number;
   /**
    * The addresses (or address/prefix ranges) of reverse proxies in front of the service, whose
    * X-Forwarded-For is believed for the client's address; empty: none, the connection's own address counts.

@@ -1,17 +1,23 @@
-// The `household` command line: serve, init, invite, reset-code, backup, import-foods, recipe, app. Every command reads its
+// The `household` command line: serve, init, invite, reset-code, backup, restore, import-foods, recipe, app. Every command reads its
 // settings from flags first, then BRINDOVAL_* variables, then the defaults.
 import { randomBytes } from "node:crypto";
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import Database from "better-sqlite3";
 import { createInvitation, createResetCode, findHousehold } from "./accounts/household.ts";
 import { type App, createApp, makeContext } from "./app.ts";
 import { appUsage, listForCli, parseVersionCode, publishFromCli } from "./app-updates/cli.ts";
 import type { Area, Db, ServiceContext, Settings } from "./area.ts";
 import { ServiceFailure } from "./area.ts";
 import { areas as shippedAreas } from "./areas.ts";
+import {
+  BackupFailure,
+  markServing,
+  restoreBackup,
+  scheduleNightlyBackups,
+  writeBackup,
+} from "./db/backups.ts";
 import { databaseFileName, openDataFolder } from "./db/open.ts";
 import { importFoodsCsv } from "./foods/index.ts";
 import { createDemoHousehold, foundHousehold, setDemoPassword } from "./household.ts";
@@ -46,6 +52,7 @@ Opdrachten:
   invite                                         maak een nieuwe uitnodigingscode
   reset-code GEBRUIKERSNAAM                      maak een eenmalige herstelcode voor een wachtwoord
   backup BESTAND                                 maak een reservekopie van de database
+  restore BESTAND                                zet een reservekopie terug (met de server gestopt)
   import-foods BESTAND                           neem een CSV-tabel met voedingsmiddelen op in de catalogus
   recipe import BRON... [--publish]              neem recepten op van webadressen of uit bestanden
   recipe export [--out MAP]                      schrijf elk recept als bestand (reservekopie of verhuizing)
@@ -90,7 +97,6 @@ function openData(settings: Settings, create: boolean): Db {
       `Geen huishouden gevonden in ${settings.dataDir}. Maak er een met: npm run household -- init --data ${settings.dataDir}`,
     );
   }
-  mkdirSync(settings.dataDir, { recursive: true });
   return openDataFolder(settings.dataDir);
 }
 
@@ -174,6 +180,14 @@ export async function runCli(argv: string[], io: CliIo): Promise<number | ServeH
         if (!target || positionals.length > 1)
           throw new CliFailure(`Geef precies één doelbestand.\n\n${usage}`);
         await backup(settingsOf(values, io.env), resolve(target), io);
+        return 0;
+      }
+      case "restore": {
+        const { values, positionals } = parse(rest, {});
+        const source = positionals[0];
+        if (!source || positionals.length > 1)
+          throw new CliFailure(`Geef precies één reservekopie.\n\n${usage}`);
+        await restore(settingsOf(values, io.env), resolve(source), io);
         return 0;
       }
       case "import-foods": {
@@ -325,21 +339,27 @@ async function backup(settings: Settings, target: string, io: CliIo): Promise<vo
   if (existsSync(target)) throw new CliFailure(`${target} bestaat al. Kies een nieuwe bestandsnaam.`);
   const db = openData(settings, false);
   try {
-    // SQLite's backup API copies a consistent state, also while the service keeps writing.
-    await db.backup(target);
+    // SQLite's backup API copies a consistent state, also while the service keeps writing; the copy
+    // holds password hashes, so it is readable by its owner only.
+    await writeBackup(db, target);
+  } catch (error) {
+    if (error instanceof BackupFailure) throw new CliFailure(error.message);
+    throw error;
   } finally {
     db.close();
   }
-  // The copy holds password hashes: readable by its owner only.
-  chmodSync(target, 0o600);
-  const copy = new Database(target, { readonly: true, fileMustExist: true });
-  try {
-    const check = copy.pragma("quick_check", { simple: true });
-    if (check !== "ok") throw new CliFailure(`De reservekopie ${target} is niet in orde: ${check}`);
-  } finally {
-    copy.close();
-  }
   io.out(`Reservekopie gemaakt: ${target}`);
+}
+
+async function restore(settings: Settings, source: string, io: CliIo): Promise<void> {
+  try {
+    const kept = await restoreBackup(settings.dataDir, source, Date.now());
+    if (kept) io.out(`De database die er stond is bewaard als ${kept}.`);
+    io.out(`Reservekopie teruggezet in ${settings.dataDir}.`);
+  } catch (error) {
+    if (error instanceof BackupFailure) throw new CliFailure(error.message);
+    throw error;
+  }
 }
 
 export interface ServeHandle {
@@ -447,6 +467,12 @@ async function serve(argv: string[], io: CliIo, areas: readonly Area[]): Promise
       `De huishoudserver kon niet starten op ${host}:${port}: ${(error as Error).message}`,
     );
   }
+  const unmark = markServing(settings.dataDir);
+  const stopBackups = scheduleNightlyBackups(db, settings.dataDir, {
+    keep: settings.backupKeep,
+    now: () => ctx.now(),
+    onError: (error) => app.app.log.error({ err: error }, "nightly backup failed"),
+  });
   const address = app.app.server.address() as AddressInfo;
   const shownHost = address.family === "IPv6" ? `[${address.address}]` : address.address;
   const url = `${https ? "https" : "http"}://${shownHost}:${address.port}`;
@@ -460,6 +486,8 @@ async function serve(argv: string[], io: CliIo, areas: readonly Area[]): Promise
       if (closed) return;
       closed = true;
       await app.app.close();
+      await stopBackups();
+      unmark();
       db.close();
     },
   };

@@ -8,6 +8,7 @@ import { ServiceFailure } from "./area.ts";
 import { prepared } from "./db/prepared.ts";
 import { parseInput } from "./http/errors.ts";
 import { sendJson } from "./http/view-cache.ts";
+import { isSharedString } from "./validation.ts";
 
 export type CommandRegistry = ReadonlyMap<string, CommandSpec>;
 
@@ -27,11 +28,23 @@ export function buildRegistry(areas: readonly Area[]): CommandRegistry {
   return registry;
 }
 
-/** Every object in an input schema must refuse unknown fields; a loose one is a bug caught at start. */
+/**
+ * Every object in an input schema must refuse unknown fields, and every string must keep the shared
+ * text and id rules (validation.ts); a loose one is a bug caught at start.
+ */
 function assertStrict(schema: z.ZodType, name: string, seen = new Set<z.ZodType>()): void {
   if (seen.has(schema)) return;
   seen.add(schema);
-  if (schema instanceof z.ZodObject) {
+  if (isSharedString(schema)) return;
+  // Formats (z.uuid(), z.email(), ...) are strings too, though no ZodString.
+  if (schema instanceof z.ZodString || schema.def.type === "string")
+    throw new Error(
+      `Command "${name}": build its strings with validation.ts (text, notes, newId, recordId, ...)`,
+    );
+  if (schema instanceof z.ZodPipe) {
+    assertStrict(schema.def.in as z.ZodType, name, seen);
+    assertStrict(schema.def.out as z.ZodType, name, seen);
+  } else if (schema instanceof z.ZodObject) {
     const catchall = schema.def.catchall;
     if (!(catchall instanceof z.ZodNever))
       throw new Error(`Command "${name}": use z.strictObject for its input`);

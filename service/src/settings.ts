@@ -31,8 +31,13 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     throttleAddressLimit: 30,
     throttleWindowMs: 15 * minute,
     throttleDelayMs: minute,
+    throttleAccountSlowAfter: 10,
+    throttleAccountSlowMs: 500,
+    scryptConcurrency: 2,
     clientDir: join(import.meta.dirname, "..", "..", "dist"),
     requestTimeoutMs: 30_000,
+    backupKeep: 14,
+    maxConnections: 200,
     recipeImportTimeoutMs: 10_000,
     recipeImportMaxBytes: 2 * 1024 * 1024,
     recipeImportHttpHosts: [],
@@ -55,6 +60,12 @@ const minutes = (value: string) => positive(value) * minute;
 function positive(value: string): number {
   const n = Number(value);
   if (!Number.isFinite(n) || n <= 0) throw new Error(`Geen geldig positief getal: ${value}`);
+  return n;
+}
+function count(value: string): number {
+  const n = Number(value);
+  if (!/^\d+$/.test(value.trim()) || !Number.isSafeInteger(n))
+    throw new Error(`Geen geldig aantal: ${value}`);
   return n;
 }
 function whole(value: string): number {
@@ -148,6 +159,14 @@ export const settingSources: SettingSource[] = [
     parse: minutes,
   },
   { flag: "scrypt-log-n", env: "BRINDOVAL_SCRYPT_LOG_N", key: "scryptLogN", parse: whole },
+  {
+    flag: "scrypt-concurrency",
+    env: "BRINDOVAL_SCRYPT_CONCURRENCY",
+    key: "scryptConcurrency",
+    parse: whole,
+  },
+  { flag: "max-connections", env: "BRINDOVAL_MAX_CONNECTIONS", key: "maxConnections", parse: whole },
+  { flag: "backup-keep", env: "BRINDOVAL_BACKUP_KEEP", key: "backupKeep", parse: count },
   { flag: "client-dir", env: "BRINDOVAL_CLIENT_DIR", key: "clientDir", parse: (v) => resolve(v) },
   {
     flag: "recipe-import-http-hosts",

@@ -2,7 +2,12 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { createInvitation, createResetCode } from "../src/accounts/household.ts";
-import { hashPassword, verifyPassword } from "../src/accounts/secrets.ts";
+import {
+  hashPassword,
+  scryptInProgress,
+  setScryptConcurrency,
+  verifyPassword,
+} from "../src/accounts/secrets.ts";
 import { databaseFileName } from "../src/db/open.ts";
 import { defaultSettings } from "../src/settings.ts";
 import { createTestService, type TestService, testPassword } from "./helpers.ts";
@@ -187,6 +192,37 @@ describe("throttling", () => {
     expect((await login("gijs", testPassword)).headers["retry-after"]).toBe("120");
   });
 
+  test("a name under attack from many addresses still signs in with the right password from a fresh one", async () => {
+    await service.close();
+    // The slow-down is real but tiny here, so the test does not wait for it.
+    service = await createTestService({ settings: { throttleAccountSlowMs: 1 } });
+    await service.addMember({ username: "iris" });
+    const from = (address: string, password: string) =>
+      service.app.inject({
+        method: "POST",
+        url: "/api/v1/auth/login",
+        remoteAddress: address,
+        payload: { username: "iris", password, deviceName: "Test" },
+      });
+    const limit = service.ctx.settings.throttleAccountLimit;
+    // Five guesses a minute from one address, for as long as it goes on: that address pauses.
+    for (let minute = 0; minute < 4; minute++) {
+      for (let i = 0; i < limit; i++) await from("10.0.0.1", "fout-wachtwoord");
+      service.setNow(service.ctx.now() + 60_000);
+    }
+    const attacker = await from("10.0.0.1", testPassword);
+    expect(attacker.statusCode).toBe(429);
+    // Many more addresses joining in only slow the name down.
+    for (let a = 2; a <= 9; a++) for (let i = 0; i < limit; i++) await from(`10.0.0.${a}`, "fout-wachtwoord");
+    expect(service.ctx.settings.throttleAccountSlowAfter).toBeLessThan(8 * limit);
+    const member = await from("192.168.1.20", testPassword);
+    expect(member.statusCode).toBe(200);
+    expect(member.json().token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    // And once more from the member's phone while the guessing goes on.
+    await from("10.0.0.2", "fout-wachtwoord");
+    expect((await from("192.168.1.20", testPassword)).statusCode).toBe(200);
+  });
+
   test("guessed invitation codes pause the client address", async () => {
     const limit = service.ctx.settings.throttleAddressLimit;
     for (let i = 0; i < limit; i++) {
@@ -298,5 +334,26 @@ describe("password reset", () => {
     expect(answer.statusCode).toBe(400);
     expect(answer.body).toContain(text);
     expect((await login("kees", testPassword)).statusCode).toBe(200);
+  });
+});
+
+describe("password hashing", () => {
+  test("runs at most the set number of hashes at once, whatever the burst", async () => {
+    setScryptConcurrency(2);
+    let most = 0;
+    let done = false;
+    const watch = (async () => {
+      while (!done) {
+        most = Math.max(most, scryptInProgress());
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    })();
+    const hashes = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => hashPassword(`wachtwoord-${i}`, 12)),
+    );
+    done = true;
+    await watch;
+    expect(most).toBe(2);
+    expect(await verifyPassword("wachtwoord-3", hashes[3]!)).toBe(true);
   });
 });

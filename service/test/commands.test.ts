@@ -3,6 +3,7 @@ import { z } from "zod";
 import { type Area, assertRevision, command, gatherContributions, ServiceFailure } from "../src/area.ts";
 import { areas } from "../src/areas.ts";
 import { buildRegistry } from "../src/commands.ts";
+import { newId, text } from "../src/validation.ts";
 import { createTestService, type TestService } from "./helpers.ts";
 
 // A test-only area: a counter per member with a revision, and notes added under a client-made id.
@@ -11,10 +12,10 @@ const counterArea: Area = {
   commands: {
     "counter.add": command({
       input: z.strictObject({
-        id: z.uuid(),
+        id: newId,
         revision: z.number().int(),
         amount: z.number().int().min(1).max(100),
-        label: z.strictObject({ text: z.string().max(20) }).optional(),
+        label: z.strictObject({ text: text(20) }).optional(),
       }),
       clientId: (input) => input.id,
       run({ db, member, now }, input) {
@@ -39,7 +40,7 @@ const counterArea: Area = {
       },
     }),
     "counter.lookup": command({
-      input: z.strictObject({ word: z.string() }),
+      input: z.strictObject({ word: text(100) }),
       // Stands in for an outside service, asked before the transaction starts.
       prepare: async (_env, input) => ({ length: input.word.length }),
       run: (_env, _input, prepared) => prepared,
@@ -186,6 +187,15 @@ describe("the registry", () => {
     ["a loose optional object", z.strictObject({ o: z.object({}).optional() })],
   ])("refuses %s at start", (_label, schema) => {
     expect(() => buildRegistry([areaWith(schema)])).toThrow(/strictObject/);
+  });
+
+  test.each([
+    ["a plain string", z.strictObject({ a: z.string() })],
+    ["a plain string in a list", z.strictObject({ list: z.array(z.string().max(5)) })],
+    ["a plain optional string", z.strictObject({ o: z.string().optional() })],
+    ["a format string", z.strictObject({ id: z.uuid() })],
+  ])("refuses %s at start, since its text would skip the shared rules", (_label, schema) => {
+    expect(() => buildRegistry([areaWith(schema)])).toThrow(/validation\.ts/);
   });
 
   test("refuses a command name twice", () => {

@@ -321,6 +321,36 @@ describe("food.createBarcode", () => {
 describe("online products", () => {
   const lookup = (code: string) => get(`foods?q=${code}&online=true&market=nl`);
 
+  test("values beyond what hand entry allows are taken as unknown, and hostile name characters are cleaned", async () => {
+    onlineProducts.set("8712222222226", {
+      product_name_nl: "Reu\u0000zen\u202ereep\ud800",
+      brands: "\u200bMerk",
+      nutriments: {
+        "energy-kcal_100g": 1e300,
+        "energy-kj_100g": 9000,
+        proteins_100g: 200,
+        carbohydrates_100g: 200.1,
+        fat_100g: -1,
+      },
+    });
+    const product = (await lookup("8712222222226")).json().foods[0] as FoodItem;
+    expect(product).toMatchObject({
+      name: "Reu zen reep\ufffd",
+      brand: "Merk",
+      calories: null,
+      protein: 200,
+      carbs: null,
+      fat: null,
+    });
+    const food = (await run("food.import", { barcode: "8712222222226", basis: "g" })).json()
+      .result as FoodItem;
+    expect(food).toMatchObject({ calories: null, protein: 200, carbs: null, fat: null });
+
+    // A kilojoule figure inside its bound gives the calories; the largest stays within 2000.
+    onlineProducts.set("8713333333335", { product_name: "Olie", nutriments: { "energy-kj_100g": 8368 } });
+    expect(((await lookup("8713333333335")).json().foods[0] as FoodItem).calories).toBe(2000);
+  });
+
   test.each<[string, unknown, object[]]>([
     ["a serving in grams", 30, [{ name: "portie", plural: "porties", amount: 30 }]],
     ["a serving given as text", "12.25", [{ name: "portie", plural: "porties", amount: 12.3 }]],
@@ -473,6 +503,30 @@ describe("import-foods", () => {
     expect(importFoodsCsv(service.db, service.householdId, "naam,kcal\nX,1").errors[0]?.message).toMatch(
       /'name'/,
     );
+  });
+});
+
+describe("import-foods and hostile text", () => {
+  test("a row with a control, format or broken character is named and nothing is imported; names are stored in NFC", () => {
+    const before = service.db.prepare("SELECT count(*) AS n FROM foods").get();
+    const csv = [
+      "name;brand;synonyms",
+      "Goed;;",
+      "Kaas\u0000blok;;",
+      "Melk;Merk\u202e;",
+      "Brood;;rogge\ud800",
+    ].join("\n");
+    const result = importFoodsCsv(service.db, service.householdId, csv);
+    expect(result.errors.map((e) => [e.line, e.message.match(/'(\w+)'/)?.[1]])).toEqual([
+      [3, "name"],
+      [4, "brand"],
+      [5, "synonyms"],
+    ]);
+    expect(service.db.prepare("SELECT count(*) AS n FROM foods").get()).toEqual(before);
+    expect(importFoodsCsv(service.db, service.householdId, "name\nCre\u0300me brûlée\n").imported).toBe(1);
+    expect(service.db.prepare("SELECT 1 AS ok FROM foods WHERE name = ?").get("Crème brûlée")).toEqual({
+      ok: 1,
+    });
   });
 });
 

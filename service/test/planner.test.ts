@@ -473,10 +473,10 @@ describe("the household's own shopping lines", () => {
   });
 
   test.each<[string, PlannerOperation, number, string]>([
-    ["an empty line", { action: "addLine", id: "l-1", text: "   " }, 400, "INVALID_LINE"],
+    ["an empty line", { action: "addLine", id: crypto.randomUUID(), text: "   " }, 400, "INVALID_LINE"],
     [
       "a line of 101 characters",
-      { action: "addLine", id: "l-1", text: "x".repeat(101) },
+      { action: "addLine", id: crypto.randomUUID(), text: "x".repeat(101) },
       400,
       "INVALID_LINE",
     ],

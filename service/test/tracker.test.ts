@@ -428,3 +428,45 @@ test("the demo household has a few weeks of days for every member", async () => 
     await fresh.close();
   }
 });
+
+describe("a new entry's id already in use", () => {
+  test("is refused when the entry was made another way, and a true repeat still answers as the first time", async () => {
+    const first = quick();
+    const added = await ok("tracker.add", first);
+    // The very same change again: the first answer, whatever revision it carries now.
+    expect(await ok("tracker.add", { ...first, revision: 1 })).toEqual(added);
+    // The id of a copy, sent as a new quick entry: nothing is added, and the client hears so.
+    const copyId = crypto.randomUUID();
+    await ok("tracker.copy", {
+      journalId: member.journalId,
+      date: today,
+      revision: 1,
+      mealId: "lunch",
+      sourceDate: today,
+      entries: [{ id: copyId, sourceEntryId: added.entryId }],
+    });
+    const reused = await send("tracker.add", quick({ id: copyId, revision: 2 }));
+    expect([reused.status, reused.body.error.code]).toEqual([409, "DUPLICATE_ID"]);
+    // The first entry's id on another day, with another input: refused too.
+    const elsewhere = await send(
+      "tracker.add",
+      quick({ id: added.entryId, date: yesterday, revision: 0 }, { name: "Peer" }),
+    );
+    expect(elsewhere.status).toBe(409);
+    expect((await view()).day.entries).toHaveLength(2);
+    expect((await view(yesterday)).day.entries).toHaveLength(0);
+  });
+
+  test("the same water id for another day is refused", async () => {
+    const water = {
+      journalId: member.journalId,
+      date: today,
+      revision: 0,
+      id: crypto.randomUUID(),
+      presetId: "glas",
+    };
+    await ok("tracker.hydration.add", water);
+    const again = await send("tracker.hydration.add", { ...water, date: yesterday });
+    expect(again.status).toBe(409);
+  });
+});

@@ -67,7 +67,9 @@ export async function resetPassword(
       ctx.db.prepare("UPDATE members SET password_hash = ? WHERE id = ?").run(passwordHash, member.userId);
       revokeMemberSessions(ctx.db, member.userId, now);
       throttle.clear(accountKey);
-      throttle.clear(`login-account:${usernameKey(username)}`);
+      // A new password starts without the sign-in pauses and slow-down the old one gathered.
+      throttle.clearStartingWith(`login-account:${usernameKey(username)}:`);
+      throttle.clear(`login-slow:${usernameKey(username)}`);
     })
     .immediate();
 }

@@ -8,6 +8,7 @@ import { accountLimits as limits } from "../../../src/core/wire/accounts.ts";
 import type { Member, ServiceContext } from "../area.ts";
 import { ServiceFailure } from "../area.ts";
 import { parseInput } from "../http/errors.ts";
+import { cleanText, text } from "../validation.ts";
 import { consumeNonce, type GoogleIdentity, googleVerifier, issueNonce } from "./google.ts";
 import {
   checkInvitation,
@@ -22,19 +23,9 @@ import { dummyHash, hashPassword, verifyPassword } from "./secrets.ts";
 import { authenticateRequest, createSession, revokeSession } from "./sessions.ts";
 import { Throttle } from "./throttle.ts";
 
-const noControl = /^[^\p{Cc}\p{Cf}]*$/u;
 const usernamePattern = /^[\p{L}\p{N}._-]+$/u;
 
-export const nameField = z
-  .string()
-  .transform((v) => v.trim())
-  .pipe(
-    z
-      .string()
-      .min(1)
-      .max(limits.nameMax)
-      .regex(noControl, { message: "Je naam bevat tekens die niet kunnen." }),
-  );
+export const nameField = text(limits.nameMax, { required: true }).transform((v) => v.trim());
 const usernameField = z.string().min(limits.usernameMin).max(limits.usernameMax).regex(usernamePattern, {
   message: "Een gebruikersnaam bestaat uit letters, cijfers, punten, streepjes en liggende streepjes.",
 });
@@ -43,10 +34,7 @@ const invitationField = z
   .string()
   .transform((v) => v.trim())
   .pipe(z.string().min(limits.invitationMin).max(limits.invitationMax));
-const deviceNameField = z
-  .string()
-  .max(100)
-  .transform((v) => v.trim() || "Onbekend apparaat");
+const deviceNameField = text(100).transform((v) => v.trim() || "Onbekend apparaat");
 
 const loginBody = z.strictObject({
   username: z.string().min(1).max(200),
@@ -132,24 +120,34 @@ export function registerAccountRoutes(
 
   api.post("/auth/login", async (request) => {
     const body = parseInput(loginBody, request.body);
-    const accountKey = `login-account:${usernameKey(body.username)}`;
+    const name = usernameKey(body.username);
+    // Guesses from one address at one account pause that pair; guesses from one address at any
+    // account pause the address; guesses at one account from anywhere only slow it down, so the
+    // member still signs in from their own phone while someone else keeps guessing.
+    const pairKey = `login-account:${name}:${request.ip}`;
     const ipKey = addressKey("login", request);
+    const accountKey = `login-slow:${name}`;
     const release = throttle.begin([
-      [accountKey, settings.throttleAccountLimit],
+      [pairKey, settings.throttleAccountLimit],
       [ipKey, settings.throttleAddressLimit],
     ]);
+    const untrack = throttle.track(accountKey);
     try {
+      const wait = throttle.slowdown(accountKey);
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
       const member = memberByUsername(db, body.username);
       const hash = member?.passwordHash ?? (await dummyHash(settings.scryptLogN));
       const matches = await verifyPassword(body.password, hash);
       if (!member?.passwordHash || !matches) {
-        throttle.fail(accountKey, settings.throttleAccountLimit);
+        throttle.fail(pairKey, settings.throttleAccountLimit);
         throttle.fail(ipKey, settings.throttleAddressLimit);
+        throttle.note(accountKey);
         throw credentialsRefused();
       }
-      throttle.clear(accountKey);
+      throttle.clear(pairKey);
       return createSession(db, settings, member.userId, body.deviceName, ctx.now());
     } finally {
+      untrack();
       release();
     }
   });
@@ -287,7 +285,7 @@ export function registerAccountRoutes(
 }
 
 function googleName(identity: GoogleIdentity): string {
-  const name = (identity.name ?? identity.email?.split("@")[0] ?? "").replace(/[\p{Cc}\p{Cf}]/gu, "").trim();
+  const name = cleanText(identity.name ?? identity.email?.split("@")[0] ?? "");
   return (name || "Huisgenoot").slice(0, limits.nameMax);
 }
 

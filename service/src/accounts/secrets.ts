@@ -43,16 +43,54 @@ const scryptP = 1;
 const keyLength = 32;
 const maxmem = 256 * 1024 * 1024;
 
-function scrypt(password: string, salt: Buffer, logN: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scryptCallback(
-      password,
-      salt,
-      keyLength,
-      { N: 2 ** logN, r: scryptR, p: scryptP, maxmem },
-      (error, key) => (error ? reject(error) : resolve(key)),
-    ),
+/**
+ * At most this many hashes at once in the whole process: each holds 128 MiB while it runs, so a
+ * burst of sign-ins waits its turn instead of taking a small home machine's memory.
+ */
+let scryptSlots = 2;
+let scryptRunning = 0;
+const scryptWaiting: (() => void)[] = [];
+
+export function setScryptConcurrency(slots: number): void {
+  scryptSlots = Math.max(1, Math.floor(slots));
+}
+
+/** How many hashes run right now (for tests of the bound). */
+export function scryptInProgress(): number {
+  return scryptRunning;
+}
+
+async function inScryptSlot<T>(work: () => Promise<T>): Promise<T> {
+  while (scryptRunning >= scryptSlots) await new Promise<void>((resolve) => scryptWaiting.push(resolve));
+  scryptRunning += 1;
+  try {
+    return await work();
+  } finally {
+    scryptRunning -= 1;
+    scryptWaiting.shift()?.();
+  }
+}
+
+function derive(
+  password: string,
+  salt: Buffer,
+  length: number,
+  N: number,
+  r: number,
+  p: number,
+): Promise<Buffer> {
+  return inScryptSlot(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scryptCallback(password, salt, length, { N, r, p, maxmem }, (error, key) =>
+          error ? reject(error) : resolve(key),
+        ),
+      ),
   );
+}
+
+function scrypt(password: string, salt: Buffer, logN: number): Promise<Buffer> {
+  return derive(password, salt, keyLength, 2 ** logN, scryptR, scryptP);
 }
 
 /** "scrypt$logN$r$p$salt$key", salt and key in base64url; the parameters travel with the hash. */
@@ -66,14 +104,13 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [kind, logN, r, p, salt, key] = stored.split("$");
   if (kind !== "scrypt" || !salt || !key) return false;
   const expected = Buffer.from(key, "base64url");
-  const actual = await new Promise<Buffer>((resolve, reject) =>
-    scryptCallback(
-      password.normalize("NFC"),
-      Buffer.from(salt, "base64url"),
-      expected.length,
-      { N: 2 ** Number(logN), r: Number(r), p: Number(p), maxmem },
-      (error, derived) => (error ? reject(error) : resolve(derived)),
-    ),
+  const actual = await derive(
+    password.normalize("NFC"),
+    Buffer.from(salt, "base64url"),
+    expected.length,
+    2 ** Number(logN),
+    Number(r),
+    Number(p),
   );
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }

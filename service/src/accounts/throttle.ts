@@ -1,9 +1,12 @@
-// Failed attempts counted per account and per client address; past the limit, a pause that doubles
-// with each further lock-out (at most an hour), answered with 429 and Retry-After.
+// Failed attempts counted per key (an account from one client address, a client address); past the
+// limit, a pause that doubles with each further lock-out (at most an hour), answered with 429 and
+// Retry-After. Keys that only slow down (an account from anywhere) are counted without a pause, so
+// that nobody can lock a member out by guessing their name.
 import type { Db, Settings } from "../area.ts";
 import { ServiceFailure } from "../area.ts";
 
 const maxDelayMs = 60 * 60_000;
+const maxSlowdownMs = 10_000;
 
 interface Row {
   failures: number;
@@ -95,6 +98,49 @@ export class Throttle {
     this.db
       .prepare("DELETE FROM throttle WHERE lockouts = 0 AND first_failure_at < ?")
       .run(now - this.settings.throttleWindowMs);
+  }
+
+  /** Counts a failure against a key that never pauses; see `slowdown`. */
+  note(key: string): void {
+    const now = this.now();
+    const row = this.row(key);
+    const fresh = !row || now - row.first_failure_at > this.settings.throttleWindowMs;
+    this.db
+      .prepare(
+        `INSERT INTO throttle (key, failures, first_failure_at, lockouts, blocked_until) VALUES (?, ?, ?, 0, 0)
+         ON CONFLICT(key) DO UPDATE SET failures = excluded.failures, first_failure_at = excluded.first_failure_at`,
+      )
+      .run(key, fresh ? 1 : row.failures + 1, fresh ? now : row.first_failure_at);
+  }
+
+  /**
+   * How long to wait before checking an attempt against a key counted with `note`: nothing up to
+   * `throttleAccountSlowAfter` failures in the window, then `throttleAccountSlowMs` more for each
+   * further one (attempts still being checked count too), at most ten seconds.
+   */
+  slowdown(key: string): number {
+    const row = this.row(key);
+    const now = this.now();
+    const recent = row && now - row.first_failure_at <= this.settings.throttleWindowMs ? row.failures : 0;
+    const beyond = recent + (this.pending.get(key) ?? 0) - this.settings.throttleAccountSlowAfter;
+    return beyond < 0 ? 0 : Math.min(maxSlowdownMs, (beyond + 1) * this.settings.throttleAccountSlowMs);
+  }
+
+  /** Counts an attempt at a slowing key as under way; call the returned function when it is done. */
+  track(key: string): () => void {
+    this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.pending.get(key) ?? 1) - 1;
+      if (left > 0) this.pending.set(key, left);
+      else this.pending.delete(key);
+    };
+  }
+
+  clearStartingWith(prefix: string): void {
+    this.db.prepare("DELETE FROM throttle WHERE substr(key, 1, length(?)) = ?").run(prefix, prefix);
   }
 
   clear(key: string): void {

@@ -9,6 +9,7 @@ import { type CheckinAnswers, type CoachingView, coachingLimits } from "../../..
 import { assertRevision, type CommandEnv, type CommandSpec, command, ServiceFailure } from "../area.ts";
 import { findPhase, phaseAt } from "../progress/queries.ts";
 import { loadStandard } from "../tracker/queries.ts";
+import { calendarDay, notes, recordId } from "../validation.ts";
 import {
   addTargetHistory,
   findSteps,
@@ -60,7 +61,7 @@ const settingsInput = z.strictObject({
   paused: z.boolean(),
   adultConsent: z.boolean(),
   paceKgPerWeek: z.number().nullable(),
-  phaseId: z.string().min(1).max(100).nullable(),
+  phaseId: recordId.nullable(),
   phaseRevision: z.int().min(1).nullable(),
 });
 
@@ -151,7 +152,8 @@ const checkinInput = z.strictObject({
     logging: choice(["complete", "incomplete", "unsure"]),
     activity: choice(["usual", "less", "more"]),
     recovery: choice(["good", "tired", "poor"]),
-    notes: z.string(),
+    // The handler refuses a long note in its own words; this bound only keeps the rules.
+    notes: notes(64 * 1024),
   }),
 });
 
@@ -179,7 +181,7 @@ const checkinCommand = command({
 
 const stepsInput = z.strictObject({
   revision,
-  date: z.string().max(10),
+  date: calendarDay,
   // A count that is no whole number arrives as such and is refused with a message of its own.
   steps: z.number().nullable(),
 });

@@ -1,6 +1,6 @@
 // The household's one SQLite file: opened with the durability settings every area relies on, and
 // brought up to date with the numbered migrations beside this file before anything else touches it.
-import { readdirSync, readFileSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { Db } from "../area.ts";
@@ -66,7 +66,28 @@ export function migrate(db: Db, migrations = listMigrations()): number[] {
   return done;
 }
 
+/** The folder 0700 and the database with its WAL files 0600, whatever the umask said. */
+export const folderMode = 0o700;
+export const fileMode = 0o600;
+
+/**
+ * Makes the data folder private before the database is opened: the folder is made (or narrowed)
+ * to its owner, and the database file exists with 0600 before SQLite opens it, so that the -wal
+ * and -shm files it makes next to it get the same mode. Files left wider by an earlier version are
+ * narrowed too.
+ */
+export function secureDataFolder(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: folderMode });
+  chmodSync(dataDir, folderMode);
+  const file = join(dataDir, databaseFileName);
+  closeSync(openSync(file, "a", fileMode));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(path)) chmodSync(path, fileMode);
+  }
+}
+
 export function openDataFolder(dataDir: string): Db {
+  secureDataFolder(dataDir);
   const db = openDatabase(join(dataDir, databaseFileName));
   migrate(db);
   return db;

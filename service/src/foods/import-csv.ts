@@ -3,6 +3,7 @@
 // so that it can be corrected and read again without doubles.
 import { type FoodBasis, type FoodPortion, foodPortionLimits } from "../../../src/core/wire/foods.ts";
 import type { Db } from "../area.ts";
+import { clip, normalText, textProblem } from "../validation.ts";
 import { findFoodByBarcode, insertFood, productBarcodePattern } from "./queries.ts";
 
 export interface CsvImportResult {
@@ -26,6 +27,7 @@ const columns = [
   "source_note",
   "portions",
 ];
+const textColumns = ["name", "brand", "synonyms", "source_note", "portions"];
 const limits: Record<string, number> = { calories: 2000, protein: 200, carbs: 200, fat: 200 };
 
 /** Splits CSV text into rows of fields: quoted fields may hold the separator, quotes ("") and line breaks. */
@@ -139,9 +141,14 @@ export function importFoodsCsv(db: Db, householdId: string, text: string, now = 
   for (const row of rows) {
     const get = (name: string) => {
       const i = index.get(name);
-      return i === undefined ? "" : (row.fields[i] ?? "");
+      return i === undefined ? "" : normalText(row.fields[i] ?? "");
     };
     const fail = (message: string) => errors.push({ line: row.line, message });
+    const broken = textColumns.find((column) => textProblem(get(column)) !== undefined);
+    if (broken) {
+      fail(`De kolom '${broken}' bevat een stuurteken, een regeleinde of een onzichtbaar teken.`);
+      continue;
+    }
     const name = get("name").trim();
     if (name.length < 2 || name.length > 300) {
       fail("De naam moet 2 tot 300 tekens hebben.");
@@ -185,7 +192,7 @@ export function importFoodsCsv(db: Db, householdId: string, text: string, now = 
       line: row.line,
       food: {
         name,
-        brand: get("brand").trim().slice(0, 200) || null,
+        brand: clip(get("brand").trim(), 200) || null,
         synonyms: get("synonyms").trim(),
         source: "Import",
         basis: basisText as FoodBasis,

@@ -10,13 +10,20 @@ import type {
 } from "../../../src/core/wire/foods.ts";
 import { lastFoodPage } from "../../../src/core/wire/foods.ts";
 import { type Area, command, type Db, type ServiceContext, ServiceFailure } from "../area.ts";
+import { shaped, text } from "../validation.ts";
 import { loadStarterFoods, seedDemoFoods } from "./data.ts";
 import {
   createOpenFoodFactsClient,
   type OnlineProduct,
   type OpenFoodFactsClient,
 } from "./open-food-facts.ts";
-import { insertOwnFood, ownFoodCommands, ownFoodFields, portionList } from "./own-foods.ts";
+import {
+  insertOwnFood,
+  ownFoodCommands,
+  ownFoodFields,
+  portionList,
+  refuseBeyondDailyFoods,
+} from "./own-foods.ts";
 import {
   barcodeKey,
   findFood,
@@ -35,7 +42,7 @@ const invalidSearchMessage =
 /** How long a looked-up product may be taken into the catalogue without looking it up again. */
 const onlineProductTtlMs = 24 * 60 * 60 * 1000;
 
-const barcode = z.string().regex(productBarcodePattern, barcodeMessage);
+const barcode = shaped(14, productBarcodePattern, barcodeMessage);
 const basis = z.enum(["g", "ml"]);
 
 const searchQuery = z.strictObject({
@@ -141,6 +148,7 @@ export const foodCommands = {
       const known = findFoodByBarcode(db, member.householdId, input.barcode);
       // Taking the same product in twice (two phones, or a repeat after a lost answer) gives the one food.
       if (known) return toFoodItem(known);
+      refuseBeyondDailyFoods(db, member.userId, now);
       const product = rememberedOnlineProduct(db, member.householdId, input.barcode, now);
       if (!product) {
         throw new ServiceFailure(
@@ -171,7 +179,7 @@ export const foodCommands = {
   ...ownFoodCommands,
   "food.select": command({
     input: z.strictObject({
-      query: z.string().max(200),
+      query: text(200),
       foodId: z.number().int().positive(),
     }),
     run({ db, member, now }, input): FoodSelectResult {

@@ -4,6 +4,7 @@
 import type { FoodBasis, FoodItem, FoodPortion } from "../../../src/core/wire/foods.ts";
 import { foodPortionLimits } from "../../../src/core/wire/foods.ts";
 import { ServiceFailure } from "../area.ts";
+import { cleanText, clip } from "../validation.ts";
 
 export const openFoodFactsSource = "Open Food Facts";
 export const userAgent = "Brindoval-huishoudserver/0.1 (zelf gehoste huishoudservice)";
@@ -40,12 +41,26 @@ export function barcodeCandidates(code: string): string[] {
 
 type Json = Record<string, unknown>;
 
-const text = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
+const text = (value: unknown): string => (typeof value === "string" ? cleanText(value) : "");
 
-function nutrient(nutriments: Json, key: string): number | null {
+/**
+ * The most a hand-entered product may hold per 100 g or ml; the database's users type these figures
+ * too, and a value beyond them is a typing error, stored as unknown rather than as given.
+ */
+export const upstreamBounds = {
+  "energy-kcal": 2000,
+  energy: 8368,
+  "energy-kj": 8368,
+  proteins: 200,
+  carbohydrates: 200,
+  fat: 200,
+} as const;
+
+function nutrient(nutriments: Json, key: keyof typeof upstreamBounds): number | null {
   const value = nutriments[`${key}_100g`];
   const n = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
-  return typeof n === "number" && Number.isFinite(n) && n >= 0 ? Math.round(n * 10) / 10 : null;
+  if (typeof n !== "number" || !Number.isFinite(n) || n < 0 || n > upstreamBounds[key]) return null;
+  return Math.round(n * 10) / 10;
 }
 
 function productName(product: Json): string {
@@ -94,13 +109,13 @@ export function servingPortions(product: Json): FoodPortion[] {
 
 /** Turns the database's product record into our food; null when it holds no usable name. */
 export function toOnlineProduct(code: string, product: Json): OnlineProduct | null {
-  const name = productName(product).slice(0, 300);
+  const name = clip(productName(product), 300);
   if (!name) return null;
   const nutriments = (typeof product.nutriments === "object" && product.nutriments) || {};
   let calories = nutrient(nutriments as Json, "energy-kcal");
   const kilojoule = nutrient(nutriments as Json, "energy-kj") ?? nutrient(nutriments as Json, "energy");
   if (calories === null && kilojoule !== null) calories = Math.round(kilojoule / 4.184);
-  const brand = text(product.brands).split(",")[0]?.trim().slice(0, 200) || null;
+  const brand = clip(text(product.brands).split(",")[0]?.trim() ?? "", 200) || null;
   const basis = basisOf(product);
   return {
     barcode: code,

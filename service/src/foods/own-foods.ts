@@ -4,22 +4,19 @@
 import { z } from "zod";
 import type { FoodItem, FoodPortion, OwnFoodFields } from "../../../src/core/wire/foods.ts";
 import { customFoodSource, foodPortionLimits } from "../../../src/core/wire/foods.ts";
-import { type CommandEnv, command, ServiceFailure } from "../area.ts";
+import { type CommandEnv, command, type Db, ServiceFailure } from "../area.ts";
+import { growthLimits, limitReached } from "../limits.ts";
+import { newId, text } from "../validation.ts";
 import { findFood, insertFood, toFoodItem, updateFood } from "./queries.ts";
 
-const nameMessage = "Vul een productnaam van 2 tot 300 tekens in.";
 const amountUpTo = (max: number) => z.number().min(0).max(max).nullable();
 const portionMessage = `Geef elke portie een naam van hoogstens ${foodPortionLimits.nameLength} tekens en een hoeveelheid groter dan nul.`;
 
-export const foodName = z
-  .string()
-  .min(2, nameMessage)
-  .max(300, nameMessage)
-  .refine((name) => name.trim().length > 0, nameMessage);
+export const foodName = text(300, { min: 2, required: true });
 
 const portion = z.strictObject({
-  name: z.string().max(foodPortionLimits.nameLength, portionMessage),
-  plural: z.string().max(foodPortionLimits.nameLength, portionMessage),
+  name: text(foodPortionLimits.nameLength),
+  plural: text(foodPortionLimits.nameLength),
   amount: z.number().gt(0, portionMessage).max(foodPortionLimits.maxAmount, portionMessage),
 });
 
@@ -43,7 +40,7 @@ export function checkedPortions(portions: readonly FoodPortion[]): FoodPortion[]
 
 export const ownFoodFields = {
   name: foodName,
-  brand: z.string().max(200, "Vul een merk van hoogstens 200 tekens in."),
+  brand: text(200),
   basis: z.enum(["g", "ml"]),
   calories: amountUpTo(2000),
   protein: amountUpTo(200),
@@ -70,6 +67,18 @@ function ownValues(input: OwnFoodInput) {
   };
 }
 
+/** A member adds at most so many foods to the catalogue in 24 hours. */
+export function refuseBeyondDailyFoods(db: Db, memberId: string, now: number): void {
+  const { n } = db
+    .prepare("SELECT count(*) AS n FROM foods WHERE created_by = ? AND created_at > ?")
+    .get(memberId, now - 24 * 60 * 60_000) as { n: number };
+  if (n >= growthLimits.foodsPerMemberPerDay) {
+    limitReached(
+      `Je hebt vandaag al ${growthLimits.foodsPerMemberPerDay} voedingsmiddelen toegevoegd. Probeer het morgen opnieuw.`,
+    );
+  }
+}
+
 /** A food a member typed in, with or without a barcode, stored as the household's own. */
 export function insertOwnFood(
   env: Pick<CommandEnv, "db" | "member" | "now">,
@@ -77,6 +86,7 @@ export function insertOwnFood(
   extra: { sourceNote: string; barcode?: string },
 ): FoodItem {
   const { db, member, now } = env;
+  refuseBeyondDailyFoods(db, member.userId, now);
   const food = insertFood(
     db,
     member.householdId,
@@ -88,7 +98,7 @@ export function insertOwnFood(
 
 export const ownFoodCommands = {
   "food.create": command({
-    input: z.strictObject({ id: z.string().min(1).max(100), ...ownFoodFields }),
+    input: z.strictObject({ id: newId, ...ownFoodFields }),
     clientId: (input) => input.id,
     run(env, input): FoodItem {
       return insertOwnFood(env, input, { sourceNote: ownNote });

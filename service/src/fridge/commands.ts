@@ -16,8 +16,10 @@ import {
   maxDishIngredients,
   maxDishNameLength,
   maxDishWeightG,
+  minDishWeightG,
 } from "../../../src/core/wire/fridge.ts";
 import { type CommandEnv, type CommandSpec, command, type Db, ServiceFailure } from "../area.ts";
+import { growthLimits, limitReached } from "../limits.ts";
 import { catalogueFood } from "../tracker/food-source.ts";
 import {
   type EntryRow,
@@ -28,10 +30,12 @@ import {
   raiseDayRevision,
   setPortionLink,
 } from "../tracker/queries.ts";
+import { calendarDay, newId, recordId, text } from "../validation.ts";
 import { nutritionPerGram } from "./dish.ts";
 import {
   type BatchIngredient,
   correctBatch,
+  countAvailableBatches,
   discardBatch,
   findBatch,
   giveBack,
@@ -40,7 +44,7 @@ import {
   setRemaining,
 } from "./queries.ts";
 
-const id = z.string().min(1).max(100);
+const id = recordId;
 
 function refuse(status: number, code: string, message: string): never {
   throw new ServiceFailure(status, code, message);
@@ -72,10 +76,10 @@ function shownBatch(env: CommandEnv, input: { batchId: string; revision: number 
 
 const consume = command({
   input: z.strictObject({
-    entryId: id,
+    entryId: newId,
     batchId: id,
     journalId: id,
-    date: z.string().max(10),
+    date: calendarDay,
     dayRevision: z.int().min(0),
     mealId: id,
     grams: z.number(),
@@ -210,10 +214,10 @@ function onTenthStep(amount: number): boolean {
 
 const prepare = command({
   input: z.strictObject({
-    id,
-    name: z.string().max(1000),
-    containerKind: z.string().max(20),
-    preparedOn: z.string().max(10),
+    id: newId,
+    name: text(1000),
+    containerKind: text(20),
+    preparedOn: calendarDay,
     originalWeightG: z.number().nullable(),
     ingredients: z
       .array(z.strictObject({ id, kind: z.literal("food"), foodId: z.int(), amount: z.number() }))
@@ -229,17 +233,22 @@ const prepare = command({
     if (!isCalendarDate(input.preparedOn) || input.preparedOn > env.today)
       refuse(400, "INVALID_DATE", "Kies een bereidingsdatum tot en met vandaag.");
     const weight = input.originalWeightG;
-    if (weight === null || !Number.isFinite(weight) || weight <= 0 || weight > maxDishWeightG) {
+    if (weight === null || !Number.isFinite(weight) || weight < minDishWeightG || weight > maxDishWeightG) {
       refuse(
         400,
         "INVALID_WEIGHT",
-        "Vul een netto bereid gewicht in van meer dan 0 en hoogstens 100.000 gram.",
+        "Vul een netto bereid gewicht in van minstens 1 en hoogstens 100.000 gram.",
       );
     }
     if (input.ingredients.length === 0) refuse(400, "NO_INGREDIENTS", "Voeg minstens één ingrediënt toe.");
     if (new Set(input.ingredients.map((line) => line.id)).size !== input.ingredients.length)
       refuse(400, "DUPLICATE_ID", "Elk ingrediënt heeft een eigen id nodig.");
     if (findBatch(env.db, input.id)) refuse(409, "DUPLICATE_ID", "Deze bereiding bestaat al.");
+    if (countAvailableBatches(env.db, env.member.householdId) >= growthLimits.dishesInFridge) {
+      limitReached(
+        `Er staan al ${growthLimits.dishesInFridge} gerechten in de koelkast. Eet of verdeel er eerst een paar.`,
+      );
+    }
 
     const ingredients: BatchIngredient[] = input.ingredients.map((line) => {
       if (
@@ -286,10 +295,10 @@ const prepare = command({
 
 const correct = command({
   input: z.strictObject({
-    changeId: id,
+    changeId: newId,
     batchId: id,
     revision: z.int().min(0),
-    name: z.string().max(1000),
+    name: text(1000),
     remainingWeightG: z.number().nullable(),
   }),
   clientId: (input) => input.changeId,
@@ -312,7 +321,7 @@ const correct = command({
 });
 
 const discard = command({
-  input: z.strictObject({ changeId: id, batchId: id, revision: z.int().min(0) }),
+  input: z.strictObject({ changeId: newId, batchId: id, revision: z.int().min(0) }),
   clientId: (input) => input.changeId,
   run(env, input): FridgeDiscardResult {
     const batch = shownBatch(env, input);

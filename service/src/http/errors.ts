@@ -1,8 +1,11 @@
 // One failure shape for every answer: `{ error: { code, message } }` with a Dutch message. Bad input is
 // a 400 naming the field; anything unforeseen is a 500 without details (those go to the log only).
-import type { FastifyError, FastifyInstance } from "fastify";
+import type { Socket } from "node:net";
+import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
 import { z } from "zod";
 import { ServiceFailure } from "../area.ts";
+import { reportedIssue, ruleCode, ruleMessage, ruleOf } from "../validation.ts";
+import { baseSecurityHeaders } from "./security.ts";
 
 const fieldLabels: Record<string, string> = {
   token: "uitnodigingscode",
@@ -31,6 +34,8 @@ export function describeIssue(issue: z.core.$ZodIssue, prefix: PropertyKey[] = [
   const path = [...prefix, ...issue.path];
   if (path.length === 0 && issue.code === "invalid_type") return "Het verzoek moet een JSON-object zijn.";
   const field = label(path);
+  const rule = ruleOf(issue);
+  if (rule) return ruleMessage(rule, rule === "missing" ? field : capital(field));
   switch (issue.code) {
     case "unrecognized_keys": {
       const names = issue.keys.map((k) => `“${k}”`).join(", ");
@@ -69,7 +74,9 @@ export function parseInput<S extends z.ZodType>(
 ): z.infer<S> {
   const parsed = schema.safeParse(value, { reportInput: true });
   if (parsed.success) return parsed.data;
-  throw new ServiceFailure(400, "INVALID_INPUT", describeIssue(parsed.error.issues[0]!, prefix));
+  const issue = reportedIssue(parsed.error.issues);
+  const rule = ruleOf(issue);
+  throw new ServiceFailure(400, rule ? ruleCode(rule) : "INVALID_INPUT", describeIssue(issue, prefix));
 }
 
 export function failureBody(code: string, message: string) {
@@ -83,7 +90,61 @@ const transportFailures: Record<number, [string, string]> = {
   408: ["REQUEST_TIMEOUT", "Het verzoek duurde te lang."],
   413: ["REQUEST_TOO_LARGE", "Het verzoek is te groot."],
   415: ["UNSUPPORTED_MEDIA_TYPE", "Stuur het verzoek als JSON."],
+  431: ["HEADERS_TOO_LARGE", "De kopregels van het verzoek zijn te groot."],
 };
+
+const badAddress: [string, string] = ["INVALID_ADDRESS", "Dit adres is niet geldig."];
+const reasons: Record<number, string> = {
+  400: "Bad Request",
+  408: "Request Timeout",
+  413: "Payload Too Large",
+  431: "Request Header Fields Too Large",
+};
+
+/**
+ * The answer Node gives by itself when a request cannot even be read (a garbage request line,
+ * headers over the limit, a time-out): the failure envelope and the security headers, written to
+ * the socket directly, and nothing of the request echoed.
+ */
+export function answerClientError(tls: boolean) {
+  return (error: Error & { code?: string }, socket: Socket): void => {
+    if (error.code === "ECONNRESET" || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const status =
+      error.code === "HPE_HEADER_OVERFLOW"
+        ? 431
+        : error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+          ? 408
+          : error.code === "HPE_CHUNK_EXTENSIONS_OVERFLOW"
+            ? 413
+            : 400;
+    const [code, message] =
+      status === 400 ? ["INVALID_REQUEST", "Het verzoek is niet geldig."] : transportFailures[status]!;
+    const body = JSON.stringify(failureBody(code, message));
+    const headers = {
+      ...baseSecurityHeaders(tls),
+      "Content-Type": "application/json; charset=utf-8",
+      "Content-Length": String(Buffer.byteLength(body)),
+      Connection: "close",
+    };
+    const head = Object.entries(headers)
+      .map(([name, value]) => `${name}: ${value}`)
+      .join("\r\n");
+    socket.end(`HTTP/1.1 ${status} ${reasons[status]}\r\n${head}\r\n\r\n${body}`);
+  };
+}
+
+/** A path the router cannot decode (a broken percent-encoding): answered before any route runs. */
+export function answerFrameworkError(tls: boolean) {
+  return (_error: FastifyError, _request: unknown, reply: FastifyReply): void => {
+    reply
+      .headers({ ...baseSecurityHeaders(tls), "Content-Type": "application/json; charset=utf-8" })
+      .status(400)
+      .send(failureBody(...badAddress));
+  };
+}
 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ServiceFailure | Error, request, reply) => {

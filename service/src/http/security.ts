@@ -1,4 +1,5 @@
-// Headers that every answer carries, API, pages and failures alike.
+// Headers that every answer carries, API, pages and failures alike, also the ones the framework or
+// Node write themselves (a broken request line, headers too large).
 import type { FastifyInstance } from "fastify";
 
 /** The client page's own policy (as in index.html), plus what only a header can say. */
@@ -8,16 +9,31 @@ export const pagePolicy =
 /** The password-reset page posts its form to this origin, and nowhere else. */
 export const resetPagePolicy = pagePolicy.replace("form-action 'none'", "form-action 'self'");
 
-export function installSecurityHeaders(app: FastifyInstance): void {
-  // A hook with a callback rather than a promise: it runs on every answer and waits for nothing.
-  app.addHook("onSend", (request, reply, payload, done) => {
+/** A year: a phone that once reached the service over TLS keeps to it. */
+export const hstsValue = "max-age=31536000";
+
+/** The headers of an answer that is not a page: a failure, a refusal, any API answer. */
+export function baseSecurityHeaders(tls: boolean): Record<string, string> {
+  return {
+    "Content-Security-Policy": pagePolicy,
+    "X-Content-Type-Options": "nosniff",
+    "Referrer-Policy": "no-referrer",
+    "X-Frame-Options": "DENY",
+    "Cache-Control": "no-store",
+    ...(tls ? { "Strict-Transport-Security": hstsValue } : {}),
+  };
+}
+
+export function installSecurityHeaders(app: FastifyInstance, tls: boolean): void {
+  app.addHook("onSend", async (request, reply, payload) => {
     if (!reply.hasHeader("content-security-policy")) reply.header("Content-Security-Policy", pagePolicy);
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "no-referrer");
     reply.header("X-Frame-Options", "DENY");
+    if (tls) reply.header("Strict-Transport-Security", hstsValue);
     if (request.url.startsWith("/api/") || !reply.hasHeader("cache-control")) {
       reply.header("Cache-Control", "no-store");
     }
-    done(null, payload);
+    return payload;
   });
 }

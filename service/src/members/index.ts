@@ -21,6 +21,7 @@ import { authenticateRequest, revokeMemberSessions } from "../accounts/sessions.
 import { Throttle } from "../accounts/throttle.ts";
 import { type Area, assertRevision, command, type Db, type ServiceContext, ServiceFailure } from "../area.ts";
 import { parseInput } from "../http/errors.ts";
+import { recordId } from "../validation.ts";
 
 interface HouseholdRow {
   id: string;
@@ -116,7 +117,7 @@ export function householdView(ctx: ServiceContext, memberId: string, householdId
   return view;
 }
 
-const memberInput = z.strictObject({ memberId: z.uuid(), revision: z.number().int().min(0) });
+const memberInput = z.strictObject({ memberId: recordId, revision: z.number().int().min(0) });
 
 const passwordBody = z.strictObject({
   currentPassword: z.string().min(1).max(accountLimits.passwordMax),
@@ -213,7 +214,7 @@ export const membersArea: Area = {
       },
     }),
     "household.device.revoke": command({
-      input: z.strictObject({ sessionId: z.uuid() }),
+      input: z.strictObject({ sessionId: recordId }),
       run({ db, member, now }, input): Record<string, never> {
         const changed = db
           .prepare("UPDATE sessions SET revoked_at = ? WHERE id = ? AND member_id = ? AND revoked_at IS NULL")

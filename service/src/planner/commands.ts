@@ -6,7 +6,9 @@ import { onServingStep, recipeFitsSettings } from "../../../src/core/planner.ts"
 import type { PlannerSettings, PlannerUpdateResult, PortionInput } from "../../../src/core/wire/planner.ts";
 import { plannerLimits as limits } from "../../../src/core/wire/planner.ts";
 import { type CommandEnv, type CommandSpec, command, ServiceFailure } from "../area.ts";
+import { assertViewFits, growthLimits, limitReached } from "../limits.ts";
 import { loadRecipeVersion } from "../recipes/queries.ts";
+import { calendarDay, newId, recordId, text } from "../validation.ts";
 import {
   addOwnLine,
   checkOwnLine,
@@ -16,6 +18,7 @@ import {
   lineIdTaken,
   loadMeals,
   loadOwnLines,
+  loadWeek,
   plannableRecipes,
   pruneChecks,
   removeMeal,
@@ -37,14 +40,12 @@ function refuse(status: number, code: string, message: string): never {
   throw new ServiceFailure(status, code, message);
 }
 
-const portions = z
-  .array(z.strictObject({ userId: z.string().min(1).max(100), servings: z.number() }))
-  .max(100);
+const portions = z.array(z.strictObject({ userId: recordId, servings: z.number() })).max(100);
 
 const operation = z.union([
   z.strictObject({
     action: z.literal("meal"),
-    date: z.string().max(10),
+    date: calendarDay,
     versionId: z.int().min(1).nullable(),
     portions,
     extraServings: z.number(),
@@ -54,20 +55,39 @@ const operation = z.union([
     action: z.literal("settings"),
     settings: z.strictObject({
       maxMinutes: z.int().nullable(),
-      excludedIngredients: z.array(z.string().max(limits.excludedText)).max(limits.excludedText),
+      excludedIngredients: z.array(text(limits.excludedText)).max(limits.excludedText),
     }),
   }),
-  z.strictObject({ action: z.literal("shopping"), key: z.string().min(1).max(2000), available: z.boolean() }),
+  z.strictObject({ action: z.literal("shopping"), key: text(2000, { min: 1 }), available: z.boolean() }),
   z.strictObject({
     action: z.literal("addLine"),
-    id: z.string().min(1).max(100),
-    text: z.string().max(limits.ownLineText * 10),
+    id: newId,
+    text: text(limits.ownLineText * 10),
   }),
-  z.strictObject({ action: z.literal("checkLine"), id: z.string().min(1).max(100), done: z.boolean() }),
-  z.strictObject({ action: z.literal("removeLine"), id: z.string().min(1).max(100) }),
+  z.strictObject({ action: z.literal("checkLine"), id: recordId, done: z.boolean() }),
+  z.strictObject({ action: z.literal("removeLine"), id: recordId }),
 ]);
 
 const lineGone = "Deze regel staat niet (meer) op de boodschappenlijst van deze week.";
+
+/**
+ * The week's part of the planner's view (its dinners in full, the shopping list, the own lines) keeps
+ * to its share of the view budget; a change that would make it outgrow that is refused whole.
+ */
+function weekFits(env: CommandEnv, weekStart: string): void {
+  const { db } = env;
+  const householdId = env.member.householdId;
+  const week = loadWeek(db, householdId, weekStart);
+  assertViewFits(
+    {
+      week,
+      shopping: shoppingList(db, householdId, weekStart, week.meals),
+      ownLines: loadOwnLines(db, householdId, weekStart),
+    },
+    "De planning van deze week is te groot geworden om dit te bewaren. Plan een kleiner recept of haal eigen regels weg.",
+    growthLimits.plannerWeekBytes,
+  );
+}
 
 function checkPortions(env: CommandEnv, given: readonly PortionInput[], extra: number): void {
   const members = new Set(householdMembers(env.db, env.member.householdId).map((m) => m.id));
@@ -141,10 +161,10 @@ function suggest(env: CommandEnv, weekStart: string, given: readonly PortionInpu
 
 const update = command({
   input: z.strictObject({
-    weekStart: z.string().max(10),
+    weekStart: calendarDay,
     revision: z.int().min(0),
     operation,
-    mutationId: z.string().min(1).max(100),
+    mutationId: newId,
   }),
   clientId: (input) => input.mutationId,
   run(env, input): PlannerUpdateResult {
@@ -175,6 +195,7 @@ const update = command({
           if (!version) refuse(404, "RECIPE_NOT_FOUND", "Dit recept staat niet (meer) in je kookboek.");
           checkPortions(env, op.portions, op.extraServings);
           writeMeal(db, householdId, op.date, toPlannerRecipe(version), op.portions, op.extraServings);
+          weekFits(env, weekStart);
         }
         pruneChecks(db, householdId, weekStart);
         return { weekStart, revision: touch() };
@@ -182,6 +203,7 @@ const update = command({
       case "suggest": {
         checkPortions(env, op.portions, op.extraServings);
         const added = suggest(env, weekStart, op.portions, op.extraServings);
+        weekFits(env, weekStart);
         pruneChecks(db, householdId, weekStart);
         return { weekStart, revision: touch(), added };
       }
@@ -200,13 +222,12 @@ const update = command({
         if (text.length === 0 || text.length > limits.ownLineText)
           refuse(400, "INVALID_LINE", "Schrijf iets van hoogstens 100 tekens op de boodschappenlijst.");
         if (lineIdTaken(db, op.id)) refuse(409, "DUPLICATE_ID", "Deze regel bestaat al.");
-        if (loadOwnLines(db, householdId, weekStart).length >= limits.ownLines)
-          refuse(
-            400,
-            "TOO_MANY_LINES",
-            "Er staan al 100 eigen regels op de boodschappenlijst van deze week.",
+        if (loadOwnLines(db, householdId, weekStart).length >= growthLimits.ownLinesPerWeek)
+          limitReached(
+            `Er staan al ${growthLimits.ownLinesPerWeek} eigen regels op de boodschappenlijst van deze week. Haal er eerst een paar weg.`,
           );
         addOwnLine(db, { householdId, weekStart, id: op.id, text, addedBy: env.member.userId }, env.now);
+        weekFits(env, weekStart);
         return { weekStart, revision: touch() };
       }
       case "checkLine":

@@ -10,6 +10,7 @@ import {
   weighInLimits,
 } from "../../../src/core/wire/progress.ts";
 import { type CommandEnv, type CommandSpec, command, ServiceFailure } from "../area.ts";
+import { assertViewFits } from "../limits.ts";
 import {
   ensureDay,
   findDayRecord,
@@ -18,6 +19,7 @@ import {
   saveStandard,
   setDayTarget,
 } from "../tracker/queries.ts";
+import { calendarDay, newId, notes, recordId } from "../validation.ts";
 import {
   deleteMeasurement,
   findMeasurement,
@@ -25,13 +27,14 @@ import {
   insertMeasurement,
   insertPhase,
   journalRecord,
+  listMeasurements,
   phaseAt,
   raiseJournalRevision,
   updateMeasurement,
   updatePhaseCalories,
 } from "./queries.ts";
 
-const id = z.string().min(1).max(100);
+const id = recordId;
 const revision = z.int().min(0);
 const phaseKind = z.enum(["cut", "maintain", "bulk"]);
 const maxCalories = 20000;
@@ -77,14 +80,14 @@ const startPhase = command({
 });
 
 const weightInput = z.strictObject({
-  id,
+  id: newId,
   journalId: id,
   revision,
-  date: z.string().max(10),
+  date: calendarDay,
   // A typed text that is no number arrives as null and is refused with a message of its own.
   weightKg: z.number().nullable(),
   bodyFatPct: z.number().nullable(),
-  notes: z.string().max(weighInLimits.notesMax),
+  notes: notes(weighInLimits.notesMax),
 });
 
 /** The checks a new and a corrected weigh-in share; gives the notes as stored. */
@@ -108,6 +111,14 @@ function checkWeighIn(env: CommandEnv, input: z.infer<typeof weightInput>): void
       `Vul een vetpercentage van ${bodyFatPct.min} tot ${bodyFatPct.max} in, of laat het leeg.`,
     );
   }
+}
+
+/** The profile lists every weigh-in with its note: typed ones stop before it outgrows its budget. */
+function weighInsFit(env: CommandEnv, journalId: string): void {
+  assertViewFits(
+    listMeasurements(env.db, journalId),
+    "Je wegingen zijn samen te groot geworden om er nog een te bewaren. Maak de notitie korter.",
+  );
 }
 
 const saveWeight = command({
@@ -136,6 +147,7 @@ const saveWeight = command({
       },
       env.now,
     );
+    weighInsFit(env, input.journalId);
     return { id: input.id, date: input.date, revision: 1 };
   },
 });
@@ -157,7 +169,8 @@ function ownWeighIn(env: CommandEnv, input: { id: string; journalId: string; rev
 }
 
 const editWeight = command({
-  input: weightInput.extend({ changeId: id }),
+  // The weigh-in exists already (typed or imported); the change itself has a new id.
+  input: weightInput.extend({ id, changeId: newId }),
   clientId: (input) => input.changeId,
   run(env, input): WeightSaveResult {
     const found = ownWeighIn(env, input);
@@ -168,12 +181,13 @@ const editWeight = command({
       bodyFatPct: input.bodyFatPct,
       notes: input.notes.trim(),
     });
+    weighInsFit(env, found.journalId);
     return { id: found.id, date: input.date, revision };
   },
 });
 
 const deleteWeight = command({
-  input: z.strictObject({ changeId: id, id, journalId: id, revision }),
+  input: z.strictObject({ changeId: newId, id, journalId: id, revision }),
   clientId: (input) => input.changeId,
   run(env, input): WeightDeleteResult {
     const found = ownWeighIn(env, input);
@@ -187,7 +201,7 @@ const percent = z.number().min(0).max(100);
 
 const targetInput = z.strictObject({
   journalId: id,
-  date: z.string().max(10),
+  date: calendarDay,
   revision,
   journalRevision: revision,
   target: z.strictObject({

@@ -5,8 +5,10 @@ import { z } from "zod";
 import { type ReadRecipe, RecipeSourceError, readRecipeText } from "../../../src/core/recipe-source.ts";
 import type { RecipeChangeResult, RecipeImportResult } from "../../../src/core/wire/recipes.ts";
 import { assertRevision, type CommandSpec, command, type Db, ServiceFailure } from "../area.ts";
+import { foreignText, newId, sourceDocument, text } from "../validation.ts";
 import { parseDraft, versionOfDraft } from "./draft.ts";
 import { fetchRecipePage } from "./fetch-page.ts";
+import { assertCookbookFits, assertRoomForVersion } from "./growth.ts";
 import { sourceRefused, storeImportedRecipe } from "./import.ts";
 import { insertRecipe, insertVersion, latestVersion } from "./queries.ts";
 
@@ -37,19 +39,21 @@ function bump(db: Db, recipe: RecipeRow): number {
 }
 
 const create = command({
-  input: z.strictObject({ id: z.uuid(), recipe: z.unknown(), publish: z.boolean() }),
+  input: z.strictObject({ id: newId, recipe: z.unknown(), publish: z.boolean() }),
   clientId: (input) => `recipes.create:${input.id}`,
   run({ db, member, now }, input): RecipeChangeResult {
     const draft = parseDraft(input.recipe);
     const version = versionOfDraft(db, member.householdId, draft, input.publish ? "PUBLISHED" : "DRAFT");
+    assertRoomForVersion(db, member.householdId, true);
     const ids = insertRecipe(db, member.householdId, version, now, { memberId: member.userId });
+    assertCookbookFits(db, member.householdId, ids.recipeId);
     return { ...ids, revision: 1 };
   },
 });
 
 const update = command({
   input: z.strictObject({
-    changeId: z.uuid(),
+    changeId: newId,
     recipeId,
     revision,
     recipe: z.unknown(),
@@ -57,13 +61,16 @@ const update = command({
   }),
   clientId: (input) => `recipes.update:${input.changeId}`,
   run({ db, member, now }, input): RecipeChangeResult {
+    // The draft is checked first, like any input, so that a fault in it is named whatever else is wrong.
+    const draft = parseDraft(input.recipe);
     const recipe = ownRecipe(db, member.householdId, input.recipeId);
     assertRevision(recipe.revision, input.revision);
-    const draft = parseDraft(input.recipe);
     const state = input.publish ? "PUBLISHED" : "DRAFT";
     const version = versionOfDraft(db, member.householdId, draft, state, recipe.id);
+    assertRoomForVersion(db, member.householdId, false);
     const number = (latestVersion(db, recipe.id)?.versionNumber ?? 0) + 1;
     const versionId = insertVersion(db, recipe.id, number, version, now, member.userId);
+    assertCookbookFits(db, member.householdId, recipe.id);
     return { recipeId: recipe.id, versionId, revision: bump(db, recipe) };
   },
 });
@@ -80,6 +87,7 @@ const publish = command({
       .run(now, input.versionId, recipe.id).changes;
     if (changed === 0)
       throw new ServiceFailure(404, "RECIPE_VERSION_NOT_FOUND", "Deze versie hoort niet bij dit recept.");
+    assertCookbookFits(db, member.householdId, recipe.id);
     return { recipeId: recipe.id, versionId: input.versionId, revision: bump(db, recipe) };
   },
 });
@@ -90,6 +98,8 @@ const archive = command({
     const recipe = ownRecipe(db, member.householdId, input.recipeId);
     assertRevision(recipe.revision, input.revision);
     db.prepare("UPDATE recipes SET archived_at = ? WHERE id = ?").run(input.archived ? now : null, recipe.id);
+    // A recipe brought back joins the planner's list again.
+    if (!input.archived) assertCookbookFits(db, member.householdId, recipe.id);
     return {
       recipeId: recipe.id,
       versionId: latestVersion(db, recipe.id)?.id ?? 0,
@@ -99,11 +109,12 @@ const archive = command({
 });
 
 const importSource = z.union([
-  z.strictObject({ kind: z.literal("url"), url: z.string().min(1).max(2000) }),
+  z.strictObject({ kind: z.literal("url"), url: text(2000, { required: true }) }),
   z.strictObject({
     kind: z.literal("file"),
-    name: z.string().max(255),
-    text: z.string().min(1).max(60_000),
+    // A file's name and text come from elsewhere: what is kept of them is cleaned, not refused.
+    name: foreignText(255),
+    text: sourceDocument(60_000),
   }),
 ]);
 
@@ -123,7 +134,7 @@ export function readSource(text: string, pageUrl: string | null): ReadRecipe {
 }
 
 const importRecipe = command({
-  input: z.strictObject({ id: z.uuid(), source: importSource, publish: z.boolean() }),
+  input: z.strictObject({ id: newId, source: importSource, publish: z.boolean() }),
   clientId: (input) => `recipes.import:${input.id}`,
   // The page is fetched before the transaction; storing it is quick.
   async prepare({ ctx }, input): Promise<{ read: ReadRecipe; key: string }> {

@@ -5,31 +5,13 @@ import { z } from "zod";
 import { recipeLimits as limits, type RecipeDraft, recipeUnits } from "../../../src/core/wire/recipes.ts";
 import { type Db, ServiceFailure } from "../area.ts";
 import { findFood } from "../foods/queries.ts";
+import { ruleCode, ruleMessage, ruleOf, text } from "../validation.ts";
 import type { NewIngredient, NewVersion } from "./queries.ts";
 
-// Line breaks belong in a description or an instruction; other control characters nowhere.
-const lineText = (max: number, min = 0) =>
-  z
-    .string()
-    .transform((v) => v.trim())
-    .pipe(
-      z
-        .string()
-        .min(min)
-        .max(max)
-        .regex(/^[^\p{Cc}\p{Cf}]*$/u),
-    );
+// Line breaks belong in a description or an instruction; control and format characters nowhere.
+const lineText = (max: number, min = 0) => text(max, { required: min > 0 }).transform((v) => v.trim());
 const longText = (max: number, min = 0) =>
-  z
-    .string()
-    .transform((v) => v.replace(/\r\n?/g, "\n").trim())
-    .pipe(
-      z
-        .string()
-        .min(min)
-        .max(max)
-        .regex(/^(?:[^\p{Cc}\p{Cf}]|\n)*$/u),
-    );
+  text(max, { multiline: true, required: min > 0 }).transform((v) => v.trim());
 const amount = z.number().min(0).max(limits.quantityMax);
 
 const ingredientSchema = z.strictObject({
@@ -101,6 +83,9 @@ const dutchNumber = (value: unknown) => String(value).replace(".", ",");
 /** The Dutch line for the first thing wrong with a draft. */
 export function describeDraftIssue(issue: z.core.$ZodIssue): string {
   const label = fieldLabel(issue.path);
+  const rule = ruleOf(issue);
+  if (rule === "missing") return `Vul ${label} in.`;
+  if (rule) return ruleMessage(rule, capital(label));
   switch (issue.code) {
     case "unrecognized_keys":
       return `Onbekend veld “${issue.keys[0]}” in ${label}.`;
@@ -128,12 +113,16 @@ export function describeDraftIssue(issue: z.core.$ZodIssue): string {
   }
 }
 
-const refuse = (message: string) => new ServiceFailure(400, "INVALID_RECIPE", message);
+const refuse = (message: string, code = "INVALID_RECIPE") => new ServiceFailure(400, code, message);
 
 /** Checks a draft as sent; refuses the first fault with its Dutch line. */
 export function parseDraft(value: unknown): RecipeDraft {
   const parsed = draftSchema.safeParse(value, { reportInput: true });
-  if (!parsed.success) throw refuse(describeDraftIssue(parsed.error.issues[0]!));
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0]!;
+    const rule = ruleOf(issue);
+    throw refuse(describeDraftIssue(issue), rule && rule !== "missing" ? ruleCode(rule) : undefined);
+  }
   const draft = parsed.data;
   draft.ingredients.forEach((ingredient, index) => {
     const words = ingredient.quantityText ?? "";

@@ -5,8 +5,11 @@
 import type { NutritionSnapshot } from "../../../src/core/nutrients.ts";
 import type { ReadIngredientDraft, ReadRecipe } from "../../../src/core/recipe-source.ts";
 import type { IngredientDraft, RecipeImportResult } from "../../../src/core/wire/recipes.ts";
+import { recipeLimits } from "../../../src/core/wire/recipes.ts";
 import { type Db, ServiceFailure } from "../area.ts";
+import { cleanNote, cleanText, clip } from "../validation.ts";
 import { parseDraft, versionOfDraft } from "./draft.ts";
+import { assertCookbookFits, assertRoomForVersion } from "./growth.ts";
 import { insertRecipe, insertVersion, latestVersion } from "./queries.ts";
 
 interface CatalogueFood {
@@ -111,8 +114,38 @@ export interface ImportOptions {
   now: number;
 }
 
+const line = (value: string, max: number) => clip(cleanText(value), max);
+const lineOrNull = (value: string | null, max: number) => (value === null ? null : line(value, max));
+
+/**
+ * A recipe read from a page or a file holds whatever its author typed, also characters no text here
+ * may hold: every text is cleaned (as online product names are), never refused for them.
+ */
+export function cleanReadRecipe(read: ReadRecipe): ReadRecipe {
+  return {
+    ...read,
+    title: line(read.title, recipeLimits.titleMax),
+    description: clip(cleanNote(read.description), recipeLimits.descriptionMax),
+    ingredients: read.ingredients.map((ingredient) => ({
+      ...ingredient,
+      name: line(ingredient.name, recipeLimits.nameMax),
+      quantityText: lineOrNull(ingredient.quantityText, recipeLimits.quantityTextMax),
+      foodName: lineOrNull(ingredient.foodName, recipeLimits.nameMax),
+      line: line(ingredient.line, 1000),
+    })),
+    steps: read.steps.map((step) => ({
+      title: line(step.title, recipeLimits.stepTitleMax),
+      instruction: clip(cleanNote(step.instruction), recipeLimits.instructionMax),
+    })),
+    source: lineOrNull(read.source, 2000),
+    notes: read.notes.map((note) => cleanText(note)),
+  };
+}
+
 /** Stores a read recipe; runs inside the caller's transaction. */
-export function storeImportedRecipe(db: Db, read: ReadRecipe, options: ImportOptions): RecipeImportResult {
+export function storeImportedRecipe(db: Db, given: ReadRecipe, options: ImportOptions): RecipeImportResult {
+  const read = cleanReadRecipe(given);
+  const sourceKey = line(options.sourceKey, 2000);
   const notes = [...read.notes];
   const matcher = new FoodMatcher(db, options.householdId);
   const linked = read.ingredients.map((ingredient) => link(matcher, ingredient, notes));
@@ -140,20 +173,23 @@ export function storeImportedRecipe(db: Db, read: ReadRecipe, options: ImportOpt
       `SELECT id, revision FROM recipes WHERE household_id = @householdId
          AND (source_key = @key OR (source_key IS NULL AND 'recept:' || household_id || ':' || id = @key))`,
     )
-    .get({ householdId: options.householdId, key: options.sourceKey }) as
+    .get({ householdId: options.householdId, key: sourceKey }) as
     | { id: number; revision: number }
     | undefined;
+  assertRoomForVersion(db, options.householdId, !existing);
   if (!existing) {
     const { recipeId, versionId } = insertRecipe(db, options.householdId, version, options.now, {
-      sourceKey: options.sourceKey,
+      sourceKey,
       memberId: options.memberId,
     });
+    assertCookbookFits(db, options.householdId, recipeId);
     return { recipeId, versionId, revision: 1, title: version.title, created: true, versionNumber: 1, notes };
   }
   const versionNumber = (latestVersion(db, existing.id)?.versionNumber ?? 0) + 1;
   const versionId = insertVersion(db, existing.id, versionNumber, version, options.now, options.memberId);
   // Importing a recipe again brings it back into the cookbook, should it have been archived.
   db.prepare("UPDATE recipes SET revision = revision + 1, archived_at = NULL WHERE id = ?").run(existing.id);
+  assertCookbookFits(db, options.householdId, existing.id);
   return {
     recipeId: existing.id,
     versionId,

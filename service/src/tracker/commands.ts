@@ -23,6 +23,7 @@ import {
   waterPresetRange,
 } from "../../../src/core/wire/tracker.ts";
 import { type CommandEnv, type CommandSpec, command, ServiceFailure } from "../area.ts";
+import { calendarDay, newId, recordId, text } from "../validation.ts";
 import { catalogueFood, noteFoodLogged } from "./food-source.ts";
 import {
   dayEntryRows,
@@ -48,8 +49,8 @@ import {
 const maxQuickName = 120;
 const maxCopyEntries = 500;
 
-const id = z.string().min(1).max(100);
-const date = z.string().max(10);
+const id = recordId;
+const date = calendarDay;
 const revision = z.int().min(0);
 const dayFields = { journalId: id, date, revision };
 const nutrient = z.number().nullable();
@@ -114,12 +115,13 @@ function checkNutrient(value: number | null): void {
   }
 }
 
-/** A new entry id already in use: the same member's own repeat answers as before, another's is refused. */
-function existingEntry(env: CommandEnv, entryId: string, journalId: string) {
-  const found = findEntry(env.db, entryId);
-  if (!found) return undefined;
-  if (found.journalId !== journalId) refuse(409, "DUPLICATE_ID", "Deze registratie bestaat al.");
-  return found;
+/**
+ * A new entry id already in use. A true repeat of this very command is answered from the command
+ * log before the handler runs, so an entry found here was made another way (a copy, a portion,
+ * another day) or by someone else: refused, never answered as if it had been added.
+ */
+function refuseTakenEntryId(env: CommandEnv, entryId: string): void {
+  if (findEntry(env.db, entryId)) refuse(409, "DUPLICATE_ID", "Deze registratie bestaat al.");
 }
 
 function dayResult(date: string, revision: number): DayResult {
@@ -127,7 +129,7 @@ function dayResult(date: string, revision: number): DayResult {
 }
 
 const quickValues = z.strictObject({
-  name: z.string(),
+  name: text(1000),
   calories: nutrient,
   protein: nutrient,
   carbs: nutrient,
@@ -136,7 +138,7 @@ const quickValues = z.strictObject({
 
 const addInput = z.strictObject({
   ...dayFields,
-  id,
+  id: newId,
   mealId: id,
   input: z.discriminatedUnion("kind", [
     z.strictObject({ kind: z.literal("quick"), values: quickValues }),
@@ -145,7 +147,7 @@ const addInput = z.strictObject({
     z.strictObject({
       kind: z.literal("foodPortion"),
       foodId: z.int(),
-      portion: z.string().max(100),
+      portion: text(100),
       count: z.number(),
     }),
   ]),
@@ -156,11 +158,7 @@ const add = command({
   clientId: (input) => input.id,
   run(env, input): TrackerAddResult {
     ownJournal(env, input.journalId);
-    const earlier = existingEntry(env, input.id, input.journalId);
-    if (earlier) {
-      const revisionNow = findDayRecord(env.db, input.journalId, earlier.date)?.revision ?? 0;
-      return { entryId: input.id, date: earlier.date, revision: revisionNow };
-    }
+    refuseTakenEntryId(env, input.id);
     const day = openDay(env, input);
     checkMeal(day.layout, input.mealId);
     let entry: NewEntry;
@@ -272,7 +270,7 @@ const copy = command({
     ...dayFields,
     mealId: id,
     sourceDate: date,
-    entries: z.array(z.strictObject({ id, sourceEntryId: id })).max(maxCopyEntries),
+    entries: z.array(z.strictObject({ id: newId, sourceEntryId: id })).max(maxCopyEntries),
   }),
   // The picker keeps its new ids across a failed attempt, so the same set means the same copy.
   clientId: (input) =>
@@ -293,7 +291,7 @@ const copy = command({
     const copies: NewEntry[] = input.entries.map(({ id: newId, sourceEntryId }) => {
       const source = sources.get(sourceEntryId);
       if (!source) refuse(404, "ENTRY_NOT_FOUND", "Een van de gekozen registraties bestaat niet meer.");
-      if (findEntry(env.db, newId)) refuse(409, "DUPLICATE_ID", "Deze registratie bestaat al.");
+      refuseTakenEntryId(env, newId);
       // A copy logs the same food again; a fridge portion is not taken twice, so the link stays behind.
       return {
         id: newId,
@@ -319,17 +317,12 @@ const copy = command({
 });
 
 const hydrationAdd = command({
-  input: z.strictObject({ ...dayFields, id, presetId: id }),
+  input: z.strictObject({ ...dayFields, id: newId, presetId: id }),
   clientId: (input) => input.id,
   run(env, input): HydrationAddResult {
     ownJournal(env, input.journalId);
-    const earlier = findWater(env.db, input.id);
-    if (earlier) {
-      if (earlier.journalId !== input.journalId)
-        refuse(409, "DUPLICATE_ID", "Deze waterregistratie bestaat al.");
-      const revisionNow = findDayRecord(env.db, input.journalId, earlier.date)?.revision ?? 0;
-      return { entryId: input.id, amountMl: earlier.amountMl, date: earlier.date, revision: revisionNow };
-    }
+    // As with entries: a repeat of this command never gets here, so a known id is someone else's.
+    if (findWater(env.db, input.id)) refuse(409, "DUPLICATE_ID", "Deze waterregistratie bestaat al.");
     openDay(env, input);
     const preset = loadStandard(env.db, input.journalId).hydration.presets.find(
       (p) => p.id === input.presetId,
@@ -371,7 +364,7 @@ const hydrationSettings = command({
     journalRevision: revision,
     hydration: z.strictObject({
       goalMl: z.number(),
-      presets: z.array(z.strictObject({ id, name: z.string(), amountMl: z.number() })).max(maxWaterPresets),
+      presets: z.array(z.strictObject({ id, name: text(1000), amountMl: z.number() })).max(maxWaterPresets),
     }),
   }),
   run(env, input): HydrationSettingsResult {
@@ -420,7 +413,7 @@ const layout = command({
   input: z.strictObject({
     journalId: id,
     revision,
-    layout: z.array(z.strictObject({ id, name: z.string() })).max(64),
+    layout: z.array(z.strictObject({ id, name: text(1000) })).max(64),
   }),
   run(env, input): JournalResult {
     ownJournal(env, input.journalId);

@@ -10,6 +10,7 @@ import type {
   WaterEntry,
 } from "../../../src/core/wire/tracker.ts";
 import type { Db } from "../area.ts";
+import { growthLimits, limitReached } from "../limits.ts";
 
 /** What a journal starts with before its member changed anything. */
 export const builtInStandard: { layout: MealLayout; hydration: JournalHydration; target: DayTarget | null } =
@@ -439,6 +440,16 @@ export function insertEntries(
   now: number,
 ): void {
   const s = statements(db);
+  const held = (
+    db
+      .prepare("SELECT count(*) AS n FROM tracker_entries WHERE journal_id = ? AND date = ?")
+      .get(journalId, date) as { n: number }
+  ).n;
+  if (held + entries.length > growthLimits.entriesPerDay) {
+    limitReached(
+      `Een dag heeft hoogstens ${growthLimits.entriesPerDay} registraties. Verwijder er eerst een paar of kopieer er minder.`,
+    );
+  }
   let position = (s.nextPosition.get(journalId, date) as { next: number }).next;
   for (const entry of entries) {
     s.insertEntry.run({
@@ -493,6 +504,16 @@ export function insertWater(
   amountMl: number,
   now: number,
 ) {
+  const held = (
+    db
+      .prepare("SELECT count(*) AS n FROM tracker_water WHERE journal_id = ? AND date = ?")
+      .get(journalId, date) as { n: number }
+  ).n;
+  if (held >= growthLimits.waterPerDay) {
+    limitReached(
+      `Een dag heeft hoogstens ${growthLimits.waterPerDay} waterregistraties. Verwijder er eerst een paar.`,
+    );
+  }
   statements(db).insertWater.run(id, journalId, date, journalId, date, amountMl, now);
 }
 
@@ -509,9 +530,14 @@ export function loadHistory(db: Db, journalId: string, date: string, limit: numb
   const days: HistoryDay[] = [{ date, layout: self.layout, entries: self.entries }];
   if (limit <= 1) return days;
   const earlier = statements(db).historyDates.all(journalId, date, limit - 1) as { date: string }[];
+  let held = Buffer.byteLength(JSON.stringify(days[0]));
   for (const { date: earlierDate } of earlier) {
     const day = loadTrackerDay(db, journalId, earlierDate);
-    days.push({ date: earlierDate, layout: day.layout, entries: day.entries });
+    const older: HistoryDay = { date: earlierDate, layout: day.layout, entries: day.entries };
+    // Full days are many entries each: past the bound, the older days stay out of this answer.
+    held += Buffer.byteLength(JSON.stringify(older));
+    if (held > growthLimits.historyBytes) break;
+    days.push(older);
   }
   return days;
 }

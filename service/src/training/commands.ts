@@ -17,6 +17,8 @@ import type {
 } from "../../../src/core/wire/training.ts";
 import { cardioGroup, trainingLimits as limits } from "../../../src/core/wire/training.ts";
 import { type CommandEnv, type CommandSpec, command, ServiceFailure } from "../area.ts";
+import { assertViewFits } from "../limits.ts";
+import { calendarDay, newId, notes, recordId, text } from "../validation.ts";
 import {
   activeSession,
   completionOf,
@@ -38,9 +40,10 @@ import {
   weekdayOf,
   writeTemplate,
 } from "./queries.ts";
+import { loadTrainingView } from "./view.ts";
 
-const id = z.string().min(1).max(100);
-const date = z.string().max(10);
+const id = recordId;
+const date = calendarDay;
 const revision = z.int().min(0);
 
 function refuse(status: number, code: string, message: string): never {
@@ -99,6 +102,14 @@ function notYetDone(env: CommandEnv, day: string, planSlotId: string): void {
     refuse(409, "SESSION_ACTIVE", "Deze training is nog bezig. Rond hem af in de actieve training.");
 }
 
+/** A change that would make the member's training view outgrow its budget is refused whole. */
+function trainingFits(env: CommandEnv): void {
+  assertViewFits(
+    loadTrainingView(env.db, env.member),
+    "Je trainingen zijn samen te groot geworden om dit te bewaren. Maak notities korter of gebruik minder oefeningen.",
+  );
+}
+
 /** A client-made id already in use by someone else is refused, never taken over. */
 function freshId(taken: boolean): void {
   if (taken) refuse(409, "DUPLICATE_ID", "Deze registratie bestaat al.");
@@ -128,7 +139,7 @@ const plan = command({
   },
 });
 
-const dayInput = z.strictObject({ id, journalId: id, date, planSlotId: id, planRevision: revision });
+const dayInput = z.strictObject({ id: newId, journalId: id, date, planSlotId: id, planRevision: revision });
 
 const complete = command({
   input: dayInput,
@@ -218,12 +229,13 @@ function startSession(
     completionId: null,
   };
   insertSession(env.db, session, env.now);
+  trainingFits(env);
   return { sessionId: session.id, revision: session.revision };
 }
 
 /** Any workout of the member's that is not archived, today or in the past week, outside the plan. */
 const startUnplanned = command({
-  input: z.strictObject({ id, journalId: id, date, templateId: id, templateRevision: revision }),
+  input: z.strictObject({ id: newId, journalId: id, date, templateId: id, templateRevision: revision }),
   clientId: (input) => input.id,
   run(env, input): SessionResult {
     ownJournal(env, input.journalId);
@@ -276,7 +288,7 @@ const resultFields = {
         id,
         exerciseId: id,
         durationMinutes: z.int().min(1).max(limits.durationMinutes),
-        intensity: z.string().max(limits.intensityLength),
+        intensity: text(limits.intensityLength),
       }),
     )
     .max(limits.cardioResults),
@@ -333,12 +345,13 @@ const update = command({
       );
     const next = session.revision + 1;
     updateSessionResults(env.db, session.id, next, exerciseResults, cardioResults);
+    trainingFits(env);
     return { sessionId: session.id, revision: next };
   },
 });
 
 const finish = command({
-  input: z.strictObject({ id, journalId: id, revision, completionId: id }),
+  input: z.strictObject({ id, journalId: id, revision, completionId: newId }),
   clientId: (input) => input.completionId,
   run(env, input): SessionFinishResult {
     const session = openSession(env, input);
@@ -377,19 +390,20 @@ function finishedSession(env: CommandEnv, input: { id: string; journalId: string
 }
 
 const editFinished = command({
-  input: z.strictObject({ changeId: id, id, journalId: id, revision, ...resultFields }),
+  input: z.strictObject({ changeId: newId, id, journalId: id, revision, ...resultFields }),
   clientId: (input) => input.changeId,
   run(env, input): SessionResult {
     const session = finishedSession(env, input);
     const { exerciseResults, cardioResults } = checkedResults(env, session, input);
     const next = session.revision + 1;
     updateSessionResults(env.db, session.id, next, exerciseResults, cardioResults);
+    trainingFits(env);
     return { sessionId: session.id, revision: next };
   },
 });
 
 const deleteFinished = command({
-  input: z.strictObject({ changeId: id, id, journalId: id, revision }),
+  input: z.strictObject({ changeId: newId, id, journalId: id, revision }),
   clientId: (input) => input.changeId,
   run(env, input): SessionDeleteResult {
     const session = finishedSession(env, input);
@@ -405,12 +419,12 @@ const number = (max: number) => z.number().min(0).max(max).nullable();
 const rowInput = z.strictObject({
   id,
   exerciseId: id,
-  name: z.string().max(limits.nameLength),
-  group: z.string().max(limits.nameLength).optional(),
+  name: text(limits.nameLength),
+  group: text(limits.nameLength).optional(),
   sets: z.int().min(1).max(limits.sets).nullable(),
   reps: z.int().min(1).max(limits.reps).nullable(),
   weightKg: number(limits.weightKg),
-  notes: z.string().max(limits.notesLength),
+  notes: notes(limits.notesLength),
   restSeconds: z.int().min(0).max(limits.restSeconds).nullable().optional(),
 });
 
@@ -421,11 +435,12 @@ function onTenthSteps(value: number): boolean {
 
 const save = command({
   input: z.strictObject({
-    id,
+    // Every template id is made on a device, also when this save changes an existing one.
+    id: newId,
     journalId: id,
     revision,
-    name: z.string().max(limits.nameLength * 2),
-    notes: z.string().max(limits.notesLength),
+    name: text(limits.nameLength * 2),
+    notes: notes(limits.notesLength),
     exercises: z.array(rowInput).max(limits.templateRows),
   }),
   // A new template's id makes a repeat recognisable; later saves are guarded by the revision alone.
@@ -467,12 +482,13 @@ const save = command({
       { id: input.id, name, notes: input.notes, revision: next, exercises },
       env.now,
     );
+    trainingFits(env);
     return { templateId: input.id, revision: next };
   },
 });
 
 const archive = command({
-  input: z.strictObject({ changeId: id, id, journalId: id, revision, archived: z.boolean() }),
+  input: z.strictObject({ changeId: newId, id, journalId: id, revision, archived: z.boolean() }),
   clientId: (input) => input.changeId,
   run(env, input): TemplateResult {
     ownJournal(env, input.journalId);

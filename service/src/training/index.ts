@@ -1,21 +1,12 @@
 // The training area: GET "training" (the week plan, templates, exercises, the workout in progress and
 // the recent ones) and the training commands; the home view reads today's and tomorrow's workouts here.
 import type { TrainingView } from "../../../src/core/wire/training.ts";
-import { type Area, ServiceFailure } from "../area.ts";
+import type { Area } from "../area.ts";
 import { trainingCommands } from "./commands.ts";
 import { fillDemoTraining } from "./demo.ts";
 import { starterExercises } from "./exercises.ts";
-import { lastTimeFor } from "./last-time.ts";
-import {
-  activeSession,
-  countActiveTemplates,
-  countPlannedWorkouts,
-  householdExercises,
-  insertExercises,
-  loadPlan,
-  loadTemplates,
-  recentSessions,
-} from "./queries.ts";
+import { countActiveTemplates, countPlannedWorkouts, insertExercises } from "./queries.ts";
+import { loadTrainingView } from "./view.ts";
 
 export const trainingArea: Area = {
   name: "training",
@@ -30,24 +21,7 @@ export const trainingArea: Area = {
     app.get("/training", async (request): Promise<TrainingView> => {
       const member = ctx.authenticate(request);
       const { db } = ctx;
-      const journal = db.prepare("SELECT id, name FROM journals WHERE id = ?").get(member.journalId) as
-        | { id: string; name: string }
-        | undefined;
-      if (!journal) throw new ServiceFailure(404, "JOURNAL_NOT_FOUND", "Je dagboek is niet gevonden.");
-      return db
-        .transaction(() => {
-          const session = activeSession(db, journal.id);
-          return {
-            activeSession: session,
-            journal,
-            plan: loadPlan(db, journal.id),
-            templates: loadTemplates(db, journal.id),
-            exercises: householdExercises(db, member.householdId, starterExercises),
-            recentSessions: recentSessions(db, journal.id),
-            lastTime: lastTimeFor(db, session),
-          };
-        })
-        .immediate();
+      return db.transaction(() => loadTrainingView(db, member)).immediate();
     });
   },
   onHouseholdCreated(db, householdId) {

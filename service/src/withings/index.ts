@@ -10,6 +10,7 @@ import {
 } from "../../../src/core/wire/withings.ts";
 import { type Area, type CommandEnv, command, type ServiceContext, ServiceFailure } from "../area.ts";
 import { journalRecord } from "../progress/queries.ts";
+import { recordId } from "../validation.ts";
 import { handleCallback } from "./callback.ts";
 import type { MeasureDownload } from "./client.ts";
 import { deleteLink, findLink, issueState } from "./links.ts";
@@ -33,7 +34,7 @@ export function withingsStatus(ctx: ServiceContext, journalId: string): Withings
   };
 }
 
-const journalInput = z.strictObject({ journalId: z.string().min(1).max(100) });
+const journalInput = z.strictObject({ journalId: recordId });
 
 function ownJournal(env: CommandEnv, journalId: string): void {
   if (env.member.journalId !== journalId)

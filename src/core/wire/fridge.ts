@@ -127,6 +127,8 @@ export interface FridgeDiscardResult {
 }
 
 export const maxDishNameLength = 200;
+/** A dish weighs at least a gram: a smaller net weight would make its per-gram values explode. */
+export const minDishWeightG = 1;
 export const maxDishWeightG = 100000;
 export const ingredientAmountRange = { min: 0.1, max: 100000, step: 0.1 } as const;
 export const maxDishIngredients = 100;
