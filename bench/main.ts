@@ -7,7 +7,7 @@ import { browserFigures, section as browserSection, browserSkipped } from "./bro
 import { buildClient, bundleFigures, section as bundleSection, type ClientBuild } from "./bundle.ts";
 import { commandFigures, section as commandsSection } from "./commands.ts";
 import { historyFigures, section as historySection } from "./history.ts";
-import { fillBusyDay } from "./lib/day.ts";
+import { dayEntries, fillBusyDay } from "./lib/day.ts";
 import { resultsFile } from "./lib/paths.ts";
 import { type Figure, printTable, skipped, writeResults } from "./lib/report.ts";
 import { type RunningService, serviceMissing, startService } from "./lib/service.ts";
@@ -74,7 +74,7 @@ try {
       try {
         log("Starting the household service with the demo");
         service = await startService(build?.dir ?? "");
-        log("Filling today with 300 entries by commands");
+        log(`Filling today with ${dayEntries} entries by commands`);
         busyDay = await fillBusyDay(service);
       } catch (error) {
         console.error(error);
