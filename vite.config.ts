@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { checkServiceOrigin } from "./src/core/service-client.ts";
+import { prerenderSignIn } from "./vite.prerender.ts";
 
 // The service origin is fixed when the app is built. The browser trial served by the household
 // service leaves it empty, which means "the page's own origin".
@@ -30,7 +31,7 @@ function updateConfig(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [preact(), updateConfig()],
+  plugins: [preact(), prerenderSignIn(), updateConfig()],
   define: {
     __SERVICE_ORIGIN__: JSON.stringify(serviceOrigin),
   },

@@ -308,7 +308,7 @@ export async function browserFigures(options: {
         "signInReady",
         "ms",
         "plain HTML",
-        undefined,
+        1.2,
         "the form painted, from navigation",
       ),
       ratio(
@@ -347,7 +347,7 @@ export async function browserFigures(options: {
 export function browserSkipped(reason: string): Figure[] {
   const names: [string, number | undefined, string][] = [
     ["browser.signIn.firstPaint", 1.2, "x"],
-    ["browser.signIn.ready", undefined, "x"],
+    ["browser.signIn.ready", 1.2, "x"],
     ["browser.tracker.firstPaint", undefined, "x"],
     ["browser.tracker.ready", 1.3, "x"],
     ["browser.tracker.openEntry", 200, "ms"],

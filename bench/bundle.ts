@@ -91,6 +91,15 @@ function allFiles(dir: string, sub = ""): string[] {
   return out;
 }
 
+/** Chunks the page asks for up front (module preloads in index.html), as manifest keys. */
+function preloadedChunks(build: ClientBuild): string[] {
+  const html = readFileSync(join(build.dir, "index.html"), "utf8");
+  const files = new Set(
+    [...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="\/?([^"]+)"/g)].map((m) => m[1]!),
+  );
+  return Object.keys(build.manifest).filter((key) => files.has(build.manifest[key]!.file));
+}
+
 function familyOf(modulePath: string): string | undefined {
   return /^src\/screens\/([^/]+)\//.exec(modulePath)?.[1];
 }
@@ -99,7 +108,7 @@ export function bundleFigures(build: ClientBuild): Figure[] {
   const { dir, manifest, chunkModules } = build;
   const figures: Figure[] = [];
   const entries = Object.keys(manifest).filter((key) => manifest[key]!.isEntry);
-  const signIn = closure(manifest, entries);
+  const signIn = closure(manifest, [...entries, ...preloadedChunks(build)]);
   const signInKb = gzipKb(dir, signIn);
   figures.push(
     judged({
@@ -108,7 +117,7 @@ export function bundleFigures(build: ClientBuild): Figure[] {
       unit: "KB",
       goal: atMost(budgets.signIn, "KB"),
       value: signInKb,
-      note: `gzip -9 of ${signIn.size} files: entry, its static imports and CSS`,
+      note: `gzip -9 of ${signIn.size} files: entry, its static imports, the chunks the page preloads, and their CSS`,
     }),
   );
 

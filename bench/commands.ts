@@ -45,14 +45,20 @@ interface State {
   completionId?: string;
   plannerRevision: number;
   /** Coaching as its last view showed it; the phase it is for changes with the phase commands. */
-  coach?: { revision: number; paused: boolean; phase: { id: string; revision: number } | null };
+  coach?: {
+    revision: number;
+    checkinRevision: number;
+    stepsRevision: number;
+    paused: boolean;
+    phase: { id: string; revision: number } | null;
+  };
   get: (path: string) => Promise<Json>;
   /** Why a set-up for some commands did not work, by command area. */
   setUpFailed: Record<string, string>;
 }
 
 /** One timed use of a command: its input from the current state, and what its result changes. */
-interface Maker {
+export interface Maker {
   name: string;
   command: string;
   /** Untimed work before each timed run (an entry to delete). */
@@ -415,7 +421,7 @@ const makers: Maker[] = [
     command: "nutritionCoach.checkin",
     prepare: (s, run) => activeCoach(s, run),
     input: (s) => ({
-      revision: s.coach!.revision,
+      revision: s.coach!.checkinRevision,
       answers: {
         logging: ["complete", "incomplete", "unsure"][s.n % 3],
         activity: "usual",
@@ -429,7 +435,11 @@ const makers: Maker[] = [
     name: "nutritionCoach.steps",
     command: "nutritionCoach.steps",
     prepare: (s, run) => activeCoach(s, run),
-    input: (s) => ({ revision: s.coach!.revision, date: daysBefore(s.date, s.n % 90), steps: 5000 + s.n }),
+    input: (s) => ({
+      revision: s.coach!.stepsRevision,
+      date: daysBefore(s.date, s.n % 90),
+      steps: 5000 + s.n,
+    }),
     after: keepCoach,
   },
 ];
@@ -450,12 +460,17 @@ function daysBefore(date: string, days: number): string {
 type CoachView = {
   settings: { revision: number; paused: boolean } | null;
   phase: { id: string; revision: number } | null;
+  checkinRevision?: number;
+  stepsRevision?: number;
 };
 
 function keepCoach(s: State, view: Json): void {
-  const { settings, phase } = view as unknown as CoachView;
+  const { settings, phase, checkinRevision, stepsRevision } = view as unknown as CoachView;
   s.coach = {
     revision: settings?.revision ?? 0,
+    // Check-ins and step counts have revisions of their own; the settings' one where they do not.
+    checkinRevision: checkinRevision ?? settings?.revision ?? 0,
+    stepsRevision: stepsRevision ?? settings?.revision ?? 0,
     paused: settings?.paused ?? true,
     phase: phase && { id: phase.id, revision: phase.revision },
   };
@@ -613,7 +628,11 @@ async function setUp(
     setUpFailed: {},
   };
   // A day of ordinary size to work on, and three entries yesterday to copy from.
-  let yesterdayRevision = 0;
+  // A household with history has a planned week and a record of yesterday already.
+  const planner = (await s.get(`planner?date=${s.date}`)) as { week?: { revision?: number } };
+  s.plannerRevision = planner.week?.revision ?? 0;
+  let yesterdayRevision = ((await s.get(`tracker?date=${yesterday}`)) as unknown as TrackerAnswer).view.day
+    .revision;
   for (let i = 0; i < 3; i++) {
     const id = randomUUID();
     const r = await run("tracker.add", {
@@ -640,10 +659,92 @@ async function setUp(
   return s;
 }
 
-export async function commandFigures(options: { rounds: number; perRound: number }): Promise<Figure[]> {
-  // Loaded here, so that a service that does not load yet fails this part only.
+/** One member's commands driven round after round on one service: what it needs, what it measured. */
+export interface CommandDriver {
+  state: State;
+  driven: Maker[];
+  registry: ReadonlyMap<string, unknown>;
+  /** Each command kind's p99 per counted round. */
+  perRound: Map<string, number[]>;
+  failed: Map<string, string>;
+}
+
+export async function commandDriver(service: TestService, token: string): Promise<CommandDriver> {
   const { areas } = await import("../service/src/areas.ts");
   const { buildRegistry } = await import("../service/src/commands.ts");
+  const headers = { authorization: `Bearer ${token}`, "content-type": "application/json" };
+  const run: Runner = async (command, input) => {
+    const response = await service.app.inject({
+      method: "POST",
+      url: "/api/v1/commands",
+      headers,
+      payload: { command, input },
+    });
+    const body = response.json() as { result?: Json; error?: { code: string; message: string } };
+    if (response.statusCode !== 200)
+      throw new Error(`${command}: ${response.statusCode} ${body.error?.code} ${body.error?.message}`);
+    return body.result ?? {};
+  };
+  const registry = buildRegistry(areas);
+  const state = await setUp(service, token, run, registry);
+  runners.set(state, run);
+  return {
+    state,
+    driven: makers.filter((m) => registry.has(m.command) && !m.missing?.(state)),
+    registry,
+    perRound: new Map(),
+    failed: new Map(),
+  };
+}
+
+const runners = new WeakMap<State, Runner>();
+
+async function time(work: () => unknown): Promise<number> {
+  const t0 = process.hrtime.bigint();
+  await work();
+  return Number(process.hrtime.bigint() - t0) / 1e6;
+}
+
+/** One round of every driven command kind, `count` timed runs each; kept when `counted`. */
+export async function driveRound(d: CommandDriver, count: number, counted: boolean): Promise<void> {
+  const { state } = d;
+  const run = runners.get(state)!;
+  for (const maker of d.driven) {
+    if (d.failed.has(maker.name)) continue;
+    const times: number[] = [];
+    try {
+      for (let i = 0; i < count; i++) {
+        state.n++;
+        await maker.prepare?.(state, run);
+        const input = maker.input(state);
+        let result: Json = {};
+        times.push(
+          await time(async () => {
+            result = await run(maker.command, input);
+          }),
+        );
+        maker.after?.(state, result, input);
+        await maker.cleanup?.(state, run, result, input);
+      }
+    } catch (error) {
+      // A command whose input changed under the bench is reported, the others still run.
+      d.failed.set(maker.name, `refused: ${(error as Error).message.split("\n")[0]}`);
+      continue;
+    }
+    if (counted) d.perRound.set(maker.name, [...(d.perRound.get(maker.name) ?? []), percentile(times, 99)]);
+  }
+}
+
+/** Why a command kind has no figure, or undefined when it has one. */
+export function commandMissing(d: CommandDriver, maker: Maker): string | undefined {
+  if (!d.registry.has(maker.command)) return `${maker.command} is not registered`;
+  return maker.missing?.(d.state) ?? d.failed.get(maker.name);
+}
+
+export const commandKinds = (): readonly Maker[] => makers;
+
+export async function commandFigures(options: { rounds: number; perRound: number }): Promise<Figure[]> {
+  // Loaded here, so that a service that does not load yet fails this part only.
   const { openDatabase } = await import("../service/src/db/open.ts");
   const { createTestService } = await import("../service/test/helpers.ts");
   const service = await createTestService();
@@ -652,67 +753,22 @@ export async function commandFigures(options: { rounds: number; perRound: number
     if (synchronous !== 2)
       throw new Error(`the service's database runs with synchronous=${synchronous}, not FULL (2)`);
     const { token } = await service.addMember({ name: "Bench", username: "bench" });
-    const headers = { authorization: `Bearer ${token}`, "content-type": "application/json" };
-    const run: Runner = async (command, input) => {
-      const response = await service.app.inject({
-        method: "POST",
-        url: "/api/v1/commands",
-        headers,
-        payload: { command, input },
-      });
-      const body = response.json() as { result?: Json; error?: { code: string; message: string } };
-      if (response.statusCode !== 200)
-        throw new Error(`${command}: ${response.statusCode} ${body.error?.code} ${body.error?.message}`);
-      return body.result ?? {};
-    };
-    const registry = buildRegistry(areas);
-    const state = await setUp(service, token, run, registry);
+    const driver = await commandDriver(service, token);
+    const { registry } = driver;
 
     const floor = openDatabase(join(service.dataDir, "floor.sqlite"));
     floor.exec("CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)");
     const insert = floor.prepare("INSERT INTO t (v) VALUES (?)");
     const floorWrite = floor.transaction((v: string) => insert.run(v));
 
-    const driven = makers.filter((m) => registry.has(m.command) && !m.missing?.(state));
-    const perRound = new Map<string, number[]>();
-    const failed = new Map<string, string>();
     const floorP99: number[] = [];
-    const time = async (work: () => unknown) => {
-      const t0 = process.hrtime.bigint();
-      await work();
-      return Number(process.hrtime.bigint() - t0) / 1e6;
-    };
     for (let round = -1; round < options.rounds; round++) {
       // Round -1 warms up the code paths and the statement caches; it is not counted.
       const count = round < 0 ? Math.min(10, options.perRound) : options.perRound;
       const floorTimes: number[] = [];
       for (let i = 0; i < count; i++) floorTimes.push(await time(() => floorWrite.immediate(randomUUID())));
       if (round >= 0) floorP99.push(percentile(floorTimes, 99));
-      for (const maker of driven) {
-        if (failed.has(maker.name)) continue;
-        const times: number[] = [];
-        try {
-          for (let i = 0; i < count; i++) {
-            state.n++;
-            await maker.prepare?.(state, run);
-            const input = maker.input(state);
-            let result: Json = {};
-            times.push(
-              await time(async () => {
-                result = await run(maker.command, input);
-              }),
-            );
-            maker.after?.(state, result, input);
-            await maker.cleanup?.(state, run, result, input);
-          }
-        } catch (error) {
-          // A command whose input changed under the bench is reported, the others still run.
-          failed.set(maker.name, `refused: ${(error as Error).message.split("\n")[0]}`);
-          continue;
-        }
-        if (round >= 0)
-          perRound.set(maker.name, [...(perRound.get(maker.name) ?? []), percentile(times, 99)]);
-      }
+      await driveRound(driver, count, round >= 0);
     }
     floor.close();
 
@@ -720,18 +776,12 @@ export async function commandFigures(options: { rounds: number; perRound: number
     const floorSpread = spread(floorP99);
     for (const maker of makers) {
       const name = `commands.${maker.name}.p99`;
-      if (!registry.has(maker.command)) {
-        figures.push(
-          skipped(section, name, "ms", atMost(goalMs, "ms"), `${maker.command} is not registered`),
-        );
-        continue;
-      }
-      const why = maker.missing?.(state) ?? failed.get(maker.name);
+      const why = commandMissing(driver, maker);
       if (why) {
         figures.push(skipped(section, name, "ms", atMost(goalMs, "ms"), why));
         continue;
       }
-      const p99 = spread(perRound.get(maker.name)!);
+      const p99 = spread(driver.perRound.get(maker.name)!);
       figures.push(
         judged({
           section,

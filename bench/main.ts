@@ -6,19 +6,21 @@ import { parseArgs } from "node:util";
 import { browserFigures, section as browserSection, browserSkipped } from "./browser.ts";
 import { buildClient, bundleFigures, section as bundleSection, type ClientBuild } from "./bundle.ts";
 import { commandFigures, section as commandsSection } from "./commands.ts";
-import { fillBusyDay } from "./lib/day.ts";
+import { historyFigures, section as historySection } from "./history.ts";
+import { dayEntries, fillBusyDay } from "./lib/day.ts";
 import { resultsFile } from "./lib/paths.ts";
 import { type Figure, printTable, skipped, writeResults } from "./lib/report.ts";
 import { type RunningService, serviceMissing, startService } from "./lib/service.ts";
 import { searchFigures, section as searchSection } from "./search.ts";
 import { section as httpSection, serviceHttpFigures } from "./service-http.ts";
 
-const parts = ["bundle", "browser", "http", "commands", "search"] as const;
+const parts = ["bundle", "browser", "http", "commands", "history", "search"] as const;
 type Part = (typeof parts)[number];
 
 const { values } = parseArgs({
   options: {
     quick: { type: "boolean", default: false },
+    years: { type: "string" },
     only: { type: "string" },
   },
 });
@@ -72,7 +74,7 @@ try {
       try {
         log("Starting the household service with the demo");
         service = await startService(build?.dir ?? "");
-        log("Filling today with 300 entries by commands");
+        log(`Filling today with ${dayEntries} entries by commands`);
         busyDay = await fillBusyDay(service);
       } catch (error) {
         console.error(error);
@@ -116,6 +118,12 @@ if (only.has("commands")) {
   log("Timing each command kind in-process");
   await part("commands", commandsSection, () =>
     commandFigures(quick ? { rounds: 3, perRound: 100 } : { rounds: 7, perRound: 100 }),
+  );
+}
+if (only.has("history")) {
+  const years = Number(values.years ?? 5);
+  await part("history", historySection, () =>
+    historyFigures(quick ? { rounds: 3, perRound: 30, years } : { rounds: 5, perRound: 60, years }, log),
   );
 }
 if (only.has("search")) {

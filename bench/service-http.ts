@@ -2,6 +2,7 @@
 // same bytes from memory, each driven by autocannon in a process of its own, in interleaved rounds.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { dayEntries } from "./lib/day.ts";
 import { root } from "./lib/paths.ts";
 import { runToEnd, startUntil } from "./lib/proc.ts";
 import { atMost, type Figure, judged, skipped } from "./lib/report.ts";
@@ -38,7 +39,7 @@ export async function serviceHttpFigures(
   options: { rounds: number; seconds: number },
 ): Promise<Figure[]> {
   const endpoints = [
-    { name: "tracker", path: `tracker?date=${date}`, what: "the day with 300 entries" },
+    { name: "tracker", path: `tracker?date=${date}`, what: `the day with ${dayEntries} entries` },
     { name: "home", path: "home", what: "the home view" },
   ];
   const auth = { authorization: `Bearer ${service.token}` };

@@ -51,9 +51,15 @@ export function ensureDependencies() {
  */
 export function ensureClientBuild({ force = false, outDir = join(root, "dist"), serviceOrigin = "" } = {}) {
   const built = mtime(join(outDir, "index.html"));
-  const sources = ["src", "public", "index.html", "webapp", "vite.config.ts", "package-lock.json"].map((p) =>
-    newest(join(root, p)),
-  );
+  const sources = [
+    "src",
+    "public",
+    "index.html",
+    "webapp",
+    "vite.config.ts",
+    "vite.prerender.ts",
+    "package-lock.json",
+  ].map((p) => newest(join(root, p)));
   if (!force && built > 0 && built >= Math.max(...sources)) return;
   console.log(`› Building the client${serviceOrigin ? ` for ${serviceOrigin}` : ""} (vite build)…`);
   run(

@@ -1,30 +1,18 @@
+// The page's entry: only what has to happen before the first paint (the styles and the stored look),
+// then the app itself once that paint is done. The page already shows the sign-in screen, which the
+// build wrote into it; presses and typing on it wait for the app (see shell/prerendered.ts).
 import "./styles/app.css";
-import { render } from "preact";
-import { checkServiceOrigin, configureServiceClient } from "./core/service-client.ts";
-import { choosePlatform } from "./platform/index.ts";
-import { AppShell } from "./shell/AppShell.tsx";
-import { toClientPlatform } from "./shell/client-platform.ts";
+import { documentPage } from "./platform/page.ts";
+import { localDeviceStorage } from "./platform/storage.ts";
 import { readTheme } from "./shell/look.ts";
-import { createShell } from "./shell/shell.ts";
-import { UpdateNotice } from "./shell/UpdateNotice.tsx";
-import { createUpdateController } from "./shell/updates.ts";
+import { holdPrerendered } from "./shell/prerendered.ts";
 
 const root = document.getElementById("app")!;
-const configured = __SERVICE_ORIGIN__.trim();
-
-function serviceOrigin(): string | Error {
-  try {
-    return configured ? checkServiceOrigin(configured) : "";
-  } catch (failure) {
-    return failure instanceof Error ? failure : new Error(String(failure));
-  }
-}
 
 /**
- * Runs once the page's own "Brindoval" line has been painted. This script usually runs before the
- * first frame, and rendering the app right away would hold that frame back until the whole first
- * screen is built; a message posted from a frame callback arrives after that frame. A hidden page
- * gets no frames, so it starts at once.
+ * Runs once the page's first frame has been painted. Starting the app before it would hold that
+ * frame back until the whole app was evaluated; a message posted from a frame callback arrives
+ * after that frame. A hidden page gets no frames, so it starts at once.
  */
 function afterFirstPaint(start: () => void): void {
   if (document.visibilityState === "hidden" || typeof requestAnimationFrame !== "function") {
@@ -41,40 +29,18 @@ function afterFirstPaint(start: () => void): void {
   });
 }
 
-const origin = serviceOrigin();
-if (origin instanceof Error) {
-  // A build for an invalid address must not start at all.
-  render(
-    <main class="signin">
-      <p class="brand-line">Brindoval</p>
-      <p class="banner" role="alert">
-        {origin.message}
-      </p>
-    </main>,
-    root,
+// The stored look before anything paints, so the first screen is not shown in the other theme.
+documentPage.applyTheme(readTheme(localDeviceStorage));
+const takeover = holdPrerendered(root);
+afterFirstPaint(() => {
+  import("./start.tsx").then(
+    ({ start }) => start(root, takeover),
+    () => {
+      const failure = document.createElement("p");
+      failure.className = "banner";
+      failure.setAttribute("role", "alert");
+      failure.textContent = "De app kon niet worden geladen. Laad de pagina opnieuw.";
+      (root.querySelector("main") ?? root).append(failure);
+    },
   );
-} else {
-  const platform = choosePlatform();
-  configureServiceClient(toClientPlatform(platform, origin));
-  const shell = createShell(platform);
-  const updates = createUpdateController({
-    native: platform.native,
-    updates: platform.updates,
-    bridge: platform.bridge,
-    scrollToTop: () => platform.page.scrollToTop(),
-  });
-  // The stored look before anything paints, so the page's own first line is not shown in the
-  // other theme.
-  platform.page.applyTheme(readTheme(platform.storage));
-  afterFirstPaint(() => {
-    root.textContent = "";
-    render(
-      <UpdateNotice controller={updates}>
-        <AppShell shell={shell} />
-      </UpdateNotice>,
-      root,
-    );
-    updates.start();
-    void shell.start();
-  });
-}
+});

@@ -1,10 +1,12 @@
-// The busy day every client and service figure is measured on: today, topped up to 300 entries
-// through the real "tracker.add" command, spread over the day's meal moments.
+// The busy day every client and service figure is measured on: today, topped up through the real
+// "tracker.add" command, spread over the day's meal moments, to 300 entries or to the most a day
+// may hold, whichever is less.
 import { randomUUID } from "node:crypto";
+import { growthLimits } from "../../service/src/limits.ts";
 import type { TrackerAddResult, TrackerAnswer } from "../../src/core/wire/tracker.ts";
 import type { RunningService } from "./service.ts";
 
-export const dayEntries = 300;
+export const dayEntries = Math.min(300, growthLimits.entriesPerDay);
 
 const dishes = ["Boterham met kaas", "Appel", "Kwark met muesli", "Soep", "Stamppot", "Thee met koek"];
 

@@ -13,6 +13,7 @@ import { buildRegistry, type CommandRegistry, registerCommandRoute } from "./com
 import { answerClientError, answerFrameworkError, installErrorHandler } from "./http/errors.ts";
 import { registerPages } from "./http/pages.ts";
 import { installSecurityHeaders } from "./http/security.ts";
+import { ViewCache } from "./http/view-cache.ts";
 import { defaultSettings } from "./settings.ts";
 
 export const bodyLimit = 64 * 1024;
@@ -25,7 +26,7 @@ export interface AppOptions {
   /** The areas to serve; the shipped list when absent. */
   areas?: readonly Area[];
   /** Fastify's logger; off when absent. */
-  logger?: { level: string; stream?: NodeJS.WritableStream };
+  logger?: { level: string; stream?: { write(line: string): unknown } };
   /** Google's signing keys; fetched from `settings.googleJwksUrl` when absent. */
   googleKeys?: JWTVerifyGetKey;
   https?: { cert: Buffer; key: Buffer };
@@ -61,13 +62,27 @@ export function makeContext(
   now: () => number = Date.now,
   areas: readonly Area[] = shippedAreas,
 ): ServiceContext {
+  // Midnight in Amsterdam always falls on a whole minute, so the day of a minute is the day of all
+  // of it; working it out once a minute spares the time zone rules on every request.
+  let minute = Number.NaN;
+  let day = "";
+  const today = () => {
+    const at = now();
+    const thisMinute = Math.floor(at / 60_000);
+    if (thisMinute !== minute) {
+      minute = thisMinute;
+      day = todayDate(at);
+    }
+    return day;
+  };
   return {
     db,
     settings,
     now,
-    today: () => todayDate(now()),
+    today,
     authenticate: (request) => authenticateRequest(db, settings, now(), request).member,
     contributions: gatherContributions(areas),
+    views: new ViewCache(db, today, now),
   };
 }
 

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { z } from "zod";
 import type { DayTarget } from "../../src/core/nutrients.ts";
 import type { ProfileActivity } from "../../src/core/wire/progress.ts";
+import type { ViewCache } from "./http/view-cache.ts";
 import type { EntryRow } from "./tracker/queries.ts";
 
 export type Db = BetterSqlite3.Database;
@@ -85,6 +86,8 @@ export interface ServiceContext {
   authenticate(request: FastifyRequest): Member;
   /** What the served areas declared for each other's work (see `AreaContributions`). */
   contributions: Contributions;
+  /** Answers of views kept while nothing they are made of changed (see http/view-cache.ts). */
+  views: ViewCache;
 }
 
 /** A refusal with a status, an UPPER_CASE code and a Dutch message, answered as `{ error: { code, message } }`. */

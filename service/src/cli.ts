@@ -21,6 +21,7 @@ import {
 import { databaseFileName, openDataFolder } from "./db/open.ts";
 import { importFoodsCsv } from "./foods/index.ts";
 import { createDemoHousehold, foundHousehold, setDemoPassword } from "./household.ts";
+import { batchedLines } from "./http/log-lines.ts";
 import { exportRecipes, importSourceText } from "./recipes/transfer.ts";
 import { settingSources, settingsFrom } from "./settings.ts";
 
@@ -427,7 +428,7 @@ async function serve(argv: string[], io: CliIo, areas: readonly Area[]): Promise
     https,
     logger: {
       level: logLevel,
-      stream: io.logStream ?? process.stderr,
+      stream: batchedLines(io.logStream ?? process.stderr),
     },
   });
   const { ctx } = app;

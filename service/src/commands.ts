@@ -5,7 +5,9 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { Area, CommandEnv, CommandSpec, Member, ServiceContext } from "./area.ts";
 import { ServiceFailure } from "./area.ts";
+import { prepared } from "./db/prepared.ts";
 import { parseInput } from "./http/errors.ts";
+import { sendJson } from "./http/view-cache.ts";
 import { isSharedString } from "./validation.ts";
 
 export type CommandRegistry = ReadonlyMap<string, CommandSpec>;
@@ -87,12 +89,13 @@ interface LoggedAnswer {
   result: string;
 }
 
+/** Runs a command and gives its answer as JSON text: the very text a repeat is answered with. */
 export async function executeCommand(
   ctx: ServiceContext,
   registry: CommandRegistry,
   member: Member,
   body: unknown,
-): Promise<unknown> {
+): Promise<string> {
   const { command: name, input: rawInput } = parseInput(envelope, body);
   const spec = registry.get(name);
   if (!spec) throw new ServiceFailure(400, "UNKNOWN_COMMAND", `De opdracht “${name}” bestaat niet.`);
@@ -102,20 +105,19 @@ export async function executeCommand(
     const now = ctx.now();
     return { db, member, ctx, now, today: ctx.today() };
   };
-  const prepared = spec.prepare ? await spec.prepare(makeEnv(), input) : undefined;
+  const readied = spec.prepare ? await spec.prepare(makeEnv(), input) : undefined;
   const clientId = spec.clientId?.(input);
   const fingerprint = createHash("sha256")
     .update(canonicalJson((spec.fingerprint ?? defaultFingerprint)(input)) ?? "null")
     .digest("hex");
 
-  const run = db.transaction((): unknown => {
+  const run = db.transaction((): string => {
     const env = makeEnv();
     if (clientId !== undefined) {
-      const prior = db
-        .prepare(
-          "SELECT command, input_fingerprint, result FROM command_log WHERE member_id = ? AND client_id = ?",
-        )
-        .get(member.userId, clientId) as LoggedAnswer | undefined;
+      const prior = prepared(
+        db,
+        "SELECT command, input_fingerprint, result FROM command_log WHERE member_id = ? AND client_id = ?",
+      ).get(member.userId, clientId) as LoggedAnswer | undefined;
       if (prior) {
         if (prior.command !== name || prior.input_fingerprint !== fingerprint) {
           throw new ServiceFailure(
@@ -124,22 +126,29 @@ export async function executeCommand(
             "Deze wijziging is al eerder met andere gegevens bewaard. Laad opnieuw en probeer het nog eens.",
           );
         }
-        return JSON.parse(prior.result);
+        return prior.result;
       }
     }
-    const outcome = spec.run(env, input, prepared);
+    const outcome = spec.run(env, input, readied);
     if (outcome instanceof Promise)
       throw new Error(`Command "${name}" must run synchronously inside its transaction`);
     // What is stored is what is answered, so a repeat gets the very same JSON.
-    const result: unknown = JSON.parse(JSON.stringify(outcome ?? null));
+    const result = JSON.stringify(outcome ?? null);
     if (clientId !== undefined) {
-      db.prepare(
+      prepared(
+        db,
         "INSERT INTO command_log (member_id, client_id, command, input_fingerprint, result, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-      ).run(member.userId, clientId, name, fingerprint, JSON.stringify(result), env.now);
+      ).run(member.userId, clientId, name, fingerprint, result, env.now);
     }
     return result;
   });
-  return run.immediate();
+  try {
+    return run.immediate();
+  } finally {
+    // Whatever the command changed, no kept view may outlive it (a refused one changed nothing,
+    // but telling the two apart is not worth a stale answer).
+    ctx.views.drop();
+  }
 }
 
 export function registerCommandRoute(
@@ -147,9 +156,9 @@ export function registerCommandRoute(
   ctx: ServiceContext,
   registry: CommandRegistry,
 ): void {
-  app.post("/commands", async (request) => {
+  app.post("/commands", async (request, reply) => {
     const member = ctx.authenticate(request);
     const result = await executeCommand(ctx, registry, member, request.body);
-    return { result };
+    return sendJson(reply, `{"result":${result}}`);
   });
 }

@@ -6,6 +6,7 @@ import type { SessionGrant } from "../../../src/core/wire/accounts.ts";
 import type { Db, Member, Settings } from "../area.ts";
 import { ServiceFailure } from "../area.ts";
 import { prepared } from "../db/prepared.ts";
+import { databaseStamp } from "../http/view-cache.ts";
 import { memberById } from "./household.ts";
 import { newToken, sha256 } from "./secrets.ts";
 
@@ -60,6 +61,35 @@ const sessionStatement = (db: Db) =>
     "SELECT id, member_id, created_at, last_used_at, revoked_at FROM sessions WHERE token_hash = ?",
   );
 
+interface KnownSession {
+  row: SessionRow;
+  member: Member | undefined;
+}
+
+/**
+ * Sessions with their members as last read, per database, while nothing was written to it: a
+ * revocation, a member's change or a sign-out elsewhere is a write, and empties it.
+ */
+const knownSessions = new WeakMap<Db, { stamp: string; byHash: Map<string, KnownSession> }>();
+const maxKnownSessions = 200;
+
+function lookUpSession(db: Db, tokenHash: string): KnownSession | undefined {
+  const stamp = databaseStamp(db);
+  let known = knownSessions.get(db);
+  if (!known || known.stamp !== stamp) {
+    known = { stamp, byHash: new Map() };
+    knownSessions.set(db, known);
+  }
+  const found = known.byHash.get(tokenHash);
+  if (found) return found;
+  const row = sessionStatement(db).get(tokenHash) as SessionRow | undefined;
+  if (!row) return undefined;
+  const session = { row, member: memberById(db, row.member_id) };
+  if (known.byHash.size >= maxKnownSessions) known.byHash.clear();
+  known.byHash.set(tokenHash, session);
+  return session;
+}
+
 export function authenticateRequest(
   db: Db,
   settings: Settings,
@@ -68,16 +98,18 @@ export function authenticateRequest(
 ): Authenticated {
   const token = bearerToken(request);
   if (!token) throw unauthenticated();
-  const row = sessionStatement(db).get(sha256(token)) as SessionRow | undefined;
+  const session = lookUpSession(db, sha256(token));
+  const row = session?.row;
   if (!row || row.revoked_at !== null) {
     throw new ServiceFailure(401, "SESSION_INVALID", "Je sessie is niet meer geldig. Meld je opnieuw aan.");
   }
   if (now >= expiry(settings, row.created_at, row.last_used_at)) {
     throw new ServiceFailure(401, "SESSION_EXPIRED", "Je sessie is verlopen. Meld je opnieuw aan.");
   }
-  const member = memberById(db, row.member_id);
+  const member = session.member;
   if (!member) throw unauthenticated();
   if (now - row.last_used_at >= touchIntervalMs) {
+    // The write empties what is known, so the next request reads the new time.
     db.prepare("UPDATE sessions SET last_used_at = ? WHERE id = ?").run(now, row.id);
   }
   return { member, sessionId: row.id };

@@ -7,7 +7,7 @@ import { z } from "zod";
 import { addDays, isCalendarDate } from "../../../src/core/calendar.ts";
 import { type CheckinAnswers, type CoachingView, coachingLimits } from "../../../src/core/wire/coaching.ts";
 import { assertRevision, type CommandEnv, type CommandSpec, command, ServiceFailure } from "../area.ts";
-import { listPhases, phaseAt } from "../progress/queries.ts";
+import { findPhase, phaseAt } from "../progress/queries.ts";
 import { loadStandard } from "../tracker/queries.ts";
 import { calendarDay, notes, recordId } from "../validation.ts";
 import {
@@ -84,8 +84,7 @@ const settingsCommand = command({
     if ((input.phaseId === null) !== (input.phaseRevision === null)) {
       refuse(400, "INVALID_PHASE", "Geef de fase met haar versie, of geen van beide.");
     }
-    const phase =
-      input.phaseId === null ? null : listPhases(env.db, journalId).find((p) => p.id === input.phaseId);
+    const phase = input.phaseId === null ? null : findPhase(env.db, journalId, input.phaseId);
     if (phase === undefined) refuse(400, "INVALID_PHASE", "Deze fase hoort niet bij jouw profiel.");
 
     // Switching on or resuming asks for the phase in force now; a pause keeps what was chosen,

@@ -266,10 +266,10 @@ function rankingScores(db: Db, householdId: string, memberId: string, key: strin
          UNION ALL
          -- The household's own foods rank as if chosen once: by their maker as an own choice.
          SELECT id, CASE WHEN created_by = @member THEN ${ownChoiceWeight} ELSE ${otherChoiceWeight} END
-         FROM foods WHERE household_id = @household AND source = @custom
+         FROM foods WHERE household_id = @household AND source = '${customFoodSource}'
        ) GROUP BY food_id`,
     )
-    .all({ member: memberId, household: householdId, key, custom: customFoodSource }) as {
+    .all({ member: memberId, household: householdId, key }) as {
     id: number;
     score: number;
   }[];

@@ -170,6 +170,16 @@ export function listPhases(db: Db, journalId: string): ProfilePhase[] {
   return rows.map(toPhase);
 }
 
+/** One of the journal's phases by its id, or undefined (also when it is another journal's). */
+export function findPhase(db: Db, journalId: string, id: string): ProfilePhase | undefined {
+  const row = prepared(
+    db,
+    `SELECT id, kind, started_on, revision, maintenance_calories, target_calories
+         FROM progress_phases WHERE id = ? AND journal_id = ?`,
+  ).get(id, journalId) as PhaseRow | undefined;
+  return row && toPhase(row);
+}
+
 /** The phase in force on the day, or undefined. */
 export function phaseAt(db: Db, journalId: string, date: CalendarDate): ProfilePhase | undefined {
   const row = prepared(

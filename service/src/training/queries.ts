@@ -264,6 +264,7 @@ const completionColumns =
 function prepareAll(db: Db) {
   return {
     templates: db.prepare("SELECT * FROM training_templates WHERE journal_id = ? ORDER BY created_at, rowid"),
+    template: db.prepare("SELECT * FROM training_templates WHERE id = ? AND journal_id = ?"),
     plan: db.prepare("SELECT revision FROM training_plans WHERE journal_id = ?"),
     planSlots: db.prepare(
       'SELECT id, weekday, template_id AS "templateId" FROM training_plan_slots WHERE journal_id = ? ORDER BY position',
@@ -321,11 +322,13 @@ export function deleteCompletion(db: Db, id: string): void {
 export function trainingDay(db: Db, journalId: string, date: string): HomeTraining {
   const plan = loadPlan(db, journalId);
   const weekday = weekdayOf(date);
-  const templates = new Map(loadTemplates(db, journalId).map((t) => [t.id, t]));
+  // Only the day's templates: a member collects many over the years, the home view reads this twice.
+  const templateById = statements(db).template;
   const workouts = plan.slots
     .filter((slot) => slot.weekday === weekday)
     .map((slot) => {
-      const template = templates.get(slot.templateId);
+      const row = templateById.get(slot.templateId, journalId) as TemplateRow | undefined;
+      const template = row && toTemplate(row);
       const completion = completionOf(db, journalId, date, slot.id);
       return {
         planSlotId: slot.id,

@@ -1,0 +1,186 @@
+// Cost with history: the same household of four members once with the demo's few weeks of history
+// and once with five years of it, every GET view and every command kind timed on both in
+// interleaved rounds, each figure the ratio of the long history's p99 to the short one's.
+// The years are made by running each area's own demo history again at earlier dates, window after
+// window (entries, water, weigh-ins and phases, workouts, dishes, planner weeks, check-ins, steps;
+// badges follow from them), each window in one transaction.
+import type { TestService } from "../service/test/helpers.ts";
+import { commandDriver, commandKinds, commandMissing, driveRound } from "./commands.ts";
+import { atMost, type Figure, judged, skipped } from "./lib/report.ts";
+import { pairedRatios, percentile, spread } from "./lib/stats.ts";
+
+export const section = "cost with history (five years against four weeks, in-process)";
+const goal = 1.5;
+const dayMs = 86_400_000;
+
+/** How far back one run of an area's demo reaches, in days; areas not named run once, at today. */
+const demoReach: Record<string, number> = {
+  tracker: 22,
+  progress: 121,
+  coaching: 35,
+  training: 21,
+  planner: 7,
+  fridge: 7,
+};
+
+/** The member's views, as the app asks for them. */
+const views = [
+  "home",
+  "tracker",
+  "tracker/history",
+  "planner",
+  "training",
+  "nutrition-coach",
+  "profile",
+  "badges",
+  "fridge",
+  "recipes",
+  "foods/suggestions",
+  "session",
+  "withings",
+];
+
+interface Household {
+  service: TestService;
+  token: string;
+  /** The areas whose history was laid again at earlier dates, and how often. */
+  replayed: Map<string, number>;
+}
+
+async function household(days: number): Promise<Household> {
+  const { createTestService } = await import("../service/test/helpers.ts");
+  const { areas } = await import("../service/src/areas.ts");
+  const { makeContext } = await import("../service/src/app.ts");
+  const service = await createTestService();
+  const first = await service.addMember({ name: "Bench", username: "bench" });
+  const members = [first.member];
+  for (const name of ["Joris", "Fenna", "Mees"]) members.push((await service.addMember({ name })).member);
+  const demo = { householdId: service.householdId, members };
+  const now = service.ctx.now();
+  const replayed = new Map<string, number>();
+  service.db.transaction(() => {
+    for (const area of areas) area.demo?.(service.db, demo, service.ctx);
+  })();
+  for (const area of areas) {
+    const reach = demoReach[area.name];
+    if (!area.demo || !reach) continue;
+    for (let back = reach; back + reach <= days; back += reach) {
+      const earlier = makeContext(service.db, service.ctx.settings, () => now - back * dayMs);
+      try {
+        service.db.transaction(() => area.demo!(service.db, demo, earlier))();
+        replayed.set(area.name, (replayed.get(area.name) ?? 0) + 1);
+      } catch {
+        // An area whose demo cannot be laid twice keeps the history it has.
+        break;
+      }
+    }
+  }
+  service.ctx.views.drop();
+  return { service, token: first.token, replayed };
+}
+
+/** p99 of `count` uncached loads of a view: the kept answers are dropped before each. */
+async function timeView(h: Household, path: string, count: number): Promise<number | string> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    h.service.ctx.views.drop();
+    const t0 = process.hrtime.bigint();
+    const answer = await h.service.app.inject({
+      url: `/api/v1/${path}`,
+      headers: { authorization: `Bearer ${h.token}` },
+    });
+    times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+    if (answer.statusCode !== 200) return `answers ${answer.statusCode}`;
+  }
+  return percentile(times, 99);
+}
+
+export async function historyFigures(
+  options: { rounds: number; perRound: number; years: number },
+  log: (text: string) => void,
+): Promise<Figure[]> {
+  log(`Laying ${options.years} years of history for a household of four`);
+  const short = await household(28);
+  const long = await household(Math.round(options.years * 365.25));
+  try {
+    const sides = [short, long];
+    const drivers = [
+      await commandDriver(short.service, short.token),
+      await commandDriver(long.service, long.token),
+    ];
+    const viewP99 = new Map<string, number[][]>(views.map((v) => [v, [[], []]]));
+    const viewFailed = new Map<string, string>();
+    for (let round = -1; round < options.rounds; round++) {
+      const count = round < 0 ? 10 : options.perRound;
+      log(round < 0 ? "History: warming up" : `History: round ${round + 1} of ${options.rounds}`);
+      const order = round % 2 ? [1, 0] : [0, 1];
+      for (const side of order) {
+        for (const path of views) {
+          if (viewFailed.has(path)) continue;
+          const p99 = await timeView(sides[side]!, path, count);
+          if (typeof p99 === "string") viewFailed.set(path, p99);
+          else if (round >= 0) viewP99.get(path)![side]!.push(p99);
+        }
+        await driveRound(drivers[side]!, count, round >= 0);
+      }
+    }
+
+    const figures: Figure[] = [];
+    const ratioFigure = (name: string, shortP99: number[], longP99: number[], note: string) => {
+      const ratios = spread(pairedRatios(longP99, shortP99));
+      return judged({
+        section,
+        name,
+        unit: "x",
+        goal: atMost(goal, "x"),
+        value: ratios.median,
+        spread: ratios,
+        measured: { label: `${options.years} years`, unit: "ms", spread: spread(longP99) },
+        baseline: { label: "4 weeks", unit: "ms", spread: spread(shortP99) },
+        note,
+      });
+    };
+    for (const path of views) {
+      const name = `history.view.${path.replace(/\//g, ".")}.p99`;
+      const failed = viewFailed.get(path);
+      if (failed) {
+        figures.push(skipped(section, name, "x", atMost(goal, "x"), `GET ${path} ${failed}`));
+        continue;
+      }
+      const [a, b] = viewP99.get(path)!;
+      figures.push(ratioFigure(name, a!, b!, `GET ${path} without kept answers`));
+    }
+    for (const maker of commandKinds()) {
+      const name = `history.command.${maker.name}.p99`;
+      const why = commandMissing(drivers[0]!, maker) ?? commandMissing(drivers[1]!, maker);
+      if (why) {
+        figures.push(skipped(section, name, "x", atMost(goal, "x"), why));
+        continue;
+      }
+      figures.push(
+        ratioFigure(
+          name,
+          drivers[0]!.perRound.get(maker.name)!,
+          drivers[1]!.perRound.get(maker.name)!,
+          maker.command,
+        ),
+      );
+    }
+    const count = (h: Household, table: string) =>
+      (h.service.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const replayed = [...long.replayed].map(([area, n]) => `${area} ×${n + 1}`).join(", ");
+    figures.push(
+      judged({
+        section,
+        name: "history.memory.rss",
+        unit: "MB",
+        value: process.memoryUsage().rss / 2 ** 20,
+        note: `resident set of the process holding both services after this part; ${count(long, "tracker_entries")} entries and ${count(long, "progress_measurements")} weigh-ins against ${count(short, "tracker_entries")} and ${count(short, "progress_measurements")}; demo history laid ${replayed}`,
+      }),
+    );
+    return figures;
+  } finally {
+    await short.service.close();
+    await long.service.close();
+  }
+}

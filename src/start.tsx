@@ -1,0 +1,61 @@
+// The app itself: the platform, the shell and the first render. Loaded by main.tsx once the page's
+// first frame is painted.
+import { render } from "preact";
+import { checkServiceOrigin, configureServiceClient } from "./core/service-client.ts";
+import { choosePlatform } from "./platform/index.ts";
+import { AppShell } from "./shell/AppShell.tsx";
+import { toClientPlatform } from "./shell/client-platform.ts";
+import { readTheme } from "./shell/look.ts";
+import type { Takeover } from "./shell/prerendered.ts";
+import { createShell } from "./shell/shell.ts";
+import { UpdateNotice } from "./shell/UpdateNotice.tsx";
+import { createUpdateController } from "./shell/updates.ts";
+
+const configured = __SERVICE_ORIGIN__.trim();
+
+function serviceOrigin(): string | Error {
+  try {
+    return configured ? checkServiceOrigin(configured) : "";
+  } catch (failure) {
+    return failure instanceof Error ? failure : new Error(String(failure));
+  }
+}
+
+/** Starts the app in the page's root, drawing over the written-in sign-in screen if there is one. */
+export function start(root: HTMLElement, takeover: Takeover | null): void {
+  const origin = serviceOrigin();
+  if (origin instanceof Error) {
+    // A build for an invalid address must not start at all.
+    render(
+      <main class="signin">
+        <p class="brand-line">Brindoval</p>
+        <p class="banner" role="alert">
+          {origin.message}
+        </p>
+      </main>,
+      root,
+    );
+  } else {
+    const platform = choosePlatform();
+    configureServiceClient(toClientPlatform(platform, origin));
+    const shell = createShell(platform);
+    const updates = createUpdateController({
+      native: platform.native,
+      updates: platform.updates,
+      bridge: platform.bridge,
+      scrollToTop: () => platform.page.scrollToTop(),
+    });
+    platform.page.applyTheme(readTheme(platform.storage));
+    if (takeover) takeover.beforeRender();
+    else root.textContent = "";
+    render(
+      <UpdateNotice controller={updates}>
+        <AppShell shell={shell} />
+      </UpdateNotice>,
+      root,
+    );
+    takeover?.afterRender();
+    updates.start();
+    void shell.start();
+  }
+}
