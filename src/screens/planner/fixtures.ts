@@ -1,7 +1,7 @@
 // Small builders of planner views for the component tests.
-import type { PlannedMeal, PlannerRecipe, PlannerView, ShoppingItem } from "../../core/wire/planner.ts";
+import type { PlannedMeal, PlannedRecipe, PlannerView, ShoppingItem } from "../../core/wire/planner.ts";
 
-export function makeRecipe(overrides: Partial<PlannerRecipe> = {}): PlannerRecipe {
+export function makeRecipe(overrides: Partial<PlannedRecipe> = {}): PlannedRecipe {
   return {
     versionId: 11,
     recipeId: 1,
