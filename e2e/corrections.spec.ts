@@ -2,6 +2,7 @@
 // workout. Each test leaves the demo household as the other browser tests expect it.
 import type { Page } from "@playwright/test";
 import { todayDate } from "../src/core/calendar.ts";
+import { DateStyle, formatCalendarDate } from "../src/core/format.ts";
 import { expect, signInAsDemo, test } from "./fixtures.ts";
 
 const nav = (page: Page, name: string) =>
@@ -15,6 +16,8 @@ test("a mistyped weigh-in is corrected, and then removed, from the profile's rec
   service,
 }) => {
   const today = todayDate();
+  // The recent list says the day as Dutch does.
+  const shownDay = formatCalendarDate(today, DateStyle.DayMonthShortYear);
   await signInAsDemo(page, service);
   await nav(page, "Profiel");
   await page.getByLabel("Gewicht (kg)").fill("84,5");
@@ -22,7 +25,7 @@ test("a mistyped weigh-in is corrected, and then removed, from the profile's rec
   const latest = page.getByText("Laatste gewicht").locator("..");
   await expect(latest).toContainText("84,5 kg");
 
-  const line = `${today} · 84,5 kg`;
+  const line = `${shownDay} · 84,5 kg`;
   await page.getByRole("button", { name: `Weging van ${line} wijzigen` }).click();
   const form = page.getByRole("form", { name: `Weging van ${today} wijzigen` });
   await expect(form.getByLabel("Gewicht (kg)")).toHaveValue("84,5");
@@ -31,15 +34,15 @@ test("a mistyped weigh-in is corrected, and then removed, from the profile's rec
   await saved(page, "De weging is gecorrigeerd.");
   await expect(latest).toContainText("74,5 kg");
   const recent = page.getByRole("region", { name: "Je ritme" }).getByRole("listitem").first();
-  await expect(recent.locator(".profile-recent__line")).toHaveText(`${today} · 74,5 kg`);
+  await expect(recent.locator(".profile-recent__line")).toHaveText(`${shownDay} · 74,5 kg`);
 
   page.once("dialog", (dialog) => {
-    expect(dialog.message()).toBe(`De weging van ${today} · 74,5 kg verwijderen?`);
+    expect(dialog.message()).toBe(`De weging van ${shownDay} · 74,5 kg verwijderen?`);
     void dialog.accept();
   });
-  await page.getByRole("button", { name: `Weging van ${today} · 74,5 kg verwijderen` }).click();
+  await page.getByRole("button", { name: `Weging van ${shownDay} · 74,5 kg verwijderen` }).click();
   await saved(page, "De weging is verwijderd.");
-  await expect(page.getByRole("region", { name: "Je ritme" })).not.toContainText(`${today} · 74,5 kg`);
+  await expect(page.getByRole("region", { name: "Je ritme" })).not.toContainText(`${shownDay} · 74,5 kg`);
 });
 
 test("a new dish's name and weight are corrected, and what is left is thrown away", async ({

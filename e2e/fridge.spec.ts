@@ -11,7 +11,7 @@ test("a portion from the fridge lands in the tracker, and removing it gives it b
   await expect(page.getByRole("heading", { name: "Koelkast", level: 1 })).toBeVisible();
   const shelves = page.getByRole("region", { name: "Bereide voorraad op de koelkastplanken" });
   await expect(shelves.getByText("3 bereidingen")).toBeVisible();
-  const chili = shelves.getByRole("button", { name: /^Chili con carne, 1\.100 gram over, 59 procent/ });
+  const chili = shelves.getByRole("button", { name: /Chili con carne, 1\.100 gram over, 59 procent/ });
   await chili.click();
   await expect(page.getByRole("heading", { name: "Chili con carne" })).toBeFocused();
 

@@ -19,7 +19,7 @@ test("a dinner planned on a free evening shows in the week, its ingredients on t
   await free.first().getByRole("button", { name: "Maaltijd kiezen" }).click();
 
   const editor = page.getByRole("dialog", { name: dayName! });
-  await expect(editor.getByRole("spinbutton", { name: "Sanne de Vries (jij)" })).toHaveValue("1");
+  await expect(editor.getByRole("textbox", { name: "Sanne de Vries (jij)" })).toHaveValue("1");
   await editor.getByRole("combobox", { name: "Recept" }).selectOption({ label: "Erwtensoep · 150 min" });
   await editor.getByRole("button", { name: "Bewaren" }).click();
   await expect(page.getByRole("dialog")).toHaveCount(0);

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { todayDate } from "../src/core/calendar.ts";
+import { DateStyle, formatCalendarDate } from "../src/core/format.ts";
 import { expect, signInAsDemo, test } from "./fixtures.ts";
 
 const nav = (page: Page, name: string) =>
@@ -22,7 +23,9 @@ test("a weigh-in is recorded and shown; a calculated target lands in the tracker
   await page.getByRole("button", { name: "Weging bewaren" }).click();
   await expect(page.getByRole("status").filter({ hasText: "Bewaard op je huishoudserver." })).toBeVisible();
   const recent = page.getByRole("region", { name: "Je ritme" }).getByRole("listitem").first();
-  await expect(recent.locator(".profile-recent__line")).toHaveText(`${today} · 72,4 kg · 24.5% vet`);
+  await expect(recent.locator(".profile-recent__line")).toHaveText(
+    `${formatCalendarDate(today, DateStyle.DayMonthShortYear)} · 72,4 kg · 24,5% vet`,
+  );
   await expect(page.getByText("Laatste gewicht").locator("..")).toContainText("72,4 kg");
   await expect(page.getByLabel("Gewicht (kg)")).toHaveValue("");
 

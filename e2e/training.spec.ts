@@ -36,7 +36,7 @@ test("a workout planned for today is started, logged set by set, finished and sh
   await page.getByRole("button", { name: "Sets opslaan" }).click();
   await expect(page.getByRole("status").filter({ hasText: "Bewaard op je huishoudserver." })).toBeVisible();
   // The rebuilt workout still shows the saved set and counts what is open.
-  await expect(page.getByRole("group", { name: "Set 1" }).getByLabel("Gewicht (kg)")).toHaveValue("52.5");
+  await expect(page.getByRole("group", { name: "Set 1" }).getByLabel("Gewicht (kg)")).toHaveValue("52,5");
   await expect(
     page.getByText("4 oefeningen staan nog open. Je kunt ze overslaan en toch afronden."),
   ).toBeVisible();

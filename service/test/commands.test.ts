@@ -129,7 +129,7 @@ describe("POST commands", () => {
     ["an unknown field in the input", makeAdd({ extra: 1 }), "INVALID_INPUT", "Onbekend veld “extra”"],
     ["an unknown nested field", makeAdd({ label: { text: "a", colour: "rood" } }), "INVALID_INPUT", "colour"],
     ["an unknown envelope field", { ...makeAdd(), revision: 1 }, "INVALID_INPUT", "Onbekend veld “revision”"],
-    ["a number as text", makeAdd({ amount: "5" }), "INVALID_INPUT", "“input.amount”"],
+    ["a number as text", makeAdd({ amount: "5" }), "INVALID_INPUT", "Het veld “hoeveelheid” heeft"],
     ["a missing field", makeAdd({ amount: undefined }), "INVALID_INPUT", "ontbreekt"],
     ["an input that is not an object", { command: "counter.add", input: [1] }, "INVALID_INPUT", "invoer"],
     ["an unknown command", { command: "counter.reset", input: {} }, "UNKNOWN_COMMAND", "counter.reset"],

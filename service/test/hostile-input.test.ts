@@ -59,16 +59,17 @@ const newRecipe = (fields: object) => ({
 });
 
 // Every free text a command takes; `true` marks a note, where a line break is allowed.
+// The field is named as the screens name it, in Dutch, never by its key in the input.
 const textFields: [command: string, field: string, build: Build, note?: true][] = [
-  ["tracker.add", "name", (v, m) => quick(v, m)],
+  ["tracker.add", "Naam", (v, m) => quick(v, m)],
   [
     "tracker.layout",
-    "name",
+    "Naam",
     (v, m) => ({ journalId: m.journalId, revision: 1, layout: [{ id: "ontbijt", name: v }] }),
   ],
   [
     "tracker.hydration.settings",
-    "name",
+    "Naam",
     (v, m) => ({
       journalId: m.journalId,
       date: today,
@@ -79,7 +80,7 @@ const textFields: [command: string, field: string, build: Build, note?: true][] 
   ],
   [
     "fridge.prepare",
-    "name",
+    "Naam",
     (v) => ({
       id: uuid(),
       name: v,
@@ -91,18 +92,18 @@ const textFields: [command: string, field: string, build: Build, note?: true][] 
   ],
   [
     "training.save",
-    "name",
+    "Naam",
     (v, m) => ({ id: uuid(), journalId: m.journalId, revision: 0, name: v, notes: "", exercises: [] }),
   ],
   [
     "training.save",
-    "notes",
+    "Notities",
     (v, m) => ({ id: uuid(), journalId: m.journalId, revision: 0, name: "Kracht", notes: v, exercises: [] }),
     true,
   ],
   [
     "training.session.update",
-    "intensity",
+    "Intensiteit",
     (v, m) => ({
       id: uuid(),
       journalId: m.journalId,
@@ -113,7 +114,7 @@ const textFields: [command: string, field: string, build: Build, note?: true][] 
   ],
   [
     "weight.save",
-    "notes",
+    "Notities",
     (v, m) => ({
       id: uuid(),
       journalId: m.journalId,
@@ -127,13 +128,13 @@ const textFields: [command: string, field: string, build: Build, note?: true][] 
   ],
   [
     "nutritionCoach.checkin",
-    "notes",
+    "Notities",
     (v) => ({ revision: 0, answers: { logging: "complete", activity: "usual", recovery: "good", notes: v } }),
     true,
   ],
   [
     "food.createBarcode",
-    "name",
+    "Naam",
     (v) => ({
       barcode: "8712345678906",
       name: v,
@@ -147,7 +148,7 @@ const textFields: [command: string, field: string, build: Build, note?: true][] 
   ],
   [
     "food.createBarcode",
-    "brand",
+    "Merk",
     (v) => ({
       barcode: "8712345678906",
       name: "Yoghurt",
@@ -159,23 +160,23 @@ const textFields: [command: string, field: string, build: Build, note?: true][] 
       fat: null,
     }),
   ],
-  ["food.select", "query", (v) => ({ query: v, foodId: 1 })],
-  ["food.create", "name", (v) => ({ id: uuid(), ...ownFood({ name: v }) })],
-  ["food.create", "brand", (v) => ({ id: uuid(), ...ownFood({ brand: v }) })],
+  ["food.select", "Zoekopdracht", (v) => ({ query: v, foodId: 1 })],
+  ["food.create", "Naam", (v) => ({ id: uuid(), ...ownFood({ name: v }) })],
+  ["food.create", "Merk", (v) => ({ id: uuid(), ...ownFood({ brand: v }) })],
   [
     "food.create",
-    "portions",
+    "van portie 1",
     (v) => ({ id: uuid(), ...ownFood({ portions: [{ name: v, plural: "", amount: 60 }] }) }),
   ],
-  ["food.update", "name", (v) => ({ foodId: 1, revision: 0, ...ownFood({ name: v }) })],
+  ["food.update", "Naam", (v) => ({ foodId: 1, revision: 0, ...ownFood({ name: v }) })],
   [
     "tracker.add",
-    "portion",
+    "Portie",
     (v, m) => ({ ...quick("x", m), input: { kind: "foodPortion", foodId: 1, portion: v, count: 1 } }),
   ],
   [
     "planner.update",
-    "excludedIngredients",
+    "Ingrediënt 1",
     (v) => ({
       weekStart: monday,
       revision: 0,
@@ -185,7 +186,7 @@ const textFields: [command: string, field: string, build: Build, note?: true][] 
   ],
   [
     "planner.update",
-    "key",
+    "Boodschap",
     (v) => ({
       weekStart: monday,
       revision: 0,
@@ -195,7 +196,7 @@ const textFields: [command: string, field: string, build: Build, note?: true][] 
   ],
   [
     "planner.update",
-    "text",
+    "Regel",
     (v) => ({
       weekStart: monday,
       revision: 0,
@@ -205,12 +206,12 @@ const textFields: [command: string, field: string, build: Build, note?: true][] 
   ],
   [
     "fridge.correct",
-    "name",
+    "Naam",
     (v) => ({ changeId: uuid(), batchId: uuid(), revision: 1, name: v, remainingWeightG: 100 }),
   ],
   [
     "weight.edit",
-    "notes",
+    "Notities",
     (v, m) => ({
       changeId: uuid(),
       id: uuid(),
@@ -225,7 +226,7 @@ const textFields: [command: string, field: string, build: Build, note?: true][] 
   ],
   [
     "training.session.edit",
-    "intensity",
+    "Intensiteit",
     (v, m) => ({
       changeId: uuid(),
       id: uuid(),
@@ -252,7 +253,7 @@ const textFields: [command: string, field: string, build: Build, note?: true][] 
   ],
   [
     "recipes.import",
-    "url",
+    "Webadres",
     (v) => ({ id: uuid(), source: { kind: "url", url: `https://127.0.0.1:1/${v}` }, publish: false }),
   ],
 ];
@@ -524,7 +525,7 @@ describe("free texts", () => {
   });
 
   test("a required text of only spaces is missing", async () => {
-    const [, , build] = textFields.find(([c, f]) => c === "food.createBarcode" && f === "name")!;
+    const [, , build] = textFields.find(([c, f]) => c === "food.createBarcode" && f === "Naam")!;
     for (const blank of ["   ", "\u00a0\u3000 "]) {
       const answer = await sendCommand(service, token, "food.createBarcode", build(blank, member));
       expect(answer.status).toBe(400);

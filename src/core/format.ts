@@ -67,6 +67,16 @@ export function formatNumber(value: number, maxDecimals = 3): string {
   return fraction === "" ? `${sign}${grouped}` : `${sign}${grouped},${fraction}`;
 }
 
+/**
+ * A stored number as a form field shows it for editing: the decimal comma, but no full stops
+ * between thousands, so that the text reads back as the same number ("1250,5", not "1.250,5").
+ * A missing value leaves the field empty.
+ */
+export function fieldText(value: number | null | undefined, maxDecimals = 3): string {
+  if (value === null || value === undefined || !Number.isFinite(value)) return "";
+  return formatNumber(value, maxDecimals).replaceAll(".", "");
+}
+
 export function formatOptionalNumber(value: number | null | undefined, maxDecimals = 0): string {
   return value === null || value === undefined ? missingMark : formatNumber(value, maxDecimals);
 }

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { type IconName, NavIcon } from "../assets/icons.tsx";
 import type { ScreenKey } from "./store.ts";
 
@@ -32,8 +32,20 @@ export interface NavigationBarProps {
   onSelect(key: ScreenKey): void;
 }
 
+/** Which ends of the bar hide buttons: a narrow phone shows part of the eight, and says so. */
+export function hiddenEnds(scrollLeft: number, clientWidth: number, scrollWidth: number) {
+  return { start: scrollLeft > 1, end: scrollLeft + clientWidth < scrollWidth - 1 };
+}
+
 export function NavigationBar({ current, sessionKey, onSelect }: NavigationBarProps) {
   const barRef = useRef<HTMLElement>(null);
+  const [ends, setEnds] = useState({ start: false, end: false });
+  const measure = () => {
+    const bar = barRef.current;
+    if (!bar) return;
+    const next = hiddenEnds(bar.scrollLeft, bar.clientWidth, bar.scrollWidth);
+    setEnds((was) => (was.start === next.start && was.end === next.end ? was : next));
+  };
   // Runs after every change of screen and of session view (a new one shows the active button again).
   useLayoutEffect(() => {
     const bar = barRef.current;
@@ -41,22 +53,53 @@ export function NavigationBar({ current, sessionKey, onSelect }: NavigationBarPr
     if (!bar || !active) return;
     const left = scrollToShow(bar.scrollLeft, bar.clientWidth, active.offsetLeft, active.offsetWidth);
     if (left !== bar.scrollLeft) bar.scrollLeft = left;
+    measure();
   }, [current, sessionKey]);
 
+  const scrollBy = (direction: 1 | -1) => {
+    const bar = barRef.current;
+    bar?.scrollBy?.({ left: direction * bar.clientWidth * 0.8, behavior: "smooth" });
+  };
+
   return (
-    <nav ref={barRef} class="navbar" aria-label="Navigatie">
-      {navigationItems.map((item) => (
+    <div class="navbar" data-more-start={ends.start || undefined} data-more-end={ends.end || undefined}>
+      {/* Pointer shortcuts only: every button is reachable by Tab and by swiping the bar. */}
+      {ends.start && (
         <button
-          key={item.key}
           type="button"
-          class="nav-button"
-          aria-current={item.key === current ? "page" : undefined}
-          onClick={() => onSelect(item.key)}
+          class="navbar__more navbar__more--start"
+          tabIndex={-1}
+          aria-hidden="true"
+          onClick={() => scrollBy(-1)}
         >
-          <NavIcon name={item.icon} />
-          <span>{item.label}</span>
+          ‹
         </button>
-      ))}
-    </nav>
+      )}
+      <nav ref={barRef} class="navbar__items" aria-label="Navigatie" onScroll={measure}>
+        {navigationItems.map((item) => (
+          <button
+            key={item.key}
+            type="button"
+            class="nav-button"
+            aria-current={item.key === current ? "page" : undefined}
+            onClick={() => onSelect(item.key)}
+          >
+            <NavIcon name={item.icon} />
+            <span>{item.label}</span>
+          </button>
+        ))}
+      </nav>
+      {ends.end && (
+        <button
+          type="button"
+          class="navbar__more navbar__more--end"
+          tabIndex={-1}
+          aria-hidden="true"
+          onClick={() => scrollBy(1)}
+        >
+          ›
+        </button>
+      )}
+    </div>
   );
 }

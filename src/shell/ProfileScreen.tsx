@@ -46,7 +46,7 @@ export function ProfileScreen({ tab, theme, onTab, onTheme, onSignOut, children 
 function SettingsCard({ theme, onTheme, onSignOut }: Omit<ProfileScreenProps, "tab" | "onTab" | "children">) {
   return (
     <section class="card" aria-labelledby="settings-heading">
-      <h2 id="settings-heading">Instellingen</h2>
+      <h1 id="settings-heading">Instellingen</h1>
       <fieldset class="choice">
         <legend>Weergave</legend>
         {(

@@ -6,6 +6,7 @@ import type { ProfileView, WithingsStatus } from "../core/wire/progress.ts";
 import type { TrainingView } from "../core/wire/training.ts";
 import { Cookbook } from "./Cookbook.tsx";
 import { closeRecipe, openRecipe } from "./cookbook.ts";
+import { MessageRegion, type ShellMessages, ShellMessagesContext } from "./MessageRegion.tsx";
 import { NavigationBar } from "./NavigationBar.tsx";
 import { ProfileScreen } from "./ProfileScreen.tsx";
 import type { ScreenLoaders } from "./screen-registry.ts";
@@ -51,181 +52,183 @@ export function SignedInApp({ shell, state, session, screens }: SignedInAppProps
   const coaching = useFamily(screens, "coaching", screen === "coaching");
   const planner = useFamily(screens, "planner", screen === "planner");
 
+  const messages: ShellMessages = {
+    banner: state.banner,
+    notice: state.notice,
+    busy,
+    reload: state.banner !== "" && state.banner === state.reloadBanner ? shell.reloadScreen : null,
+    dismiss: shell.dismissMessages,
+  };
+
   return (
-    <div class="app">
-      <div class="messages">
-        {state.banner && (
-          <p class="banner" role="alert">
-            {state.banner}
-          </p>
-        )}
-        {state.notice && (
-          <p class="notice" role="status">
-            {state.notice}
-          </p>
-        )}
-        {busy && (
-          <p class="busy" role="status">
-            Bezig met je server…
-          </p>
-        )}
+    <ShellMessagesContext.Provider value={messages}>
+      <div class="app">
+        <MessageRegion messages={messages} />
+        <main class="screen">
+          {screen !== "home" && (
+            <button type="button" class="button link back-home" onClick={() => navigation.showScreen("home")}>
+              ← Terug naar huis
+            </button>
+          )}
+
+          {/* Kept while other screens are shown, so that open panels and half-filled forms survive. */}
+          {views.home && (
+            <div hidden={screen !== "home"}>
+              {home.status === "ready" && (
+                <home.component
+                  key={userId}
+                  view={views.home}
+                  active={screen === "home"}
+                  busy={busy}
+                  save={shell.saveCommand}
+                  navigate={navigation.openDestination}
+                  reload={shell.reloadScreen}
+                />
+              )}
+              {home.status === "failed" && screen === "home" && <FamilyFailed />}
+            </div>
+          )}
+          {screen === "home" && !views.home && !busy && !loading && <p class="line">{homeMissingLine}</p>}
+
+          {/* Kept, hidden, like the home screen: an open preparing panel or a typed portion survives. */}
+          {fridgeView && (
+            <div hidden={screen !== "fridge"}>
+              {fridge.status === "ready" && (
+                <fridge.component
+                  key={userId}
+                  view={fridgeView}
+                  preparing={state.preparingOpen}
+                  setPreparing={navigation.setPreparing}
+                  busy={busy}
+                  save={shell.saveCommand}
+                  search={shell.foods.searchFoods}
+                />
+              )}
+              {fridge.status === "failed" && screen === "fridge" && <FamilyFailed />}
+            </div>
+          )}
+
+          {screen === "recipes" && (
+            <Cookbook
+              recipes={views.recipes}
+              openRecipe={views.openRecipe}
+              onOpen={(versionId) => void openRecipe(shell.store, shell.handles, versionId)}
+              onClose={() => closeRecipe(shell.store)}
+            />
+          )}
+
+          {screen === "tracker" && views.tracker && (
+            <section aria-labelledby="tracker-heading">
+              <h1 id="tracker-heading" class="visually-hidden">
+                Calorietracker
+              </h1>
+              {tracker.status === "ready" && (
+                <tracker.component
+                  // Built afresh for another day and after an accepted save (which closes its panels); a
+                  // reload that only brings a newer revision (an outdated one refused) keeps what was typed.
+                  key={`${state.trackerDate}:${views.tracker.day.date}:${state.savedCount}`}
+                  view={views.tracker}
+                  busy={busy}
+                  save={shell.saveCommand}
+                  loadHistory={shell.loadHistory}
+                  onDateChange={shell.setTrackerDate}
+                  {...shell.foods}
+                />
+              )}
+              {tracker.status === "failed" && <FamilyFailed />}
+            </section>
+          )}
+
+          {/* Kept, hidden, like the home screen: a half-filled set or template survives a change of screen. */}
+          {trainingView && views.home && (
+            <div hidden={screen !== "training"}>
+              {training.status === "ready" && (
+                <training.component
+                  key={userId}
+                  view={trainingView}
+                  home={views.home}
+                  busy={busy}
+                  save={shell.saveCommand}
+                />
+              )}
+              {training.status === "failed" && screen === "training" && <FamilyFailed />}
+            </div>
+          )}
+
+          {screen === "coaching" && coaching.status === "ready" && (
+            <coaching.component key={userId} refreshKey={state.refreshKey} {...shell.coaching} />
+          )}
+          {screen === "coaching" && coaching.status === "failed" && <FamilyFailed />}
+
+          {screen === "planner" && planner.status === "ready" && (
+            <planner.component
+              key={userId}
+              userId={userId}
+              refreshKey={state.refreshKey}
+              {...shell.planner}
+            />
+          )}
+          {screen === "planner" && planner.status === "failed" && <FamilyFailed />}
+
+          {screen === "foods" && foods.status === "ready" && (
+            <foods.component
+              key={userId}
+              onSessionExpired={shell.signOutLocally}
+              request={shell.handles.request}
+              runCommand={shell.handles.runCommand}
+            />
+          )}
+          {screen === "foods" && foods.status === "failed" && <FamilyFailed />}
+
+          {screen === "profile" && (
+            <ProfileScreen
+              tab={state.profileTab}
+              theme={state.theme}
+              onTab={navigation.selectTab}
+              onTheme={shell.setTheme}
+              onSignOut={() => void shell.signOut()}
+            >
+              {onProfile === "profile" && views.profile !== null && progress.status === "ready" && (
+                <progress.component
+                  view={views.profile as ProfileView}
+                  busy={busy}
+                  save={shell.saveCommand}
+                  withings={
+                    <WithingsCard
+                      status={views.withings as WithingsStatus | null}
+                      busy={busy}
+                      connectWithings={() => void shell.withings.connectWithings()}
+                      syncWithings={() => void shell.withings.syncWithings()}
+                      disconnectWithings={() => void shell.withings.disconnectWithings()}
+                    />
+                  }
+                />
+              )}
+              {onProfile === "profile" && progress.status === "failed" && <FamilyFailed />}
+              {onProfile === "target" && (
+                <section aria-labelledby="target-heading">
+                  <h1 id="target-heading">Dagdoel berekenen</h1>
+                  {calculator.status === "ready" && (
+                    <calculator.component
+                      key={userId}
+                      userId={userId}
+                      journal={session.journal}
+                      saveTargetAction={shell.saveCalculatedTarget}
+                      storage={shell.storage}
+                    />
+                  )}
+                  {calculator.status === "failed" && <FamilyFailed />}
+                </section>
+              )}
+              {onProfile === "badges" && views.badges !== null && badges.status === "ready" && (
+                <badges.component view={views.badges as BadgesView} />
+              )}
+              {onProfile === "badges" && badges.status === "failed" && <FamilyFailed />}
+            </ProfileScreen>
+          )}
+        </main>
+        <NavigationBar current={screen} sessionKey={session} onSelect={navigation.showScreen} />
       </div>
-      <main class="screen">
-        {screen !== "home" && (
-          <button type="button" class="button link back-home" onClick={() => navigation.showScreen("home")}>
-            ← Terug naar huis
-          </button>
-        )}
-
-        {/* Kept while other screens are shown, so that open panels and half-filled forms survive. */}
-        {views.home && (
-          <div hidden={screen !== "home"}>
-            {home.status === "ready" && (
-              <home.component
-                key={userId}
-                view={views.home}
-                active={screen === "home"}
-                busy={busy}
-                save={shell.saveCommand}
-                navigate={navigation.openDestination}
-              />
-            )}
-            {home.status === "failed" && screen === "home" && <FamilyFailed />}
-          </div>
-        )}
-        {screen === "home" && !views.home && !busy && !loading && <p class="line">{homeMissingLine}</p>}
-
-        {/* Kept, hidden, like the home screen: an open preparing panel or a typed portion survives. */}
-        {fridgeView && (
-          <div hidden={screen !== "fridge"}>
-            {fridge.status === "ready" && (
-              <fridge.component
-                key={userId}
-                view={fridgeView}
-                preparing={state.preparingOpen}
-                setPreparing={navigation.setPreparing}
-                busy={busy}
-                save={shell.saveCommand}
-                search={shell.foods.searchFoods}
-              />
-            )}
-            {fridge.status === "failed" && screen === "fridge" && <FamilyFailed />}
-          </div>
-        )}
-
-        {screen === "recipes" && (
-          <Cookbook
-            recipes={views.recipes}
-            openRecipe={views.openRecipe}
-            onOpen={(versionId) => void openRecipe(shell.store, shell.handles, versionId)}
-            onClose={() => closeRecipe(shell.store)}
-          />
-        )}
-
-        {screen === "tracker" && views.tracker && (
-          <section aria-labelledby="tracker-heading">
-            <h1 id="tracker-heading" class="visually-hidden">
-              Calorietracker
-            </h1>
-            {tracker.status === "ready" && (
-              <tracker.component
-                key={`${state.trackerDate}:${views.tracker.day.date}:${views.tracker.day.revision}`}
-                view={views.tracker}
-                busy={busy}
-                save={shell.saveCommand}
-                loadHistory={shell.loadHistory}
-                onDateChange={shell.setTrackerDate}
-                {...shell.foods}
-              />
-            )}
-            {tracker.status === "failed" && <FamilyFailed />}
-          </section>
-        )}
-
-        {/* Kept, hidden, like the home screen: a half-filled set or template survives a change of screen. */}
-        {trainingView && views.home && (
-          <div hidden={screen !== "training"}>
-            {training.status === "ready" && (
-              <training.component
-                key={userId}
-                view={trainingView}
-                home={views.home}
-                busy={busy}
-                save={shell.saveCommand}
-              />
-            )}
-            {training.status === "failed" && screen === "training" && <FamilyFailed />}
-          </div>
-        )}
-
-        {screen === "coaching" && coaching.status === "ready" && (
-          <coaching.component key={userId} refreshKey={state.refreshKey} {...shell.coaching} />
-        )}
-        {screen === "coaching" && coaching.status === "failed" && <FamilyFailed />}
-
-        {screen === "planner" && planner.status === "ready" && (
-          <planner.component key={userId} userId={userId} refreshKey={state.refreshKey} {...shell.planner} />
-        )}
-        {screen === "planner" && planner.status === "failed" && <FamilyFailed />}
-
-        {screen === "foods" && foods.status === "ready" && (
-          <foods.component
-            key={userId}
-            onSessionExpired={shell.signOutLocally}
-            request={shell.handles.request}
-            runCommand={shell.handles.runCommand}
-          />
-        )}
-        {screen === "foods" && foods.status === "failed" && <FamilyFailed />}
-
-        {screen === "profile" && (
-          <ProfileScreen
-            tab={state.profileTab}
-            theme={state.theme}
-            onTab={navigation.selectTab}
-            onTheme={shell.setTheme}
-            onSignOut={() => void shell.signOut()}
-          >
-            {onProfile === "profile" && views.profile !== null && progress.status === "ready" && (
-              <progress.component
-                view={views.profile as ProfileView}
-                busy={busy}
-                save={shell.saveCommand}
-                withings={
-                  <WithingsCard
-                    status={views.withings as WithingsStatus | null}
-                    busy={busy}
-                    connectWithings={() => void shell.withings.connectWithings()}
-                    syncWithings={() => void shell.withings.syncWithings()}
-                    disconnectWithings={() => void shell.withings.disconnectWithings()}
-                  />
-                }
-              />
-            )}
-            {onProfile === "profile" && progress.status === "failed" && <FamilyFailed />}
-            {onProfile === "target" && (
-              <section aria-labelledby="target-heading">
-                <h1 id="target-heading">Dagdoel berekenen</h1>
-                {calculator.status === "ready" && (
-                  <calculator.component
-                    key={userId}
-                    userId={userId}
-                    journal={session.journal}
-                    saveTargetAction={shell.saveCalculatedTarget}
-                    storage={shell.storage}
-                  />
-                )}
-                {calculator.status === "failed" && <FamilyFailed />}
-              </section>
-            )}
-            {onProfile === "badges" && views.badges !== null && badges.status === "ready" && (
-              <badges.component view={views.badges as BadgesView} />
-            )}
-            {onProfile === "badges" && badges.status === "failed" && <FamilyFailed />}
-          </ProfileScreen>
-        )}
-      </main>
-      <NavigationBar current={screen} sessionKey={session} onSelect={navigation.showScreen} />
-    </div>
+    </ShellMessagesContext.Provider>
   );
 }

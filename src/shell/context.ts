@@ -30,8 +30,17 @@ export function applyUnauthorized(ctx: ShellContext, failure: unknown): void {
   if (isUnauthorized(failure)) ctx.signOutLocally();
 }
 
-/** The 401 rule, then the failure's line in the banner. */
+/** A refusal because the change was based on a revision the service has moved past. */
+export function isOutdatedRevision(failure: unknown): boolean {
+  return failure instanceof ServiceError && failure.code === "REVISION_CONFLICT";
+}
+
+/**
+ * The 401 rule, then the failure's line in the banner; for an outdated revision the banner also
+ * offers loading the screen again.
+ */
 export function showFailure(ctx: ShellContext, failure: unknown): void {
   applyUnauthorized(ctx, failure);
-  ctx.store.update({ banner: describeError(failure) });
+  const banner = describeError(failure);
+  ctx.store.update({ banner, reloadBanner: isOutdatedRevision(failure) ? banner : "" });
 }

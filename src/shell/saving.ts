@@ -15,7 +15,7 @@ export function createSaveCommand(ctx: ShellContext): SaveCommand {
     store.update({ busy: true, banner: "", notice: "" });
     try {
       await runCommand(command, input);
-      store.update((s) => ({ refreshKey: s.refreshKey + 1, notice }));
+      store.update((s) => ({ refreshKey: s.refreshKey + 1, savedCount: s.savedCount + 1, notice }));
       return true;
     } catch (failure) {
       showFailure(ctx, failure);

@@ -65,6 +65,13 @@ export interface Shell {
   /** The Withings link's operations, handed to the Withings card. */
   withings: WithingsOperations;
   setTheme(theme: Theme): void;
+  /**
+   * Loads the current screen's views again in place (the banner's answer to an outdated revision):
+   * kept screens keep what was typed, and the next attempt carries the new revision.
+   */
+  reloadScreen(): void;
+  /** Hides the banner and the notice. */
+  dismissMessages(): void;
   setTrackerDate(date: CalendarDate): void;
   /** Reads the look, takes up a stored sign-in and starts listening to the phone and the page. */
   start(): Promise<void>;
@@ -118,6 +125,8 @@ export function createShell(
       store.update({ theme });
       writeTheme(platform.storage, platform.page, theme);
     },
+    reloadScreen: () => store.update((s) => ({ refreshKey: s.refreshKey + 1, reloadBanner: "" })),
+    dismissMessages: () => store.update({ banner: "", reloadBanner: "", notice: "" }),
     setTrackerDate: (trackerDate) => store.update({ trackerDate }),
     async start() {
       const theme = readTheme(platform.storage);

@@ -35,10 +35,14 @@ export interface ShellState {
   /** The newest screen load is still running (the shared busy flag may already be off). */
   loading: boolean;
   banner: string;
+  /** The banner for which loading the screen again is offered (a refusal of an outdated revision). */
+  reloadBanner: string;
   notice: string;
   views: LoadedViews;
   trackerDate: CalendarDate;
   refreshKey: number;
+  /** Raised by every accepted save: the tracker day is built afresh then, not when only reloaded. */
+  savedCount: number;
   preparingOpen: boolean;
   theme: Theme;
 }
@@ -64,10 +68,12 @@ export function initialShellState(overrides: Partial<ShellState> = {}): ShellSta
     busy: false,
     loading: false,
     banner: "",
+    reloadBanner: "",
     notice: "",
     views: noViews,
     trackerDate: todayDate(),
     refreshKey: 0,
+    savedCount: 0,
     preparingOpen: false,
     theme: "light",
     ...overrides,

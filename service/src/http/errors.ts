@@ -7,6 +7,7 @@ import { ServiceFailure } from "../area.ts";
 import { reportedIssue, ruleCode, ruleMessage, ruleOf } from "../validation.ts";
 import { baseSecurityHeaders } from "./security.ts";
 
+// The field names as the screens show them, so that a refusal points at what the member can change.
 const fieldLabels: Record<string, string> = {
   token: "uitnodigingscode",
   name: "naam",
@@ -19,14 +20,84 @@ const fieldLabels: Record<string, string> = {
   command: "opdracht",
   input: "invoer",
   code: "herstelcode",
+  title: "titel",
+  brand: "merk",
+  barcode: "barcode",
+  basis: "eenheid",
+  notes: "notities",
+  date: "datum",
+  preparedOn: "bereidingsdatum",
+  weightKg: "gewicht (kg)",
+  bodyFatPct: "vetpercentage",
+  reps: "herhalingen",
+  sets: "sets",
+  durationMinutes: "duur (min)",
+  intensity: "intensiteit",
+  grams: "portie (g)",
+  amount: "hoeveelheid",
+  originalWeightG: "netto bereid gewicht (g)",
+  calories: "calorieën",
+  protein: "eiwit",
+  carbs: "koolhydraten",
+  fat: "vet",
+  amountMl: "hoeveelheid (ml)",
+  goalMl: "waterdoel",
+  servings: "porties",
+  extraServings: "extra porties / gasten",
+  maxMinutes: "maximale totale kooktijd (minuten)",
+  excludedIngredients: "uitgesloten ingrediënten",
+  paceKgPerWeek: "gewenst tempo (kg/week)",
+  steps: "aantal stappen",
+  exercises: "oefeningen",
+  exerciseResults: "oefeningen",
+  cardioResults: "cardio",
+  ingredients: "ingrediënten",
+  portions: "porties",
+  presets: "snelknoppen",
+  layout: "eetmomenten",
+  slots: "weekplanning",
+  entryIds: "registraties",
+  target: "dagdoel",
+  query: "zoekopdracht",
+  portion: "portie",
+  key: "boodschap",
+  text: "regel",
+  url: "webadres",
+  plural: "meervoud",
 };
 
+// What one element of a list is called, for "van set 2".
+const itemNames: Record<string, string> = {
+  sets: "set",
+  exerciseResults: "oefening",
+  exercises: "oefening",
+  cardioResults: "cardio-oefening",
+  ingredients: "ingrediënt",
+  portions: "portie",
+  presets: "snelknop",
+  layout: "eetmoment",
+  slots: "dag",
+  entryIds: "registratie",
+  excludedIngredients: "ingrediënt",
+};
+
+/**
+ * The field as the member knows it, never a path: its Dutch name, with the list element it sits in
+ * ("“gewicht (kg)” van set 1"); a field without a known name is "een veld".
+ */
 function label(path: readonly PropertyKey[]): string {
   if (path.length === 0) return "het verzoek";
-  const parts = path.map((p) => (typeof p === "number" ? `[${p}]` : String(p)));
-  const last = path[path.length - 1];
-  if (path.length === 1 && typeof last === "string" && fieldLabels[last]) return `“${fieldLabels[last]}”`;
-  return `“${parts.join(".").replace(/\.\[/g, "[")}”`;
+  const strings = path.filter((p): p is string => typeof p === "string");
+  const names = strings.length > 1 ? strings.filter((p) => p !== "input") : strings;
+  const last = names[names.length - 1];
+  const known = last === undefined ? undefined : fieldLabels[last];
+  const field = known ? `“${known}”` : "een veld";
+  const lastIndex = path.findLastIndex((p) => typeof p === "number");
+  const list = lastIndex > 0 ? path[lastIndex - 1] : undefined;
+  const item = typeof list === "string" ? itemNames[list] : undefined;
+  // The element itself (an id in a list of ids) is named by its list alone.
+  if (lastIndex === path.length - 1 && item) return `${item} ${(path[lastIndex] as number) + 1}`;
+  return item && list !== last ? `${field} van ${item} ${(path[lastIndex] as number) + 1}` : field;
 }
 
 /** The Dutch line for the first thing wrong with an input. */
@@ -44,9 +115,11 @@ export function describeIssue(issue: z.core.$ZodIssue, prefix: PropertyKey[] = [
         ? `Onbekend veld ${names}${where}.`
         : `Onbekende velden ${names}${where}.`;
     }
-    case "invalid_type":
-      if (issue.input === undefined) return `Het veld ${field} ontbreekt.`;
-      return `Het veld ${field} heeft een verkeerd soort waarde.`;
+    case "invalid_type": {
+      const subject = field.startsWith("“") ? `Het veld ${field}` : capital(field);
+      if (issue.input === undefined) return `${subject} ontbreekt.`;
+      return `${subject} heeft een verkeerd soort waarde.`;
+    }
     case "too_small":
       if (issue.origin === "string") return `${capital(field)} moet minstens ${issue.minimum} tekens hebben.`;
       if (issue.origin === "array")
@@ -63,7 +136,7 @@ export function describeIssue(issue: z.core.$ZodIssue, prefix: PropertyKey[] = [
 }
 
 function capital(text: string): string {
-  return text.replace(/^(“?)(.)/, (_, quote: string, first: string) => quote + first.toUpperCase());
+  return text.replace(/^(“?)(.)/, (_, quote: string, first: string) => quote + first.toLocaleUpperCase("nl"));
 }
 
 /** Parses strictly and turns the first issue into a 400 with a Dutch message. */

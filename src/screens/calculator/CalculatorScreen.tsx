@@ -17,8 +17,9 @@ import {
   goalProfiles,
   validateCalculatorInput,
 } from "../../core/energy.ts";
-import { formatNumber } from "../../core/format.ts";
+import { formatNumber, formatNutrient } from "../../core/format.ts";
 import type { DeviceStorage } from "../../platform/storage.ts";
+import { NumberField } from "../../shell/NumberField.tsx";
 import type { SaveCalculatedTarget, SaveTargetReport } from "../../shell/save-target.ts";
 import {
   applyGoal,
@@ -235,8 +236,8 @@ export function CalculatorScreen({ userId, saveTargetAction, storage }: Calculat
                   />
                 </svg>
                 <span class="calculator__goal-label">{g.label}</span>
-                <span>{`${g.adjustment > 0 ? "+" : ""}${g.adjustment}% kcal`}</span>
-                <span class="calculator__goal-split">{`E ${g.protein} · K ${g.carbs} · V ${g.fat}%`}</span>
+                <span>{`${g.adjustment > 0 ? "+" : ""}${formatNumber(g.adjustment, 1)}% kcal`}</span>
+                <span class="calculator__goal-split">{`E ${formatNumber(g.protein, 1)} · K ${formatNumber(g.carbs, 1)} · V ${formatNumber(g.fat, 1)}%`}</span>
               </button>
             ))}
           </fieldset>
@@ -389,16 +390,14 @@ function FieldInput({ name, label, example, optional, value, issue, onInput }: F
   return (
     <div class="field">
       <label for={inputId}>{optional ? `${label} · optioneel` : label}</label>
-      <input
+      <NumberField
         id={inputId}
-        type="text"
-        inputMode={name === "age" ? "numeric" : "decimal"}
-        autoComplete="off"
+        decimals={name === "age" ? 0 : undefined}
         placeholder={example}
         value={value}
         aria-invalid={issue ? true : undefined}
         aria-describedby={issue ? messageId : undefined}
-        onInput={(e) => onInput(e.currentTarget.value)}
+        onValue={onInput}
       />
       {issue && (
         <span id={messageId} class="calculator__field-issue">
@@ -467,8 +466,8 @@ function ResultDetails({ result, values }: { result: EnergyCalculation; values: 
             {macroRows.map((row) => (
               <li key={row.field}>
                 <span>{row.label}</span>
-                <span>{`${formatNumber(result.grams![row.grams], 0)} g`}</span>
-                <span>{`${values[row.field]}%`}</span>
+                <span>{formatNutrient(result.grams![row.grams], row.grams)}</span>
+                <span>{`${formatNumber(parseDecimal(values[row.field]), 1)}%`}</span>
               </li>
             ))}
           </ul>

@@ -33,7 +33,7 @@ describe("settings form", () => {
     });
     expect(consent).not.toBeChecked();
     expect(button).toBeDisabled();
-    expect(paceField()).toHaveValue(null);
+    expect(paceField()).toHaveValue("");
     await user.click(consent);
     await user.type(paceField(), "0.55");
     await user.click(button);
@@ -77,7 +77,7 @@ describe("settings form", () => {
   });
 
   test.each<[string, Partial<CoachingView>, string]>([
-    ["saved for this phase", {}, "0.5"],
+    ["saved for this phase", {}, "0,5"],
     ["saved for an earlier phase", { settings: makeSettings({ phaseId: "fase-0" }) }, ""],
     ["saved before the phase was recalculated", { settings: makeSettings({ phaseRevision: 0 }) }, ""],
   ])("the pace starts from the settings only when %s", (_name, overrides, expected) => {
@@ -156,7 +156,7 @@ describe("steps form", () => {
   test("an empty field sends null, 0 sends 0", async () => {
     const { submit, user } = renderForm(StepsForm, withSteps);
     const count = screen.getByLabelText("Aantal stappen");
-    expect(count).toHaveValue(0);
+    expect(count).toHaveValue("0");
     await user.click(screen.getByRole("button", { name: "Stappen bewaren" }));
     await user.clear(count);
     await user.click(screen.getByRole("button", { name: "Stappen bewaren" }));
@@ -174,7 +174,7 @@ describe("steps form", () => {
     // Usable while busy.
     await user.click(recent[1]!);
     expect(screen.getByLabelText("Datum voor stappen")).toHaveValue("2026-12-20");
-    expect(screen.getByLabelText("Aantal stappen")).toHaveValue(12345);
+    expect(screen.getByLabelText("Aantal stappen")).toHaveValue("12345");
     expect(screen.getByRole("button", { name: "Stappen bewaren" })).toBeDisabled();
     expect(submit).not.toHaveBeenCalled();
   });
@@ -185,6 +185,6 @@ describe("steps form", () => {
     expect(date).toHaveAttribute("min", "2026-09-24");
     expect(date).toHaveAttribute("max", "2026-12-23");
     fireEvent.input(date, { target: { value: "2026-12-21" } });
-    expect(screen.getByLabelText("Aantal stappen")).toHaveValue(null);
+    expect(screen.getByLabelText("Aantal stappen")).toHaveValue("");
   });
 });

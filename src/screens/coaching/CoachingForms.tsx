@@ -3,7 +3,8 @@
 // not sent. The screen re-creates a form when the view it started from is outdated.
 import { useState } from "preact/hooks";
 import { addDays, type CalendarDate } from "../../core/calendar.ts";
-import { formatOptionalNumber } from "../../core/format.ts";
+import { readDecimal } from "../../core/decimal.ts";
+import { fieldText, formatOptionalNumber } from "../../core/format.ts";
 import { phaseLabels } from "../../core/weight.ts";
 import {
   type CheckinAnswers,
@@ -11,6 +12,7 @@ import {
   type CoachingView,
   coachingLimits,
 } from "../../core/wire/coaching.ts";
+import { NumberField } from "../../shell/NumberField.tsx";
 import {
   activityAnswers,
   adultsOnlyLine,
@@ -50,7 +52,7 @@ export function CoachingSettingsForm({ view, busy, submit, onEdit }: CoachingFor
       revision: settings?.revision ?? 0,
       paused: false,
       adultConsent: consent,
-      paceKgPerWeek: pace.trim() === "" ? null : Number(pace.replace(",", ".")),
+      paceKgPerWeek: pace.trim() === "" ? null : readDecimal(pace),
       phaseId: phase?.id ?? null,
       phaseRevision: phase?.revision ?? null,
     });
@@ -66,16 +68,15 @@ export function CoachingSettingsForm({ view, busy, submit, onEdit }: CoachingFor
           </p>
           <label class="field">
             Gewenst tempo (kg/week, optioneel)
-            <input
-              type="number"
-              inputMode="decimal"
+            <NumberField
               min={0}
               max={maintain ? 0 : coachingLimits.paceMax}
+              decimals={2}
               step={coachingLimits.paceStep}
               placeholder={maintain ? "0 voor behouden" : "Nog niet gekozen"}
               disabled={!phase}
               value={pace}
-              onInput={(event) => setPace(event.currentTarget.value)}
+              onValue={setPace}
             />
           </label>
           {!settings && (
@@ -175,7 +176,7 @@ export function WeeklyCheckinForm({ view, busy, submit, onEdit }: CoachingFormPr
 export function StepsForm({ view, busy, submit, onEdit }: CoachingFormProps) {
   const countOn = (date: CalendarDate) => {
     const found = view.steps.find((day) => day.date === date);
-    return found ? String(found.steps) : "";
+    return found ? fieldText(found.steps, 0) : "";
   };
   const [date, setDate] = useState(view.today);
   const [steps, setSteps] = useState(() => countOn(view.today));
@@ -190,7 +191,7 @@ export function StepsForm({ view, busy, submit, onEdit }: CoachingFormProps) {
     submit("nutritionCoach.steps", {
       revision: view.stepsRevision,
       date,
-      steps: steps.trim() === "" ? null : Number(steps),
+      steps: steps.trim() === "" ? null : readDecimal(steps),
     });
   };
 
@@ -212,15 +213,13 @@ export function StepsForm({ view, busy, submit, onEdit }: CoachingFormProps) {
           </label>
           <label class="field">
             Aantal stappen
-            <input
-              type="number"
-              inputMode="numeric"
+            <NumberField
+              decimals={0}
               min={0}
               max={coachingLimits.stepsMax}
-              step={1}
               placeholder="Nog niet ingevuld"
               value={steps}
-              onInput={(event) => setSteps(event.currentTarget.value)}
+              onValue={setSteps}
             />
           </label>
           <p class="hint">

@@ -312,7 +312,7 @@ describe("loading and saving", () => {
       input: { revision: 7, date: "2026-12-23", steps: 9000 },
     });
     expect(await screen.findByRole("status")).toBeInTheDocument();
-    expect(screen.getByLabelText("Gewenst tempo (kg/week, optioneel)")).toHaveValue(0.35);
+    expect(screen.getByLabelText("Gewenst tempo (kg/week, optioneel)")).toHaveValue("0.35");
     expect(screen.getByLabelText("Hoe ervaar je je herstel?")).toHaveValue("tired");
     expect(recent.closest("details")).toHaveAttribute("open");
     expect(screen.getByText("23 dec · 9.000 stappen")).toBeInTheDocument();
@@ -327,7 +327,7 @@ describe("loading and saving", () => {
     const steps = makeCoachingView({ steps: [{ date: "2026-12-23", steps: 4000 }] });
     const { onError, user } = renderScreen(steps, refusal);
     const field = await screen.findByLabelText("Aantal stappen");
-    expect(field).toHaveValue(4000);
+    expect(field).toHaveValue("4000");
     await user.clear(field);
     await user.type(field, "6500");
     await user.click(screen.getByRole("button", { name: "Stappen bewaren" }));
@@ -335,7 +335,7 @@ describe("loading and saving", () => {
       "Dit is intussen op je huishoudserver gewijzigd.",
     );
     expect(onError).toHaveBeenCalledWith(refusal);
-    expect(screen.getByLabelText("Aantal stappen")).toHaveValue(6500);
+    expect(screen.getByLabelText("Aantal stappen")).toHaveValue("6500");
     expect(screen.queryByRole("status")).toBeNull();
   });
 

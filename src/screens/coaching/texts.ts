@@ -1,5 +1,11 @@
 // What the coaching screen says about a view: pure choices of text, so the screen only lays out.
-import { DateStyle, formatCalendarDate, formatNumber, formatOptionalNumber } from "../../core/format.ts";
+import {
+  DateStyle,
+  fieldText,
+  formatCalendarDate,
+  formatNumber,
+  formatOptionalNumber,
+} from "../../core/format.ts";
 import { phaseLabels } from "../../core/weight.ts";
 import type {
   CheckinActivity,
@@ -51,7 +57,7 @@ export function initialPace(view: CoachingView): string {
   const { settings, phase } = view;
   if (!settings || !phase || settings.paceKgPerWeek === null) return "";
   if (settings.phaseId !== phase.id || settings.phaseRevision !== phase.revision) return "";
-  return String(settings.paceKgPerWeek);
+  return fieldText(settings.paceKgPerWeek, 2);
 }
 
 export const loggingAnswers: [CheckinLogging, string][] = [

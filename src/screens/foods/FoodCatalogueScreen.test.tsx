@@ -65,7 +65,7 @@ describe("suggestions", () => {
       { food: makeFood({ sourceNote: "Afgerond." }), reason: "starter" },
     ]);
     expect(await screen.findByRole("heading", { name: "Om mee te beginnen" })).toBeInTheDocument();
-    const row = await screen.findByRole("button", { name: "Bekijk Volkorenbrood" });
+    const row = await screen.findByRole("button", { name: /Bekijk Volkorenbrood$/ });
     expect(row).toHaveTextContent("Basistabel");
     expect(row).toHaveTextContent("240 kcal per 100 g");
     await userEvent.setup().click(row);
@@ -82,13 +82,13 @@ describe("suggestions", () => {
       { food: makeFood({ id: 3, name: "Appel" }), reason: "iets anders" },
     ]);
     expect(await screen.findByRole("heading", { name: "Voor jou" })).toBeInTheDocument();
-    expect(screen.getByRole("button", { name: "Bekijk Havermout" })).toHaveTextContent(
+    expect(screen.getByRole("button", { name: /Bekijk Havermout$/ })).toHaveTextContent(
       "Molen · Basistabel · Vaak gegeten",
     );
-    expect(screen.getByRole("button", { name: "Bekijk Kruidenkaas" })).toHaveTextContent(
-      "User added · Eerder gekozen",
+    expect(screen.getByRole("button", { name: /Bekijk Kruidenkaas$/ })).toHaveTextContent(
+      "Zelf toegevoegd · Eerder gekozen",
     );
-    expect(screen.getByRole("button", { name: "Bekijk Appel" }).textContent).not.toMatch(/·.*·/);
+    expect(screen.getByRole("button", { name: /Bekijk Appel$/ }).textContent).not.toMatch(/·.*·/);
   });
 
   test("a failed load says so, and a lost session is reported", async () => {
@@ -117,7 +117,7 @@ describe("searching", () => {
     late.release(page([makeFood({ name: "Jonge kaas" })]));
     await late.promise;
     expect(await screen.findByText("Tik op zoeken om de resultaten te bekijken.")).toBeInTheDocument();
-    expect(screen.queryByRole("button", { name: "Bekijk Jonge kaas" })).not.toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: /Bekijk Jonge kaas$/ })).not.toBeInTheDocument();
     expect(screen.queryByText("Voeding laden…")).not.toBeInTheDocument();
   });
 
@@ -136,11 +136,11 @@ describe("searching", () => {
     const user = await searchFor("product");
     expect(await screen.findByText("40 resultaten voor ‘product’")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Meer resultaten" }));
-    await waitFor(() => expect(screen.getAllByRole("button", { name: /^Bekijk / })).toHaveLength(39));
+    await waitFor(() => expect(screen.getAllByRole("button", { name: /Bekijk / })).toHaveLength(39));
     expect(screen.queryByRole("button", { name: "Meer resultaten" })).not.toBeInTheDocument();
 
     // Opening a result records the choice; closing it again records nothing more.
-    const row = screen.getByRole("button", { name: "Bekijk Product 3" });
+    const row = screen.getByRole("button", { name: /Bekijk Product 3$/ });
     await user.click(row);
     await user.click(row);
     expect(runCommand.mock.calls).toEqual([["food.select", { query: "product", foodId: 3 }]]);
@@ -167,7 +167,7 @@ describe("barcodes", () => {
     });
     const user = await searchFor(code);
     expect(await screen.findByText(`1 resultaten voor ‘${code}’`)).toBeInTheDocument();
-    await user.click(screen.getByRole("button", { name: "Bekijk Volkorenbrood" }));
+    await user.click(screen.getByRole("button", { name: /Bekijk Volkorenbrood$/ }));
     expect(runCommand).not.toHaveBeenCalled();
     expect(request).not.toHaveBeenCalledWith(expect.stringContaining("online=true"));
   });
@@ -204,8 +204,8 @@ describe("barcodes", () => {
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
     await user.type(screen.getByRole("textbox", { name: "Productnaam" }), "Ab");
     await user.click(screen.getByRole("radio", { name: "100 milliliter" }));
-    await user.type(screen.getByRole("spinbutton", { name: "Kcal per 100 ml" }), "45");
-    await user.type(screen.getByRole("spinbutton", { name: "Vet per 100 ml" }), "0");
+    await user.type(screen.getByRole("textbox", { name: "Kcal per 100 ml" }), "45");
+    await user.type(screen.getByRole("textbox", { name: "Vet per 100 ml" }), "0");
     await user.click(screen.getByRole("button", { name: "Barcode en etiket bewaren" }));
     expect(runCommand).toHaveBeenCalledWith("food.createBarcode", {
       barcode: code,
@@ -218,7 +218,7 @@ describe("barcodes", () => {
       fat: 0,
     });
     expect(await screen.findByText(`1 resultaten voor ‘${code}’`)).toBeInTheDocument();
-    expect(screen.getByRole("button", { name: "Bekijk Ab" })).toHaveTextContent("User added");
+    expect(screen.getByRole("button", { name: /Bekijk Ab$/ })).toHaveTextContent("Zelf toegevoegd");
     expect(screen.queryByRole("heading", { name: "Barcode nog niet bekend" })).not.toBeInTheDocument();
   });
 
@@ -267,7 +267,7 @@ describe("the unknown-barcode form", () => {
     const { runCommand } = await openForm();
     const user = userEvent.setup();
     await user.type(screen.getByRole("textbox", { name: "Productnaam" }), name);
-    fireEvent.input(screen.getByRole("spinbutton", { name: valueField }), { target: { value } });
+    fireEvent.input(screen.getByRole("textbox", { name: valueField }), { target: { value } });
     await user.click(screen.getByRole("button", { name: "Barcode en etiket bewaren" }));
     expect(runCommand).not.toHaveBeenCalled();
   });

@@ -8,6 +8,7 @@ import { portionText } from "../../core/units.ts";
 import type { FoodItem, FoodPage, FoodSuggestion, FoodSuggestionsView } from "../../core/wire/foods.ts";
 import { customFoodSource, foodPageSize, lastFoodPage } from "../../core/wire/foods.ts";
 import type { BarcodeScanner } from "../../platform/scanner.ts";
+import { spokenName } from "../../shell/spoken-name.ts";
 import { isProductBarcode, recordFoodChoice, scanProductBarcode } from "./barcode.ts";
 import { BarcodeIcon } from "./FoodComposer.tsx";
 import { OwnFoodForm } from "./OwnFoodForm.tsx";
@@ -246,9 +247,9 @@ export function FoodCatalogueScreen(props: FoodCatalogueScreenProps & { scanner?
 
   return (
     <section class="food-catalogue" aria-labelledby="food-catalogue-title">
-      <h2 id="food-catalogue-title" class="food-visually-hidden">
+      <h1 id="food-catalogue-title" class="food-visually-hidden">
         Voedingsdatabase
-      </h2>
+      </h1>
       <form
         class="food-search"
         onSubmit={(event) => {
@@ -304,7 +305,7 @@ export function FoodCatalogueScreen(props: FoodCatalogueScreenProps & { scanner?
       )}
 
       {blank ? (
-        <h3>{allStarters ? "Om mee te beginnen" : "Voor jou"}</h3>
+        <h2>{allStarters ? "Om mee te beginnen" : "Voor jou"}</h2>
       ) : (
         results && (
           <p class="food-status" role="status">
@@ -343,16 +344,23 @@ export function FoodCatalogueScreen(props: FoodCatalogueScreenProps & { scanner?
                 <button
                   type="button"
                   class="food-row"
-                  aria-label={`Bekijk ${food.name}`}
+                  aria-label={spokenName(
+                    [
+                      food.name,
+                      `${food.brand ? `${food.brand} · ` : ""}${foodSourceLabel(food)}${reason ? (reasonRemarks[reason] ?? "") : ""}`,
+                      `${formatNutrient(food.calories, "calories")} per 100 ${food.basis}`,
+                    ],
+                    `Bekijk ${food.name}`,
+                  )}
                   aria-expanded={expanded}
                   onClick={() => toggle(food)}
                 >
-                  <span class="food-name">{food.name}</span>
+                  <span class="food-name">{food.name}</span>{" "}
                   <span class="food-meta">
                     {food.brand ? `${food.brand} · ` : ""}
                     {foodSourceLabel(food)}
                     {reason ? (reasonRemarks[reason] ?? "") : ""}
-                  </span>
+                  </span>{" "}
                   <span class="food-meta">
                     {formatNutrient(food.calories, "calories")} per 100 {food.basis}
                   </span>

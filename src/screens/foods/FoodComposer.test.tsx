@@ -91,7 +91,7 @@ describe("the query rules", () => {
     await user.click(screen.getByRole("radio", { name: "100 milliliter" }));
     await user.click(screen.getByRole("button", { name: "Product bewaren en kiezen" }));
     expect(props.importBarcode).toHaveBeenCalledWith("8711111111116", "ml");
-    expect(await screen.findByText("? kcal · E 10 · K 41 · V 3.5 per 100 ml")).toBeInTheDocument();
+    expect(await screen.findByText("? kcal · E 10 · K 41 · V 3,5 per 100 ml")).toBeInTheDocument();
   });
 
   test("a barcode nobody knows shows the service's reason in the message line", async () => {
@@ -142,7 +142,7 @@ describe("name search and paging", () => {
     renderComposer({ searchFoods: vi.fn(async () => [makeFood({ id: 5, name: "Jonge kaas" })]) });
     const user = await searchFor("kaas ");
     await user.click(await screen.findByRole("button", { name: "Kies Jonge kaas" }));
-    expect(screen.getByText("240 kcal · E 10 · K 41 · V 3.5 per 100 g")).toBeInTheDocument();
+    expect(screen.getByText("240 kcal · E 10 · K 41 · V 3,5 per 100 g")).toBeInTheDocument();
     await waitFor(() =>
       expect(selects().map((r) => r.body)).toEqual([
         { command: "food.select", input: { query: "kaas", foodId: 5 } },

@@ -8,8 +8,9 @@ import type { FoodBasis, FoodItem } from "../../core/wire/foods.ts";
 import { foodPageSize, lastFoodPage } from "../../core/wire/foods.ts";
 import type { BarcodeScanner } from "../../platform/scanner.ts";
 import { describeError } from "../../shell/describe-error.ts";
+import { NumberField } from "../../shell/NumberField.tsx";
 import { barcodeInputMessage, isProductBarcode, recordFoodChoice, scanProductBarcode } from "./barcode.ts";
-import { BasisChoice, foodSourceLabel } from "./parts.tsx";
+import { BasisChoice, customSourceLabel, foodSourceLabel } from "./parts.tsx";
 import { type AmountUnit, amountInBasis, amountLine } from "./portions.ts";
 import type { FoodComposerProps } from "./types.ts";
 import "./foods.css";
@@ -20,8 +21,9 @@ const emptyQueryMessage = "Vul een voedingsmiddel of barcode in.";
 const amountMessage = "Vul een geldige hoeveelheid groter dan nul in.";
 const noResultsText = "Geen voedingsmiddelen gevonden. Probeer een andere naam.";
 
-const rawValue = (value: number | null | undefined) =>
-  value === null || value === undefined ? "?" : String(value);
+/** A value per 100 of the basis as the tracker rounds it (whole kcal, tenths of grams), "?" when unknown. */
+const rawValue = (value: number | null | undefined, decimals = 1) =>
+  value === null || value === undefined ? "?" : formatNumber(value, decimals);
 
 /** The amount typed, when it is one the tracker can log. */
 export function readAmount(text: string): number | null {
@@ -198,7 +200,7 @@ export function FoodComposer(props: FoodComposerProps & { scanner?: BarcodeScann
           <fieldset disabled={busy}>
             <p class="food-name">{selected.name}</p>
             <p class="food-meta">
-              {rawValue(selected.calories)} kcal · E {rawValue(selected.protein)} · K{" "}
+              {rawValue(selected.calories, 0)} kcal · E {rawValue(selected.protein)} · K{" "}
               {rawValue(selected.carbs)} · V {rawValue(selected.fat)} per 100 {selected.basis}
             </p>
             {(selected.portions?.length ?? 0) > 0 && (
@@ -223,12 +225,7 @@ export function FoodComposer(props: FoodComposerProps & { scanner?: BarcodeScann
                   ? `Hoeveelheid (${selected.basis})`
                   : `Aantal (${unit.portion.plural || unit.portion.name})`}
               </span>
-              <input
-                value={amount}
-                inputMode="decimal"
-                required
-                onInput={(event) => setAmount(event.currentTarget.value)}
-              />
+              <NumberField value={amount} required onValue={setAmount} />
             </label>
             <AmountLine text={amountLine(selected, amount, unit)} />
             {message && (
@@ -299,8 +296,8 @@ export function FoodComposer(props: FoodComposerProps & { scanner?: BarcodeScann
               <p class="food-name">{product.name}</p>
               <p class="food-meta">
                 {product.brand ? `${product.brand} · ` : ""}
-                {product.source === "CUSTOM" ? "User added" : "Open Food Facts"} ·{" "}
-                {rawValue(product.calories)} kcal per 100 {product.basis}
+                {product.source === "CUSTOM" ? customSourceLabel : "Open Food Facts"} ·{" "}
+                {rawValue(product.calories, 0)} kcal per 100 {product.basis}
               </p>
               {product.sourceNote && <p class="food-note">{product.sourceNote}</p>}
               {typeof product.id === "number" ? (

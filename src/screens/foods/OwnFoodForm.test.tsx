@@ -75,7 +75,7 @@ describe("a food of the household's own", () => {
       },
     ]);
     expect(screen.queryByRole("form", { name: "Eigen product toevoegen" })).toBeNull();
-    expect(screen.getByRole("button", { name: "Bekijk Pannenkoek van oma" })).toHaveAttribute(
+    expect(screen.getByRole("button", { name: /Bekijk Pannenkoek van oma$/ })).toHaveAttribute(
       "aria-expanded",
       "true",
     );
@@ -149,9 +149,9 @@ describe("a food of the household's own", () => {
     );
     await user.type(screen.getByRole("searchbox", { name: "Zoek voedingsmiddel" }), "soep");
     await user.click(screen.getByRole("button", { name: "Zoeken" }));
-    await user.click(await screen.findByRole("button", { name: "Bekijk Soep uit blik" }));
+    await user.click(await screen.findByRole("button", { name: /Bekijk Soep uit blik$/ }));
     expect(screen.queryByRole("button", { name: "Soep uit blik aanpassen" })).toBeNull();
-    await user.click(screen.getByRole("button", { name: "Bekijk Soep van oma" }));
+    await user.click(screen.getByRole("button", { name: /Bekijk Soep van oma$/ }));
     await user.click(screen.getByRole("button", { name: "Soep van oma aanpassen" }));
     const own = form("Eigen product aanpassen");
     expect(own.getByRole("radio", { name: "100 milliliter" })).toBeChecked();

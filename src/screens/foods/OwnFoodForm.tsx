@@ -3,8 +3,9 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { parseDecimal } from "../../core/decimal.ts";
 import type { FoodBasis, FoodItem, OwnFoodFields } from "../../core/wire/foods.ts";
+import { NumberField } from "../../shell/NumberField.tsx";
 import { PortionFields, portionDrafts, readPortions } from "./PortionFields.tsx";
-import { BasisChoice, FoodNameFields, failureMessage } from "./parts.tsx";
+import { BasisChoice, customSourceLabel, FoodNameFields, failureMessage } from "./parts.tsx";
 import type { RunCommand } from "./types.ts";
 import { nameRuleMessage, type ValueKey, valueFields } from "./UnknownBarcodeForm.tsx";
 
@@ -104,7 +105,7 @@ export function OwnFoodForm({ food, onSaved, onCancel, runCommand }: OwnFoodForm
       </h3>
       <p class="food-note">
         Voor wat geen barcode heeft, zoals iets zelfgemaakts of van de markt. Het wordt als{" "}
-        <strong>User added</strong> gedeeld binnen je huishouden.
+        <strong>{customSourceLabel}</strong> gedeeld binnen je huishouden.
       </p>
       <fieldset class="own-food-fields" disabled={saving}>
         <FoodNameFields name={name} brand={brand} onName={setName} onBrand={setBrand} />
@@ -113,16 +114,11 @@ export function OwnFoodForm({ food, onSaved, onCancel, runCommand }: OwnFoodForm
           {valueFields.map(({ key, label, unit }) => (
             <label key={key}>
               <span>{label}</span>
-              <input
+              <NumberField
                 name={key}
-                inputMode="decimal"
                 value={values[key]}
                 aria-label={`${label} per 100 ${basis}`}
-                onInput={(event) => {
-                  event.currentTarget.setCustomValidity("");
-                  const text = event.currentTarget.value;
-                  setValues((current) => ({ ...current, [key]: text }));
-                }}
+                onValue={(text) => setValues((current) => ({ ...current, [key]: text }))}
               />
               <span class="unknown-barcode-unit">{unit}</span>
             </label>

@@ -2,6 +2,7 @@
 // how many grams or millilitres one is.
 import { parseDecimal } from "../../core/decimal.ts";
 import { type FoodBasis, type FoodPortion, foodPortionLimits } from "../../core/wire/foods.ts";
+import { NumberField } from "../../shell/NumberField.tsx";
 
 export interface PortionDraft {
   key: string;
@@ -59,19 +60,29 @@ export function PortionFields({ drafts, basis, onChange, disabled }: PortionFiel
       {drafts.map((draft, index) => (
         <fieldset key={draft.key} class="food-portion">
           <legend class="food-visually-hidden">{`Portie ${index + 1}`}</legend>
-          {fields.map(([field, label, example]) => (
-            <label key={field} class="food-field">
-              <span>{label}</span>
-              <input
-                value={draft[field]}
-                maxLength={field === "amount" ? undefined : foodPortionLimits.nameLength}
-                inputMode={field === "amount" ? "decimal" : undefined}
-                placeholder={example}
-                autoComplete="off"
-                onInput={(e) => change(draft.key, field, e.currentTarget.value)}
-              />
-            </label>
-          ))}
+          {fields.map(([field, label, example]) =>
+            field === "amount" ? (
+              <label key={field} class="food-field">
+                <span>{label}</span>
+                <NumberField
+                  value={draft[field]}
+                  placeholder={example}
+                  onValue={(text) => change(draft.key, field, text)}
+                />
+              </label>
+            ) : (
+              <label key={field} class="food-field">
+                <span>{label}</span>
+                <input
+                  value={draft[field]}
+                  maxLength={foodPortionLimits.nameLength}
+                  placeholder={example}
+                  autoComplete="off"
+                  onInput={(e) => change(draft.key, field, e.currentTarget.value)}
+                />
+              </label>
+            ),
+          )}
           <button
             type="button"
             aria-label={`Portie ${index + 1} verwijderen`}

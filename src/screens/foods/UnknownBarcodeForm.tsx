@@ -1,9 +1,11 @@
 // Entering a product that neither the catalogue nor the online database knows, from its label.
 import { useState } from "preact/hooks";
+import { readDecimal } from "../../core/decimal.ts";
 import type { FoodBasis, FoodCreateBarcodeInput, FoodItem } from "../../core/wire/foods.ts";
+import { NumberField } from "../../shell/NumberField.tsx";
 import { BarcodeIcon } from "./FoodComposer.tsx";
 import { type PortionDraft, PortionFields, readPortions } from "./PortionFields.tsx";
-import { BasisChoice, FoodNameFields, failureMessage } from "./parts.tsx";
+import { BasisChoice, customSourceLabel, FoodNameFields, failureMessage } from "./parts.tsx";
 import type { RunCommand } from "./types.ts";
 
 export type ValueKey = "calories" | "protein" | "carbs" | "fat";
@@ -19,7 +21,7 @@ export const nameRuleMessage = "Vul een productnaam van 2 tot 300 tekens in.";
 
 /** Empty (or only spaces) means unknown; anything else must be a number. */
 export function readValue(text: string): number | null {
-  return text.trim() === "" ? null : Number(text.replace(",", "."));
+  return text.trim() === "" ? null : (readDecimal(text) ?? Number.NaN);
 }
 
 export interface UnknownBarcodeFormProps {
@@ -90,7 +92,7 @@ export function UnknownBarcodeForm({ barcode, onSaved, runCommand }: UnknownBarc
       <h3 id="unknown-barcode-heading">Barcode nog niet bekend</h3>
       <p class="food-note">
         Neem de waarden per 100 gram of 100 milliliter over van het etiket. Dit product wordt voorlopig als{" "}
-        <strong>User added</strong> gedeeld binnen je huishouden.
+        <strong>{customSourceLabel}</strong> gedeeld binnen je huishouden.
       </p>
       <p class="unknown-barcode-code">
         <BarcodeIcon />
@@ -102,19 +104,13 @@ export function UnknownBarcodeForm({ barcode, onSaved, runCommand }: UnknownBarc
         {valueFields.map(({ key, label, unit, max }) => (
           <label key={key}>
             <span>{label}</span>
-            <input
-              type="number"
+            <NumberField
               name={key}
-              inputMode="decimal"
               min={0}
               max={max}
-              step="any"
               value={values[key]}
               aria-label={`${label} per 100 ${basis}`}
-              onInput={(event) => {
-                const text = event.currentTarget.value;
-                setValues((current) => ({ ...current, [key]: text }));
-              }}
+              onValue={(text) => setValues((current) => ({ ...current, [key]: text }))}
             />
             <span class="unknown-barcode-unit">{unit}</span>
           </label>

@@ -7,8 +7,11 @@ export function failureMessage(failure: unknown, fallback: string): string {
   return failure instanceof Error && failure.message ? failure.message : fallback;
 }
 
+/** How a food the household entered itself is labelled. */
+export const customSourceLabel = "Zelf toegevoegd";
+
 export function foodSourceLabel(food: FoodItem): string {
-  return food.source === customFoodSource ? "User added" : food.source;
+  return food.source === customFoodSource ? customSourceLabel : food.source;
 }
 
 export function BasisChoice(props: {

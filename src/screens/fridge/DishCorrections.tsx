@@ -2,9 +2,10 @@
 // and throwing away what is left. Both go on the dish's revision with a change id that survives a
 // failed attempt, so that sending again is the same change.
 import { useState } from "preact/hooks";
-import { formatNumber } from "../../core/format.ts";
+import { fieldText, formatNumber } from "../../core/format.ts";
 import type { FridgeCorrectInput, FridgeDiscardInput, PreparedBatch } from "../../core/wire/fridge.ts";
 import { maxDishNameLength } from "../../core/wire/fridge.ts";
+import { NumberField } from "../../shell/NumberField.tsx";
 import type { SaveCommand } from "../../shell/types.ts";
 import { newId } from "./rules.ts";
 
@@ -26,7 +27,7 @@ export function DishCorrections({ batch, busy, save }: DishCorrectionsProps) {
   const [changeId, setChangeId] = useState(newId);
   const [editing, setEditing] = useState(false);
   const [name, setName] = useState(batch.name);
-  const [left, setLeft] = useState(formatNumber(batch.remainingWeightG, 1));
+  const [left, setLeft] = useState(fieldText(batch.remainingWeightG, 1));
   const grams = formatNumber(batch.remainingWeightG, 1);
 
   const correct = async (event: Event) => {
@@ -91,15 +92,7 @@ export function DishCorrections({ batch, busy, save }: DishCorrectionsProps) {
           </label>
           <label class="field">
             <span>Nog over (g)</span>
-            <input
-              type="text"
-              inputMode="decimal"
-              autoComplete="off"
-              required
-              value={left}
-              disabled={busy}
-              onInput={(event) => setLeft(event.currentTarget.value)}
-            />
+            <NumberField required value={left} disabled={busy} onValue={setLeft} />
           </label>
           <p class="hint">
             Alleen als de pan of het bakje verkeerd gewogen is: de porties in de dagboeken blijven zoals ze

@@ -67,12 +67,12 @@ describe("the shelves", () => {
     const region = shelves();
     expect(within(region).getByText("2 bereidingen")).toBeInTheDocument();
     const chili = within(region).getByRole("button", {
-      name: "Chili, 1.100,3 gram over, 59 procent van de bereiding. Portie kiezen",
+      name: /Chili, 1\.100,3 gram over, 59 procent van de bereiding\. Portie kiezen$/,
     });
     expect(chili).toHaveAttribute("aria-expanded", "false");
     expect(within(region).queryByText("Soep")).toBeNull();
     // A dish without an original weight shows 0 %.
-    expect(within(region).getByRole("button", { name: /^Nul, 10 gram over, 0 procent/ })).toBeInTheDocument();
+    expect(within(region).getByRole("button", { name: /Nul, 10 gram over, 0 procent/ })).toBeInTheDocument();
   });
 
   test.each<[count: number, line: string]>([
@@ -115,9 +115,9 @@ describe("a dish's detail", () => {
       "600 g beschikbaar",
       "van 1.000 g · 60% over",
       "720 kcal resterend",
-      "Bereid op 2026-12-21",
+      "Bereid op 21 december 2026",
     ]) {
-      // The day stands in its own span so that it never breaks at its hyphens.
+      // The day stands in its own span so that it never breaks inside.
       expect(
         screen.getByText((_, element) => element?.tagName === "P" && element.textContent === line),
       ).toBeInTheDocument();

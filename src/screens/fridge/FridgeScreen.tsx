@@ -5,6 +5,8 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { DateStyle, formatCalendarDate, formatNumber, formatNutrient } from "../../core/format.ts";
 import { remainingPercent, scaleNutrients } from "../../core/nutrients.ts";
 import type { FinishedBatch, FridgeView, PreparedBatch } from "../../core/wire/fridge.ts";
+import { reveal } from "../../shell/reveal.ts";
+import { spokenName } from "../../shell/spoken-name.ts";
 import type { SaveCommand } from "../../shell/types.ts";
 import type { SearchFoods } from "../foods/types.ts";
 import { DishCorrections } from "./DishCorrections.tsx";
@@ -59,8 +61,7 @@ export function FridgeScreen({
   const focusDetail = () => {
     const heading = headingRef.current;
     if (!heading) return;
-    heading.focus();
-    heading.scrollIntoView?.({ block: "nearest" });
+    reveal(heading.closest("section") ?? heading, heading);
   };
 
   // A new selection (also one that only appears after a reload, such as a dish just prepared)
@@ -123,12 +124,19 @@ export function FridgeScreen({
                     else shelfItems.current.delete(batch.id);
                   }}
                   aria-expanded={batch.id === selectedBatchId}
-                  aria-label={`${batch.name}, ${grams(batch.remainingWeightG)} gram over, ${percent(batch)} procent van de bereiding. Portie kiezen`}
+                  aria-label={spokenName(
+                    [
+                      batch.name,
+                      `${grams(batch.remainingWeightG)} g over`,
+                      `${percent(batch)}% van bereiding`,
+                    ],
+                    `${batch.name}, ${grams(batch.remainingWeightG)} gram over, ${percent(batch)} procent van de bereiding. Portie kiezen`,
+                  )}
                   onClick={() => choose(batch.id)}
                 >
                   <PreparedVessel dish={batch} />
-                  <span class="fridge-item-name">{batch.name}</span>
-                  <span>{grams(batch.remainingWeightG)} g over</span>
+                  <span class="fridge-item-name">{batch.name}</span>{" "}
+                  <span>{grams(batch.remainingWeightG)} g over</span>{" "}
                   <span class="fridge-item-share">{percent(batch)}% van bereiding</span>
                 </button>
               </li>
@@ -172,7 +180,10 @@ export function FridgeScreen({
                 resterend
               </p>
               <p class="hint">
-                Bereid op <span class="fridge-detail-date">{selected.preparedOn}</span>
+                Bereid op{" "}
+                <span class="fridge-detail-date">
+                  {formatCalendarDate(selected.preparedOn, DateStyle.DayMonthLongYear)}
+                </span>
               </p>
             </div>
           </div>

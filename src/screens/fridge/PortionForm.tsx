@@ -4,6 +4,7 @@ import { useState } from "preact/hooks";
 import { formatNumber, formatNutrient } from "../../core/format.ts";
 import { scaleNutrients } from "../../core/nutrients.ts";
 import type { FridgeConsumeInput, FridgeTrackerContext, PreparedBatch } from "../../core/wire/fridge.ts";
+import { NumberField } from "../../shell/NumberField.tsx";
 import type { SaveCommand } from "../../shell/types.ts";
 import { PreparedVessel } from "./PreparedVessel.tsx";
 import { checkPortion, newId } from "./rules.ts";
@@ -47,15 +48,7 @@ export function PortionForm({ batch, tracker, busy, save }: PortionFormProps) {
     <form class="fridge-portion" onSubmit={submit}>
       <label class="field">
         <span>Portie (g)</span>
-        <input
-          type="text"
-          inputMode="decimal"
-          autoComplete="off"
-          required
-          value={gramsText}
-          disabled={busy}
-          onInput={(event) => setGramsText(event.currentTarget.value)}
-        />
+        <NumberField required value={gramsText} disabled={busy} onValue={setGramsText} />
       </label>
       {portion.valid && portion.grams !== null && (
         <div class="fridge-preview">

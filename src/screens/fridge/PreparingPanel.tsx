@@ -5,6 +5,7 @@ import { useRef, useState } from "preact/hooks";
 import { todayDate } from "../../core/calendar.ts";
 import type { FoodItem } from "../../core/wire/foods.ts";
 import { type FridgePrepareInput, ingredientAmountRange, maxDishNameLength } from "../../core/wire/fridge.ts";
+import { NumberField } from "../../shell/NumberField.tsx";
 import type { SaveCommand } from "../../shell/types.ts";
 import type { SearchFoods } from "../foods/types.ts";
 import { newId, readDecimal } from "./rules.ts";
@@ -12,7 +13,8 @@ import { newId, readDecimal } from "./rules.ts";
 export interface IngredientLine {
   lineId: string;
   food: FoodItem;
-  amount: number;
+  /** The amount as typed. */
+  amountText: string;
 }
 
 export interface PreparingPanelProps {
@@ -29,8 +31,9 @@ const maxQueryLength = 120;
 const { min: minAmount, max: maxAmount } = ingredientAmountRange;
 
 /** An amount the field's own rules accept: 0.1 to 100000 in steps of 0.1. */
-export function isValidAmount(amount: number): boolean {
+export function isValidAmount(amount: number | null): amount is number {
   return (
+    amount !== null &&
     Number.isFinite(amount) &&
     amount >= minAmount &&
     amount <= maxAmount &&
@@ -64,17 +67,14 @@ export function PreparingPanel({ busy, save, search, onPrepared, today = todayDa
   };
 
   const addLine = (food: FoodItem) => {
-    setLines((current) => [...current, { lineId: newId(), food, amount: 100 }]);
+    setLines((current) => [...current, { lineId: newId(), food, amountText: "100" }]);
     setResults([]);
     setQuery("");
   };
 
   const setAmount = (lineId: string, text: string) => {
-    const value = text.trim() === "" ? 0 : Number(text);
     setLines((current) =>
-      current.map((line) =>
-        line.lineId === lineId ? { ...line, amount: Number.isFinite(value) ? value : 0 } : line,
-      ),
+      current.map((line) => (line.lineId === lineId ? { ...line, amountText: text } : line)),
     );
   };
 
@@ -85,7 +85,7 @@ export function PreparingPanel({ busy, save, search, onPrepared, today = todayDa
   /** The first field, in the form's order, that keeps the dish from being sent. */
   const firstProblem = (): HTMLInputElement | null | undefined => {
     if (name === "") return nameField.current;
-    const badLine = lines.find((line) => !isValidAmount(line.amount));
+    const badLine = lines.find((line) => !isValidAmount(readDecimal(line.amountText)));
     if (badLine) return amountFields.current.get(badLine.lineId);
     if (preparedOn === "") return dateField.current;
     if (weightText === "") return weightField.current;
@@ -114,7 +114,7 @@ export function PreparingPanel({ busy, save, search, onPrepared, today = todayDa
         id: line.lineId,
         kind: "food",
         foodId: line.food.id ?? 0,
-        amount: line.amount,
+        amount: readDecimal(line.amountText) ?? 0,
       })),
     };
     if (await save("fridge.prepare", input)) {
@@ -180,20 +180,18 @@ export function PreparingPanel({ busy, save, search, onPrepared, today = todayDa
                   <span>
                     {line.food.name} ({line.food.basis})
                   </span>
-                  <input
-                    ref={(element) => {
+                  <NumberField
+                    inputRef={(element) => {
                       if (element) amountFields.current.set(line.lineId, element);
                       else amountFields.current.delete(line.lineId);
                     }}
-                    type="number"
-                    inputMode="decimal"
                     required
                     min={minAmount}
                     max={maxAmount}
-                    step={ingredientAmountRange.step}
-                    defaultValue={String(line.amount)}
+                    decimals={1}
+                    value={line.amountText}
                     disabled={busy}
-                    onInput={(event) => setAmount(line.lineId, event.currentTarget.value)}
+                    onValue={(text) => setAmount(line.lineId, text)}
                   />
                 </label>
                 <button
@@ -247,15 +245,12 @@ export function PreparingPanel({ busy, save, search, onPrepared, today = todayDa
         </label>
         <label class="field">
           <span>Netto bereid gewicht (g)</span>
-          <input
-            ref={weightField}
-            type="text"
-            inputMode="decimal"
-            autoComplete="off"
+          <NumberField
+            inputRef={weightField}
             required
             value={weightText}
             disabled={busy}
-            onInput={(event) => setWeightText(event.currentTarget.value)}
+            onValue={setWeightText}
           />
         </label>
         <button type="submit" class="button primary" disabled={busy || lines.length === 0}>

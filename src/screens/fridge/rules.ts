@@ -1,19 +1,9 @@
 // The fridge's own small rules: reading a typed number of grams, the portion check, and the
 // geometry of the drawn vessels.
+import { readDecimal } from "../../core/decimal.ts";
 import { remainingPercent } from "../../core/nutrients.ts";
 
-const decimalNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/**
- * A typed number with its first comma as the decimal point; surrounding blanks are allowed.
- * Anything that is not entirely a finite number (blank, "1,5,0", "12 g", hexadecimal) gives null.
- */
-export function readDecimal(text: string): number | null {
-  const candidate = text.replace(",", ".").trim();
-  if (!decimalNumber.test(candidate)) return null;
-  const value = Number(candidate);
-  return Number.isFinite(value) ? value : null;
-}
+export { readDecimal };
 
 export interface PortionCheck {
   blank: boolean;

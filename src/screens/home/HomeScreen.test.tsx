@@ -133,17 +133,17 @@ function renderHome(overrides: Partial<HomeScreenProps> = {}) {
 
 const staleNotice =
   "Dit overzicht is niet meer actueel. Zodra je verbinding terug is, werken we het automatisch bij.";
-const waterButton = () => screen.getByRole("button", { name: "Glas: 250 milliliter water toevoegen" });
+const waterButton = () => screen.getByRole("button", { name: /Glas: 250 milliliter water toevoegen$/ });
 const statusLines = () => [...document.querySelectorAll(".home-member-status")].map((el) => el.textContent);
 
 describe("HomeScreen", () => {
   test("a current view shows the house with the household, statuses and the fridge count", () => {
     const { container } = renderHome();
-    expect(screen.getByRole("heading", { level: 2 })).toHaveTextContent("Woensdag 23 December");
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("Woensdag 23 december");
     expect(screen.getByRole("button", { name: "Huis" })).toHaveAttribute("aria-pressed", "true");
     expect(screen.getByRole("heading", { name: "De Linde" })).toBeInTheDocument();
     expect(statusLines()).toEqual(["2 vandaag gepland · 1 afgerond", "Geen gedeelde trainingsstatus"]);
-    expect(screen.getByRole("button", { name: /^Koelkast:/ })).toHaveTextContent("Koelkast 4");
+    expect(screen.getByRole("button", { name: /Koelkast:/ })).toHaveTextContent("Koelkast 4");
     expect(screen.queryByText(staleNotice)).toBeNull();
     expect(waterButton()).toBeEnabled();
     expect(container.querySelector(".home-classic")).toHaveAttribute("hidden");
@@ -155,7 +155,7 @@ describe("HomeScreen", () => {
     expect(statusLines()).toEqual(["Status niet actueel", "Status niet actueel"]);
     expect(
       screen
-        .getByRole("button", { name: /^Koelkast:/ })
+        .getByRole("button", { name: /Koelkast:/ })
         .textContent?.replace("›", "")
         .trim(),
     ).toBe("Koelkast");
@@ -202,7 +202,7 @@ describe("HomeScreen", () => {
     const { storage, page, props } = renderHome();
     await userEvent
       .setup({ advanceTimers: vi.advanceTimersByTime })
-      .click(screen.getByRole("button", { name: "Zithoek: open het klassieke dagoverzicht" }));
+      .click(screen.getByRole("button", { name: /Zithoek: open het klassieke dagoverzicht$/ }));
     expect(screen.getByRole("button", { name: "Klassiek" })).toHaveAttribute("aria-pressed", "true");
     expect(storage.values.get("brindoval.home.v1:acc-1")).toBe("classic");
     expect(page.announced).toBe(1);
@@ -264,6 +264,39 @@ describe("HomeScreen", () => {
   });
 
   describe("the freshness watch", () => {
+    test("a view going stale while shown and online is loaded again once; a failed load shows the line, offline needs no load", () => {
+      const reload = vi.fn();
+      const { page, rerender, props } = renderHome({ reload });
+      clock += 240_000;
+      act(() => {
+        vi.advanceTimersByTime(240_000);
+      });
+      expect(reload).toHaveBeenCalledTimes(1);
+      // While the load runs the line waits; when it ends without a newer view the line stands.
+      rerender(<HomeScreen {...props} reload={reload} busy />);
+      expect(screen.queryByText(staleNotice)).toBeNull();
+      rerender(<HomeScreen {...props} reload={reload} busy={false} />);
+      expect(screen.getByText(staleNotice)).toBeInTheDocument();
+      expect(reload).toHaveBeenCalledTimes(1);
+      // Offline, nothing is asked; back online, the load is tried once more.
+      page.online = false;
+      page.emit();
+      expect(reload).toHaveBeenCalledTimes(1);
+      page.online = true;
+      page.emit();
+      expect(reload).toHaveBeenCalledTimes(2);
+    });
+
+    test("a hidden home screen asks for no load", () => {
+      const reload = vi.fn();
+      renderHome({ reload, active: false });
+      clock += 240_000;
+      act(() => {
+        vi.advanceTimersByTime(240_000);
+      });
+      expect(reload).not.toHaveBeenCalled();
+    });
+
     test("the one timer ends the window; coming online later does not bring it back", () => {
       const { page } = renderHome();
       expect(screen.queryByText(staleNotice)).toBeNull();

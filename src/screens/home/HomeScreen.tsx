@@ -1,5 +1,5 @@
 import "./home.css";
-import { useEffect, useMemo, useState } from "preact/hooks";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { DateStyle, formatCalendarDate, formatNutrient } from "../../core/format.ts";
 import type { NutrientKey } from "../../core/nutrients.ts";
 import type { HomeMacro, HomeMember, HomeView, HomeViewMode } from "../../core/wire/home.ts";
@@ -27,6 +27,8 @@ export interface HomeScreenProps {
   busy: boolean;
   save: SaveCommand;
   navigate(destination: HomeDestination): void;
+  /** Loads the screen's views again (the shell's); a stale view asks for it while it can be shown. */
+  reload?: () => void;
   /** The page and the device storage; the platform's unless a test passes its own. */
   page?: HomePage;
   storage?: ViewModeStorage;
@@ -35,6 +37,7 @@ export interface HomeScreenProps {
 
 interface Freshness {
   pageVisible: boolean;
+  online: boolean;
   viewIsCurrent: boolean;
 }
 
@@ -45,6 +48,7 @@ interface Freshness {
 function useFreshness(loadedAt: string, today: string, page: HomePage, now: () => number): Freshness {
   const measure = (): Freshness => ({
     pageVisible: page.isVisible(),
+    online: page.isOnline(),
     viewIsCurrent: page.isOnline() && msUntilStale(loadedAt, today, now()) > 0,
   });
   const [freshness, setFreshness] = useState(measure);
@@ -80,8 +84,8 @@ const macroLabels: Record<NutrientKey, string> = {
   fat: "Vet",
 };
 
-const capitalizeWords = (text: string) =>
-  text.replace(/(^|\s)(\p{Ll})/gu, (_, space, letter) => space + letter.toUpperCase());
+/** A date at the start of a line: only its first letter a capital, as Dutch writes it ("Vrijdag 25 december"). */
+const capitalizeFirst = (text: string) => text.charAt(0).toLocaleUpperCase("nl") + text.slice(1);
 
 /** Progress as the bar shows it: 0 to 100, nothing for an unknown value. */
 export const barValue = (progress: number | null) => Math.min(100, Math.max(0, progress ?? 0));
@@ -125,6 +129,7 @@ export function HomeScreen({
   busy,
   save,
   navigate,
+  reload,
   page = documentHomePage,
   storage = deviceViewModeStorage,
   now = Date.now,
@@ -132,7 +137,19 @@ export function HomeScreen({
   const { house, day, tomorrow } = view;
   const [mode, setMode] = useState<HomeViewMode>(() => readHomeViewMode(storage, house.accountId));
   const [storeFailed, setStoreFailed] = useState(false);
-  const { pageVisible, viewIsCurrent } = useFreshness(house.loadedAt, house.today, page, now);
+  const { pageVisible, online, viewIsCurrent } = useFreshness(house.loadedAt, house.today, page, now);
+
+  // A view that went stale while it is shown, visible and online is simply loaded again, once per
+  // view and connection; the stale line stays for when that load fails or the phone is offline.
+  const reloadAsked = useRef<string | null>(null);
+  const reloading = reloadAsked.current === house.loadedAt && busy;
+  useEffect(() => {
+    if (!online) reloadAsked.current = null;
+    if (!reload || !active || viewIsCurrent || !pageVisible || !online) return;
+    if (reloadAsked.current === house.loadedAt) return;
+    reloadAsked.current = house.loadedAt;
+    reload();
+  }, [active, viewIsCurrent, pageVisible, online, house.loadedAt]);
 
   const choose = (next: HomeViewMode) => {
     setMode(next);
@@ -160,7 +177,7 @@ export function HomeScreen({
   return (
     <div class="home-screen">
       <header class="home-header">
-        <h2>{capitalizeWords(formatCalendarDate(day.today, DateStyle.WeekdayDayMonthLong))}</h2>
+        <h1>{capitalizeFirst(formatCalendarDate(day.today, DateStyle.WeekdayDayMonthLong))}</h1>
         <fieldset class="home-mode" aria-label="Weergave van je startscherm">
           <button type="button" aria-pressed={mode === "house"} onClick={() => choose("house")}>
             <Icon name="house" />
@@ -178,14 +195,14 @@ export function HomeScreen({
           Deze weergave kon niet op dit toestel worden bewaard.
         </p>
       )}
-      {!viewIsCurrent && (
+      {!viewIsCurrent && !reloading && (
         <p class="home-notice is-stale" role="status">
           Dit overzicht is niet meer actueel. Zodra je verbinding terug is, werken we het automatisch bij.
         </p>
       )}
 
       <div class="home-panel home-house" hidden={mode !== "house"}>
-        <h3 class="home-household">{house.householdName}</h3>
+        <h2 class="home-household">{house.householdName}</h2>
         {mode === "house" && water}
         <HouseScene
           members={members}
@@ -195,7 +212,7 @@ export function HomeScreen({
           navigate={navigate}
         />
         <section class="home-members" aria-labelledby="home-members-heading">
-          <h3 id="home-members-heading">Vandaag in huis</h3>
+          <h2 id="home-members-heading">Vandaag in huis</h2>
           <ol>
             {members.map((member, index) => (
               <li key={member.id} class="home-member">
@@ -223,7 +240,7 @@ export function HomeScreen({
         </div>
         {mode === "classic" && water}
         <section class="home-training" aria-labelledby="home-training-heading">
-          <h3 id="home-training-heading">Training</h3>
+          <h2 id="home-training-heading">Training</h2>
           <div class="home-training-days">
             <HomeTrainingDay label="Vandaag" workouts={todayTraining.workouts} />
             <HomeTrainingDay label="Morgen" workouts={tomorrowTraining.workouts} />

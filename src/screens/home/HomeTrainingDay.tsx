@@ -5,7 +5,7 @@ import { Icon } from "./icons.tsx";
 export function HomeTrainingDay({ label, workouts }: { label: string; workouts: readonly HomeWorkout[] }) {
   return (
     <section class="home-training-day" aria-label={`${label}: training`}>
-      <h4>{label}</h4>
+      <h3>{label}</h3>
       {workouts.length === 0 ? (
         <div class="home-workout is-rest">
           <span class="home-workout-icon">

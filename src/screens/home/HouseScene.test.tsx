@@ -76,11 +76,11 @@ describe("HouseScene", () => {
     const user = userEvent.setup();
     const group = screen.getByRole("navigation", { name: "Voorwerpen in huis" });
     expect(group.querySelectorAll("button")).toHaveLength(6);
-    await user.click(screen.getByRole("button", { name: "Fornuis: start een nieuwe bereiding" }));
-    await user.click(screen.getByRole("button", { name: "Computer: open je profiel en voortgang" }));
+    await user.click(screen.getByRole("button", { name: /Fornuis: start een nieuwe bereiding$/ }));
+    await user.click(screen.getByRole("button", { name: /Computer: open je profiel en voortgang$/ }));
     expect(props.navigate).toHaveBeenNthCalledWith(1, "cooking");
     expect(props.navigate).toHaveBeenNthCalledWith(2, "progress");
-    await user.click(screen.getByRole("button", { name: "Zithoek: open het klassieke dagoverzicht" }));
+    await user.click(screen.getByRole("button", { name: /Zithoek: open het klassieke dagoverzicht$/ }));
     expect(props.onMyDay).toHaveBeenCalledOnce();
     expect(props.navigate).toHaveBeenCalledTimes(2);
   });
@@ -91,7 +91,7 @@ describe("HouseScene", () => {
     [null, "Koelkast"],
   ])("the fridge tag with count %j reads %j", (count, text) => {
     renderScene({ count });
-    const fridge = screen.getByRole("button", { name: "Koelkast: open de gedeelde bereide voorraad" });
+    const fridge = screen.getByRole("button", { name: /Koelkast: open de gedeelde bereide voorraad$/ });
     expect(fridge.textContent?.replace("›", "").trim()).toBe(text);
   });
 

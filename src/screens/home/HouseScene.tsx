@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { spokenName } from "../../shell/spoken-name.ts";
 import { HouseCharacters } from "./HouseCharacters.tsx";
 import { type HotspotId, houseHotspots } from "./houseGeometry.ts";
 import { Icon } from "./icons.tsx";
@@ -77,7 +78,14 @@ export function HouseScene({ members, count, moving, onMyDay, navigate }: HouseS
                   type="button"
                   class="house-hotspot"
                   data-hotspot={spot.id}
-                  aria-label={spot.name}
+                  aria-label={spokenName(
+                    [
+                      spot.id === "fridge" && count !== null && count !== undefined
+                        ? `${spot.label} ${count}`
+                        : spot.label,
+                    ],
+                    spot.name,
+                  )}
                   style={{
                     left: `${spot.x}%`,
                     top: `${spot.y}%`,
@@ -89,11 +97,12 @@ export function HouseScene({ members, count, moving, onMyDay, navigate }: HouseS
                   <span class="house-hotspot-tag">
                     {spot.label}
                     {spot.id === "fridge" && count !== null && count !== undefined && (
-                      <span class="house-hotspot-count"> {count}</span>
+                      <>
+                        {" "}
+                        <span class="house-hotspot-count">{count}</span>
+                      </>
                     )}
-                    <span class="house-hotspot-arrow" aria-hidden="true">
-                      {" ›"}
-                    </span>
+                    <span class="house-hotspot-arrow" aria-hidden="true" />
                   </span>
                 </button>
               ))}

@@ -2,10 +2,12 @@
 // workdays with suggestions, or the week's preferences. Each sends one operation and closes on success.
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { CalendarDate } from "../../core/calendar.ts";
-import { DateStyle, formatCalendarDate, formatNutrient } from "../../core/format.ts";
+import { readDecimal } from "../../core/decimal.ts";
+import { DateStyle, fieldText, formatCalendarDate, formatNutrient } from "../../core/format.ts";
 import { onServingStep, recipeFitsSettings } from "../../core/planner.ts";
 import type { PlannerOperation, PlannerRecipe, PlannerView } from "../../core/wire/planner.ts";
 import { plannerLimits } from "../../core/wire/planner.ts";
+import { NumberField } from "../../shell/NumberField.tsx";
 import { PortionMacros } from "./PortionMacros.tsx";
 import { parseExcluded, servingsText } from "./rules.ts";
 
@@ -65,7 +67,7 @@ export function EditorDialog(props: EditorDialogProps) {
         <h2 id={titleId}>{dialogTitle(state)}</h2>
         <button
           type="button"
-          class="planner__icon-button"
+          class="close-button"
           aria-label="Plannerbewerking sluiten"
           disabled={busy}
           onClick={() => props.onClose()}
@@ -107,16 +109,14 @@ function minutesOf(recipe: PlannerRecipe): number {
   return recipe.activeMinutes + recipe.passiveMinutes;
 }
 
-/** Numbers typed in a field, read as the platform reads them; an emptied field counts as 0. */
+/** Numbers typed in a field, the first comma read as the decimal point; an emptied field counts as 0. */
 function fieldNumber(text: string): number {
-  const value = Number(text);
-  return text.trim() === "" || !Number.isFinite(value) ? 0 : value;
+  return readDecimal(text) ?? 0;
 }
 
 function validServings(text: string, max: number): boolean {
-  if (text.trim() === "") return false;
-  const value = Number(text);
-  return onServingStep(value) && value >= 0 && value <= max;
+  const value = readDecimal(text);
+  return value !== null && onServingStep(value) && value >= 0 && value <= max;
 }
 
 export function PlannerEditor({ state, view, busy, confirm, apply, onClose }: PlannerEditorProps) {
@@ -127,10 +127,12 @@ export function PlannerEditor({ state, view, busy, confirm, apply, onClose }: Pl
   const [portions, setPortions] = useState(() =>
     view.members.map((member) => ({
       userId: member.id,
-      text: existing ? String(existing.portions.find((p) => p.userId === member.id)?.servings ?? 0) : "1",
+      text: existing
+        ? fieldText(existing.portions.find((p) => p.userId === member.id)?.servings ?? 0, 2)
+        : "1",
     })),
   );
-  const [extra, setExtra] = useState(String(existing?.extraServings ?? 0));
+  const [extra, setExtra] = useState(fieldText(existing?.extraServings ?? 0, 2));
   const [maxText, setMaxText] = useState(settings.maxMinutes === null ? "" : String(settings.maxMinutes));
   const [excludedText, setExcludedText] = useState(settings.excludedIngredients.join(", "));
   const form = useRef<HTMLFormElement>(null);
@@ -158,7 +160,7 @@ export function PlannerEditor({ state, view, busy, confirm, apply, onClose }: Pl
       own.push(["extra", validServings(extra, plannerLimits.maxExtraServings)]);
     }
     if (state.kind === "settings") {
-      const value = Number(maxText);
+      const value = readDecimal(maxText) ?? Number.NaN;
       const maxOk =
         maxText.trim() === "" || (Number.isInteger(value) && value >= 1 && value <= plannerLimits.maxMinutes);
       own.push(["maxMinutes", maxOk]);
@@ -191,7 +193,7 @@ export function PlannerEditor({ state, view, busy, confirm, apply, onClose }: Pl
         return {
           action: "settings",
           settings: {
-            maxMinutes: maxText.trim() === "" ? null : Number(maxText),
+            maxMinutes: maxText.trim() === "" ? null : readDecimal(maxText),
             excludedIngredients: parseExcluded(excludedText),
           },
         };
@@ -229,16 +231,14 @@ export function PlannerEditor({ state, view, busy, confirm, apply, onClose }: Pl
             </p>
             <label class="planner-field">
               <span>Maximale totale kooktijd (minuten)</span>
-              <input
+              <NumberField
                 name="maxMinutes"
-                type="number"
-                inputMode="numeric"
+                decimals={0}
                 min={1}
                 max={plannerLimits.maxMinutes}
-                step={1}
                 placeholder="Geen maximum"
                 value={maxText}
-                onInput={(event) => setMaxText(event.currentTarget.value)}
+                onValue={setMaxText}
               />
             </label>
             <label class="planner-field">
@@ -323,39 +323,32 @@ export function PlannerEditor({ state, view, busy, confirm, apply, onClose }: Pl
                     {member.name}
                     {member.id === view.userId ? " (jij)" : ""}
                   </span>
-                  <input
+                  <NumberField
                     name={`portion-${index}`}
-                    type="number"
-                    inputMode="decimal"
                     required
                     min={0}
                     max={plannerLimits.maxServings}
+                    decimals={2}
                     step={plannerLimits.servingStep}
                     value={portions[index]?.text ?? ""}
-                    onInput={(event) => {
-                      const text = event.currentTarget.value;
-                      event.currentTarget.setCustomValidity("");
-                      setPortions((list) => list.map((p, i) => (i === index ? { ...p, text } : p)));
-                    }}
+                    onValue={(text) =>
+                      setPortions((list) => list.map((p, i) => (i === index ? { ...p, text } : p)))
+                    }
                   />
                 </label>
               ))}
             </div>
             <label class="planner-field">
               <span>Extra porties / gasten</span>
-              <input
+              <NumberField
                 name="extra"
-                type="number"
-                inputMode="decimal"
                 required
                 min={0}
                 max={plannerLimits.maxExtraServings}
+                decimals={2}
                 step={plannerLimits.servingStep}
                 value={extra}
-                onInput={(event) => {
-                  event.currentTarget.setCustomValidity("");
-                  setExtra(event.currentTarget.value);
-                }}
+                onValue={setExtra}
               />
             </label>
             {chosenRecipe && state.kind === "meal" && ownServings > 0 && (

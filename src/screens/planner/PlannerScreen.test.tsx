@@ -281,9 +281,9 @@ describe("the meal editor", () => {
     );
     const editor = dialog();
     expect(editor.getByRole("heading", { name: "vrijdag 7 maart" })).toBeInTheDocument();
-    expect(editor.getByRole("spinbutton", { name: "Sanne (jij)" })).toHaveValue(1);
-    expect(editor.getByRole("spinbutton", { name: "Joris" })).toHaveValue(1);
-    expect(editor.getByRole("spinbutton", { name: "Extra porties / gasten" })).toHaveValue(0);
+    expect(editor.getByRole("textbox", { name: "Sanne (jij)" })).toHaveValue("1");
+    expect(editor.getByRole("textbox", { name: "Joris" })).toHaveValue("1");
+    expect(editor.getByRole("textbox", { name: "Extra porties / gasten" })).toHaveValue("0");
     expect(editor.getByRole("button", { name: "Bewaren" })).toBeDisabled();
     await userEvent.selectOptions(editor.getByRole("combobox", { name: "Recept" }), "11");
     expect(
@@ -320,9 +320,9 @@ describe("the meal editor", () => {
       }),
     );
     const editor = dialog();
-    expect(editor.getByRole("spinbutton", { name: "Sanne (jij)" })).toHaveValue(1.5);
-    expect(editor.getByRole("spinbutton", { name: "Joris" })).toHaveValue(0);
-    expect(editor.getByRole("spinbutton", { name: "Extra porties / gasten" })).toHaveValue(1);
+    expect(editor.getByRole("textbox", { name: "Sanne (jij)" })).toHaveValue("1,5");
+    expect(editor.getByRole("textbox", { name: "Joris" })).toHaveValue("0");
+    expect(editor.getByRole("textbox", { name: "Extra porties / gasten" })).toHaveValue("1");
     const choice = editor.getByRole("combobox", { name: "Recept" }) as HTMLSelectElement;
     expect(choice.value).toBe("7");
     expect(editor.getByRole("option", { name: "Oud recept · bewaarde keuze" })).toBeInTheDocument();
@@ -355,7 +355,7 @@ describe("the meal editor", () => {
         name: "Maaltijd wijzigen",
       }),
     );
-    const field = dialog().getByRole("spinbutton", { name: "Joris" });
+    const field = dialog().getByRole("textbox", { name: "Joris" });
     await userEvent.clear(field);
     if (typed) await userEvent.type(field, typed);
     await userEvent.click(dialog().getByRole("button", { name: "Bewaren" }));
@@ -400,8 +400,8 @@ describe("the meal editor", () => {
     );
     const editor = dialog();
     expect(editor.getByText("Jouw 1 portie")).toBeInTheDocument();
-    await userEvent.clear(editor.getByRole("spinbutton", { name: "Sanne (jij)" }));
-    await userEvent.type(editor.getByRole("spinbutton", { name: "Sanne (jij)" }), "0");
+    await userEvent.clear(editor.getByRole("textbox", { name: "Sanne (jij)" }));
+    await userEvent.type(editor.getByRole("textbox", { name: "Sanne (jij)" }), "0");
     expect(editor.queryByText(/^Jouw /)).toBeNull();
   });
 
@@ -437,11 +437,11 @@ describe("the meal editor", () => {
         name: "Maaltijd wijzigen",
       }),
     );
-    await userEvent.clear(dialog().getByRole("spinbutton", { name: "Joris" }));
-    await userEvent.type(dialog().getByRole("spinbutton", { name: "Joris" }), "2");
+    await userEvent.clear(dialog().getByRole("textbox", { name: "Joris" }));
+    await userEvent.type(dialog().getByRole("textbox", { name: "Joris" }), "2");
     await userEvent.click(dialog().getByRole("button", { name: "Bewaren" }));
     expect(await dialog().findByRole("alert")).toHaveTextContent("De weekplanning is intussen gewijzigd.");
-    expect(dialog().getByRole("spinbutton", { name: "Joris" })).toHaveValue(2);
+    expect(dialog().getByRole("textbox", { name: "Joris" })).toHaveValue("2");
     expect(dialog().getByRole("button", { name: "Planner vernieuwen" })).toBeEnabled();
   });
 });
@@ -503,8 +503,8 @@ describe("suggestions and preferences", () => {
     ]);
     await userEvent.click(await screen.findByRole("button", { name: "Voorkeuren" }));
     const editor = dialog();
-    const max = editor.getByRole("spinbutton", { name: "Maximale totale kooktijd (minuten)" });
-    expect(max).toHaveValue(30);
+    const max = editor.getByRole("textbox", { name: "Maximale totale kooktijd (minuten)" });
+    expect(max).toHaveValue("30");
     await userEvent.clear(max);
     if (maxText) await userEvent.type(max, maxText);
     const excluded = editor.getByRole("textbox", { name: "Uitgesloten ingrediënten" });

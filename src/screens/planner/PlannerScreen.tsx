@@ -206,21 +206,24 @@ export function PlannerScreen({
         <h1>Planner</h1>
         <p class="planner__lead">Samen eten, ieder een eigen portie.</p>
       </header>
-      {error && !editor && !offline.open && (
-        <p class="planner__error" role="alert">
-          {error}
-        </p>
-      )}
-      {notice && (
-        <p class="planner__notice" role="status">
-          {notice}
-        </p>
-      )}
-      {busy && (
-        <p class="planner__busy" role="status">
-          Planner bijwerken…
-        </p>
-      )}
+      {/* The shell's message region: it stays in view while the member works further down. */}
+      <div class="messages">
+        {error && !editor && !offline.open && (
+          <p class="planner__error" role="alert">
+            {error}
+          </p>
+        )}
+        {notice && (
+          <p class="planner__notice" role="status">
+            {notice}
+          </p>
+        )}
+        {busy && (
+          <p class="planner__busy" role="status">
+            Planner bijwerken…
+          </p>
+        )}
+      </div>
       {offline.list.lookAgain.length > 0 && !offline.open && (
         <LookAgainNote entries={offline.list.lookAgain} onSeen={offline.seen} />
       )}

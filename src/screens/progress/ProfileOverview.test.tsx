@@ -56,7 +56,7 @@ describe("profile overview", () => {
     expect(within(figure("Sinds start Cut")).getByText("—")).toBeInTheDocument();
   });
 
-  test("lists the first 14 weigh-ins in the view's order, body fat with a decimal point", () => {
+  test("lists the first 14 weigh-ins in the view's order, in Dutch notation and a Dutch date", () => {
     const measurements = Array.from({ length: 16 }, (_, i) =>
       makeMeasurement({
         date: `2026-12-${String(22 - i).padStart(2, "0")}`,
@@ -69,8 +69,8 @@ describe("profile overview", () => {
       .getByText("Recente wegingen")
       .nextElementSibling!.querySelectorAll("li .profile-recent__line");
     expect(items).toHaveLength(14);
-    expect(items[0]!.textContent).toBe("2026-12-22 · 80,25 kg · 18.5% vet");
-    expect(items[13]!.textContent).toBe("2026-12-09 · 80,25 kg");
+    expect(items[0]!.textContent).toBe("22 dec 2026 · 80,25 kg · 18,5% vet");
+    expect(items[13]!.textContent).toBe("9 dec 2026 · 80,25 kg");
   });
 
   test("choosing a phase sends it on the journal's revision with its own notice, the pressed one included", async () => {
@@ -147,7 +147,7 @@ describe("correcting a recent weigh-in", () => {
 
   test("the form starts from the weigh-in in Dutch notation and sends the correction on its revision", async () => {
     const { save } = renderOverview({ measurements: [typo()] });
-    await userEvent.click(screen.getByRole("button", { name: "Weging van 2026-12-22 · 84,5 kg wijzigen" }));
+    await userEvent.click(screen.getByRole("button", { name: "Weging van 22 dec 2026 · 84,5 kg wijzigen" }));
     const form = screen.getByRole("form", { name: "Weging van 2026-12-22 wijzigen" });
     const weight = within(form).getByLabelText("Gewicht (kg)");
     expect(weight).toHaveValue("84,5");
@@ -174,9 +174,9 @@ describe("correcting a recent weigh-in", () => {
     const confirm = vi.fn((_question: string) => true).mockReturnValueOnce(false);
     vi.stubGlobal("confirm", confirm);
     const { save } = renderOverview({ measurements: [typo()] }, false);
-    const button = screen.getByRole("button", { name: "Weging van 2026-12-22 · 84,5 kg verwijderen" });
+    const button = screen.getByRole("button", { name: "Weging van 22 dec 2026 · 84,5 kg verwijderen" });
     await userEvent.click(button);
-    expect(confirm).toHaveBeenLastCalledWith("De weging van 2026-12-22 · 84,5 kg verwijderen?");
+    expect(confirm).toHaveBeenLastCalledWith("De weging van 22 dec 2026 · 84,5 kg verwijderen?");
     expect(save).not.toHaveBeenCalled();
     await userEvent.click(button);
     await userEvent.click(button);

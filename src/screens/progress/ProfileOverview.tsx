@@ -4,6 +4,7 @@
 import type { ComponentChildren } from "preact";
 import { useMemo, useState } from "preact/hooks";
 import type { CalendarDate } from "../../core/calendar.ts";
+import { readDecimal } from "../../core/decimal.ts";
 import { DateStyle, formatCalendarDate, formatMeasurement, formatNumber } from "../../core/format.ts";
 import { type PhaseKind, phaseLabels, weightStatistics } from "../../core/weight.ts";
 import type {
@@ -13,6 +14,7 @@ import type {
   WeightEditInput,
   WeightSaveInput,
 } from "../../core/wire/progress.ts";
+import { NumberField } from "../../shell/NumberField.tsx";
 import type { SaveCommand } from "../../shell/types.ts";
 import { ProgressChart } from "./ProgressChart.tsx";
 import "./progress.css";
@@ -149,10 +151,7 @@ export function PhaseSelector({ view, current, startedOn, busy, save }: PhaseSel
 
 /** A typed number with its first comma read as the decimal point; null when it is none. */
 export function readTypedNumber(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === "") return null;
-  const value = Number(trimmed.replace(",", "."));
-  return Number.isFinite(value) ? value : null;
+  return readDecimal(text);
 }
 
 interface WeighInFormProps {
@@ -207,26 +206,11 @@ export function WeighInForm({ journalId, today, busy, save }: WeighInFormProps) 
         </label>
         <label class="field">
           <span>Gewicht (kg)</span>
-          <input
-            type="text"
-            inputMode="decimal"
-            autoComplete="off"
-            required
-            value={weight}
-            disabled={busy}
-            onInput={(e) => setWeight(e.currentTarget.value)}
-          />
+          <NumberField required value={weight} disabled={busy} onValue={setWeight} />
         </label>
         <label class="field">
           <span>Vetpercentage · optioneel</span>
-          <input
-            type="text"
-            inputMode="decimal"
-            autoComplete="off"
-            value={bodyFat}
-            disabled={busy}
-            onInput={(e) => setBodyFat(e.currentTarget.value)}
-          />
+          <NumberField value={bodyFat} disabled={busy} onValue={setBodyFat} />
         </label>
         <button type="submit" class="button primary" disabled={busy}>
           Weging bewaren
@@ -245,8 +229,8 @@ interface RecentWeighInProps {
 }
 
 function weighInLine(m: ProfileMeasurement): string {
-  const fat = m.bodyFatPct === null ? "" : ` · ${String(m.bodyFatPct)}% vet`;
-  return `${m.date} · ${formatMeasurement(m.weightKg)}${fat}`;
+  const fat = m.bodyFatPct === null ? "" : ` · ${formatNumber(m.bodyFatPct, 1)}% vet`;
+  return `${formatCalendarDate(m.date, DateStyle.DayMonthShortYear)} · ${formatMeasurement(m.weightKg)}${fat}`;
 }
 
 /**
@@ -328,26 +312,11 @@ export function RecentWeighIn({ measurement: m, journalId, today, busy, save }: 
           </label>
           <label class="field">
             <span>Gewicht (kg)</span>
-            <input
-              type="text"
-              inputMode="decimal"
-              autoComplete="off"
-              required
-              value={weight}
-              disabled={busy}
-              onInput={(e) => setWeight(e.currentTarget.value)}
-            />
+            <NumberField required value={weight} disabled={busy} onValue={setWeight} />
           </label>
           <label class="field">
             <span>Vetpercentage · optioneel</span>
-            <input
-              type="text"
-              inputMode="decimal"
-              autoComplete="off"
-              value={bodyFat}
-              disabled={busy}
-              onInput={(e) => setBodyFat(e.currentTarget.value)}
-            />
+            <NumberField value={bodyFat} disabled={busy} onValue={setBodyFat} />
           </label>
           <button type="submit" class="button primary" disabled={busy}>
             Correctie bewaren

@@ -2,9 +2,12 @@
 // amount or meal moment and the removal.
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { CalendarDate } from "../../core/calendar.ts";
+import { fieldText } from "../../core/format.ts";
 import type { LoggedEntry } from "../../core/nutrients.ts";
 import { entryNutrients } from "../../core/nutrients.ts";
 import type { MealLayout } from "../../core/wire/tracker.ts";
+import { NumberField } from "../../shell/NumberField.tsx";
+import { spokenName } from "../../shell/spoken-name.ts";
 import type { SaveCommand } from "../../shell/types.ts";
 import { memo } from "./memo.ts";
 import { formatEntryAmount, formatEntryValue, invalidAmountMessage, readEntryAmount } from "./rules.ts";
@@ -24,9 +27,9 @@ export interface EntryCardProps {
 
 type Panel = "actions" | "edit" | "remove";
 
-/** The amount as the edit field starts: a plain number with a decimal point. */
+/** The amount as the edit field starts, in Dutch notation. */
 function amountText(amount: number): string {
-  return String(amount);
+  return fieldText(amount);
 }
 
 /**
@@ -43,18 +46,28 @@ export const EntryCard = memo(function EntryCard(props: EntryCardProps) {
       <button
         type="button"
         class="entry-card__main"
-        aria-label={`Acties voor ${name} ${expanded ? "verbergen" : "tonen"}`}
+        aria-label={spokenName(
+          [
+            name,
+            formatEntryAmount(entry),
+            formatEntryValue(values.protein, "protein"),
+            formatEntryValue(values.carbs, "carbs"),
+            formatEntryValue(values.fat, "fat"),
+            formatEntryValue(values.calories, "calories"),
+          ],
+          `Acties voor ${name} ${expanded ? "verbergen" : "tonen"}`,
+        )}
         aria-expanded={expanded}
         disabled={busy}
         onClick={() => props.onToggle(entry.id)}
       >
         <span class="entry-card__what">
-          <span class="entry-card__name">{name}</span>
+          <span class="entry-card__name">{name}</span>{" "}
           <span class="entry-card__amount">{formatEntryAmount(entry)}</span>
-        </span>
-        <span class="entry-card__value">{formatEntryValue(values.protein, "protein")}</span>
-        <span class="entry-card__value">{formatEntryValue(values.carbs, "carbs")}</span>
-        <span class="entry-card__value">{formatEntryValue(values.fat, "fat")}</span>
+        </span>{" "}
+        <span class="entry-card__value">{formatEntryValue(values.protein, "protein")}</span>{" "}
+        <span class="entry-card__value">{formatEntryValue(values.carbs, "carbs")}</span>{" "}
+        <span class="entry-card__value">{formatEntryValue(values.fat, "fat")}</span>{" "}
         <span class="entry-card__value entry-card__value--kcal">
           {formatEntryValue(values.calories, "calories")}
         </span>
@@ -129,14 +142,7 @@ function EntryActions(props: EntryCardProps) {
           <fieldset disabled={busy}>
             <label class="tracker-field">
               <span>Hoeveelheid ({entry.snapshot.basis})</span>
-              <input
-                ref={amountField}
-                type="text"
-                inputMode="decimal"
-                required
-                value={amount}
-                onInput={(event) => setAmount(event.currentTarget.value)}
-              />
+              <NumberField inputRef={amountField} required value={amount} onValue={setAmount} />
             </label>
             <label class="tracker-field">
               <span>Eetmoment</span>

@@ -2,6 +2,7 @@
 // close button or Escape, with the page behind it held still while it is open.
 import type { ComponentChildren } from "preact";
 import { useEffect, useId, useRef } from "preact/hooks";
+import { DialogMessages } from "../../shell/MessageRegion.tsx";
 
 let openCount = 0;
 
@@ -81,7 +82,7 @@ export function Modal(props: ModalProps) {
           <button
             ref={closeButton}
             type="button"
-            class={props.closeText ? "tracker-button tracker-button--quiet" : "tracker-icon-button"}
+            class={props.closeText ? "tracker-button tracker-button--quiet" : "close-button"}
             aria-label={props.closeText ? undefined : props.closeLabel}
             onClick={() => onClose.current()}
           >
@@ -89,7 +90,10 @@ export function Modal(props: ModalProps) {
           </button>
         )}
       </header>
-      <div class="tracker-modal__body">{props.children}</div>
+      <div class="tracker-modal__body">
+        <DialogMessages />
+        {props.children}
+      </div>
     </dialog>
   );
 }

@@ -1,6 +1,7 @@
 // A quick entry: a name and the values as the user knows them, logged as one portion.
 import { useState } from "preact/hooks";
 import type { MealLayout, QuickValues } from "../../core/wire/tracker.ts";
+import { NumberField } from "../../shell/NumberField.tsx";
 import { readDecimal } from "./rules.ts";
 
 export interface QuickEntryFormProps {
@@ -43,7 +44,7 @@ export function QuickEntryForm({ meals, busy, onSubmit }: QuickEntryFormProps) {
 
   return (
     <form class="tracker-form quick-entry" aria-labelledby="quick-entry-heading" onSubmit={submit}>
-      <h3 id="quick-entry-heading">Snelle registratie</h3>
+      <h2 id="quick-entry-heading">Snelle registratie</h2>
       <fieldset disabled={busy}>
         <label class="tracker-field">
           <span>Eetmoment</span>
@@ -69,15 +70,10 @@ export function QuickEntryForm({ meals, busy, onSubmit }: QuickEntryFormProps) {
           {numberFields.map(([key, label]) => (
             <label key={key} class="tracker-field">
               <span>{label}</span>
-              <input
-                type="text"
-                inputMode="decimal"
+              <NumberField
                 required={key === "calories"}
                 value={numbers[key]}
-                onInput={(event) => {
-                  const text = event.currentTarget.value;
-                  setNumbers((current) => ({ ...current, [key]: text }));
-                }}
+                onValue={(text) => setNumbers((current) => ({ ...current, [key]: text }))}
               />
             </label>
           ))}

@@ -160,14 +160,14 @@ describe("meal cards and panels", () => {
     const soup = makeEntry({ name: "Soep", amount: 250, basis: "ml", divisor: 100 });
     const bread = makeEntry({ name: "Brood" });
     const { user, save } = renderScreen(makeView({ entries: [soup, bread] }));
-    await user.click(screen.getByRole("button", { name: "Acties voor Soep tonen" }));
+    await user.click(screen.getByRole("button", { name: /Acties voor Soep tonen$/ }));
     await user.click(screen.getByRole("button", { name: "Bewerken" }));
     expect(screen.getByLabelText("Hoeveelheid (ml)")).toHaveFocus();
-    await user.click(screen.getByRole("button", { name: "Acties voor Brood tonen" }));
+    await user.click(screen.getByRole("button", { name: /Acties voor Brood tonen$/ }));
     expect(screen.queryByRole("form", { name: "Soep aanpassen" })).not.toBeInTheDocument();
-    expect(screen.getByRole("button", { name: "Acties voor Soep tonen" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: /Acties voor Soep tonen$/ })).toBeInTheDocument();
 
-    await user.click(screen.getByRole("button", { name: "Acties voor Soep tonen" }));
+    await user.click(screen.getByRole("button", { name: /Acties voor Soep tonen$/ }));
     await user.click(screen.getByRole("button", { name: "Bewerken" }));
     const form = screen.getByRole("form", { name: "Soep aanpassen" });
     await user.selectOptions(within(form).getByLabelText("Eetmoment"), "avondeten");
@@ -186,7 +186,7 @@ describe("meal cards and panels", () => {
     const { user, save } = renderScreen(
       makeView({ entries: [makeEntry({ name: "Kaas", basis: "g", amount: 20 })] }),
     );
-    await user.click(screen.getByRole("button", { name: "Acties voor Kaas tonen" }));
+    await user.click(screen.getByRole("button", { name: /Acties voor Kaas tonen$/ }));
     await user.click(screen.getByRole("button", { name: "Bewerken" }));
     const field = screen.getByLabelText("Hoeveelheid (g)");
     await user.clear(field);
@@ -199,7 +199,7 @@ describe("meal cards and panels", () => {
   test("removing a fridge portion asks about giving it back, then sends the removal", async () => {
     const portion = makeEntry({ name: "Lasagne", preparedBatch: { id: "b1" } });
     const { user, save } = renderScreen(makeView({ entries: [portion] }));
-    await user.click(screen.getByRole("button", { name: "Acties voor Lasagne tonen" }));
+    await user.click(screen.getByRole("button", { name: /Acties voor Lasagne tonen$/ }));
     await user.click(screen.getByRole("button", { name: "Verwijderen" }));
     const question = screen.getByRole("group", { name: "Lasagne verwijderen bevestigen" });
     expect(question).toHaveTextContent(

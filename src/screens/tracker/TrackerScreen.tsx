@@ -7,6 +7,7 @@ import { DateStyle, formatCalendarDate } from "../../core/format.ts";
 import type { LoggedEntry } from "../../core/nutrients.ts";
 import { entryTotals, targetNutrients } from "../../core/nutrients.ts";
 import type { MealLayout, QuickValues, TrackerView } from "../../core/wire/tracker.ts";
+import { spokenName } from "../../shell/spoken-name.ts";
 import type { SaveCommand } from "../../shell/types.ts";
 import { FoodComposer } from "../foods/FoodComposer.tsx";
 import type { FoodOperations } from "../foods/types.ts";
@@ -129,7 +130,7 @@ export function TrackerScreen(props: TrackerScreenProps) {
             <button
               type="button"
               class="tracker-button tracker-button--quiet"
-              aria-label="Standaard maaltijdindeling"
+              aria-label={spokenName(["Indeling"], "Standaard maaltijdindeling")}
               onClick={openLayoutEditor}
             >
               Indeling
@@ -149,9 +150,10 @@ export function TrackerScreen(props: TrackerScreenProps) {
         {quickEntryOpen && <QuickEntryForm meals={day.layout} busy={busy} onSubmit={addQuick} />}
         <div class="day-summary__rows">
           <ProgressRow label="Calorieën" total={totals.calories} goal={goals?.calories ?? null} unit="kcal" />
+          {/* The nutrients stand in the one order of the app: energy, protein, carbohydrates, fat. */}
+          <ProgressRow label="Eiwit" total={totals.protein} goal={goals?.protein ?? null} unit="g" />
           <ProgressRow label="Koolhydraten" total={totals.carbs} goal={goals?.carbs ?? null} unit="g" />
           <ProgressRow label="Vet" total={totals.fat} goal={goals?.fat ?? null} unit="g" />
-          <ProgressRow label="Eiwit" total={totals.protein} goal={goals?.protein ?? null} unit="g" />
         </div>
         <WaterCard journal={journal} date={day.date} day={day} busy={busy} save={save} />
       </section>

@@ -68,7 +68,7 @@ describe("water card", () => {
 
   test("every tap adds the preset's water with a fresh id", async () => {
     const { save } = renderCard();
-    const button = screen.getByRole("button", { name: "Fles: 1000 milliliter water toevoegen" });
+    const button = screen.getByRole("button", { name: /Fles: 1000 milliliter water toevoegen$/ });
     expect(button).toHaveTextContent("1.000 ml");
     await userEvent.click(button);
     await userEvent.click(button);
@@ -85,7 +85,7 @@ describe("water card", () => {
   test("holding a preset for 550 ms opens the settings and adds no water; a short press adds", () => {
     vi.useFakeTimers();
     const { save } = renderCard();
-    const button = screen.getByRole("button", { name: "Glas: 250 milliliter water toevoegen" });
+    const button = screen.getByRole("button", { name: /Glas: 250 milliliter water toevoegen$/ });
     fireEvent.pointerDown(button, { isPrimary: true });
     act(() => {
       vi.advanceTimersByTime(549);
@@ -115,7 +115,7 @@ describe("water card", () => {
 
   test("the context-menu gesture opens the settings instead of a menu", () => {
     const { save } = renderCard();
-    const button = screen.getByRole("button", { name: "Glas: 250 milliliter water toevoegen" });
+    const button = screen.getByRole("button", { name: /Glas: 250 milliliter water toevoegen$/ });
     const shown = fireEvent.contextMenu(button);
     expect(shown).toBe(false);
     fireEvent.click(button);

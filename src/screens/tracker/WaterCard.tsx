@@ -4,6 +4,7 @@ import { useEffect, useId, useRef, useState } from "preact/hooks";
 import type { CalendarDate } from "../../core/calendar.ts";
 import { formatNumber } from "../../core/format.ts";
 import type { DayHydration, JournalHydration, WaterPreset } from "../../core/wire/tracker.ts";
+import { spokenName } from "../../shell/spoken-name.ts";
 import type { SaveCommand } from "../../shell/types.ts";
 import { newId, waterTotal } from "./rules.ts";
 import { WaterSettingsDialog } from "./WaterSettingsDialog.tsx";
@@ -51,9 +52,9 @@ export function WaterCard({ journal, date, day, busy, save }: WaterCardProps) {
     <section class="tracker-card water-card" aria-labelledby={headingId}>
       <div class="water-card__top">
         <div>
-          <h3 id={headingId} class="water-card__title">
+          <h2 id={headingId} class="water-card__title">
             Water
-          </h3>
+          </h2>
           <p class="water-card__total">
             {formatNumber(total)}
             {hasGoal ? ` / ${formatNumber(goalMl)} ml` : " ml · geen historisch doel"}
@@ -152,7 +153,10 @@ export function PresetButton({ preset, busy, onAdd, onLongPress }: PresetButtonP
       type="button"
       class="water-preset"
       disabled={busy}
-      aria-label={`${preset.name}: ${preset.amountMl} milliliter water toevoegen`}
+      aria-label={spokenName(
+        [`${preset.name} ${formatNumber(preset.amountMl)} ml`],
+        `${preset.name}: ${preset.amountMl} milliliter water toevoegen`,
+      )}
       onPointerDown={(event) => {
         if (!event.isPrimary) return;
         longPressed.current = false;
@@ -176,10 +180,9 @@ export function PresetButton({ preset, busy, onAdd, onLongPress }: PresetButtonP
         onAdd(preset);
       }}
     >
-      <span class="water-preset__plus" aria-hidden="true">
-        +
-      </span>
-      <span class="water-preset__name">{preset.name}</span>
+      {/* The plus is drawn by the style sheet, so that the visible text is the name and the amount. */}
+      <span class="water-preset__plus" aria-hidden="true" />
+      <span class="water-preset__name">{preset.name}</span>{" "}
       <span class="water-preset__amount">{formatNumber(preset.amountMl)} ml</span>
     </button>
   );

@@ -22,7 +22,7 @@ const total = (value: number, complete: boolean, known: number): NutrientTotal =
 });
 
 describe("progress row", () => {
-  test.each<[string, NutrientTotal, number | null, Partial<ReturnType<typeof progressRow>>]>([
+  test.each<[string, NutrientTotal, number | null, Partial<ReturnType<typeof progressRow>>, unit?: string]>([
     [
       "an empty day without a target",
       total(0, true, 0),
@@ -48,7 +48,10 @@ describe("progress row", () => {
       total(12.25, false, 1),
       50,
       { value: "12,3", fill: 24.5, valueNow: 25, note: "Bekend subtotaal; voedingswaarde onvolledig." },
+      "g",
     ],
+    // Kilocalories are whole, as on every other screen.
+    ["kilocalories", total(403.4, true, 2), 2199.6, { value: "403", goal: "2.200" }],
     [
       "a total above the goal",
       total(2450, true, 3),
@@ -56,9 +59,9 @@ describe("progress row", () => {
       { value: "2.450", goal: "2.000", fill: 100, valueNow: 100, valueText: "2.450 van 2.000 kcal" },
     ],
     ["a goal of 0", total(300, true, 1), 0, { goal: "0", fill: 0, valueNow: 0, note: null }],
-    ["a fractional goal", total(10, true, 1), 66.666, { goal: "66,7" }],
-  ])("%s", (_case, given, goal, expected) => {
-    expect(progressRow(given, goal, "kcal")).toMatchObject(expected);
+    ["a fractional goal", total(10, true, 1), 66.666, { goal: "66,7" }, "g"],
+  ])("%s", (_case, given, goal, expected, unit = "kcal") => {
+    expect(progressRow(given, goal, unit)).toMatchObject(expected);
   });
 });
 
@@ -116,7 +119,7 @@ describe("entry formats", () => {
     [12.25, "protein", "12,3 g"],
     [0, "protein", "0 g"],
     [1499.96, "calories", "1.500"],
-    [87.5, "calories", "87,5"],
+    [87.5, "calories", "88"],
   ])("value %s of %s is %s", (value, key, expected) => {
     expect(formatEntryValue(value, key)).toBe(expected);
   });

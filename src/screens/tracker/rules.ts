@@ -1,6 +1,7 @@
 // What the tracker screens compute before they draw: progress rows, meal totals, entry formats, the
 // copy picker's days, and the checks of the water and meal-moment dialogs. No user interface here.
 import type { CalendarDate } from "../../core/calendar.ts";
+import { readDecimal } from "../../core/decimal.ts";
 import { DateStyle, formatCalendarDate, formatNumber, missingMark } from "../../core/format.ts";
 import type { LoggedEntry, NutrientKey, NutrientTotal } from "../../core/nutrients.ts";
 import { entryTotals } from "../../core/nutrients.ts";
@@ -15,18 +16,7 @@ import {
   waterPresetRange,
 } from "../../core/wire/tracker.ts";
 
-/**
- * A number typed by the user: trimmed, its first "," read as the decimal point. Empty text and
- * text that is no number give null.
- */
-export function readDecimal(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === "") return null;
-  const dotted = trimmed.replace(",", ".");
-  if (!/^[-+]?(\d+(\.\d*)?|\.\d+)$/.test(dotted)) return null;
-  const value = Number(dotted);
-  return Number.isFinite(value) ? value : null;
-}
+export { readDecimal };
 
 /** An amount of an entry: above 0 and at most 100000, or null. */
 export function readEntryAmount(text: string): number | null {
@@ -48,8 +38,10 @@ export interface ProgressRowModel {
 }
 
 export function progressRow(total: NutrientTotal, goal: number | null, unit: string): ProgressRowModel {
-  const value = total.complete || total.known > 0 ? formatNumber(total.total, 1) : missingMark;
-  const shownGoal = goal === null ? missingMark : formatNumber(goal, 1);
+  // Rounded as every screen rounds a nutrient: whole kilocalories, grams to a tenth.
+  const decimals = unit === "kcal" ? 0 : 1;
+  const value = total.complete || total.known > 0 ? formatNumber(total.total, decimals) : missingMark;
+  const shownGoal = goal === null ? missingMark : formatNumber(goal, decimals);
   const percent = goal !== null && goal > 0 ? Math.max(0, (total.total / goal) * 100) : 0;
   const fill = Math.min(100, percent);
   let note: string | null = null;
@@ -103,7 +95,7 @@ export function mealTotals(entries: readonly LoggedEntry[]): {
         spoken: `${label}: ${missingMark}, onbekend`,
       };
     }
-    const shown = formatNumber(total.total, 1);
+    const shown = formatNumber(total.total, key === "calories" ? 0 : 1);
     const partial = !total.complete;
     return {
       label,
@@ -128,7 +120,7 @@ export function formatEntryAmount(entry: Pick<LoggedEntry, "amount" | "snapshot"
 
 export function formatEntryValue(value: number | null, key: NutrientKey): string {
   if (value === null) return missingMark;
-  return key === "calories" ? formatNumber(value, 1) : `${formatNumber(value, 1)} g`;
+  return key === "calories" ? formatNumber(value, 0) : `${formatNumber(value, 1)} g`;
 }
 
 export function dayTitle(date: CalendarDate, today: CalendarDate): string {

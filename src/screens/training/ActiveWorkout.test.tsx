@@ -192,7 +192,7 @@ describe("cardio", () => {
       { id: "c1", exerciseId: "hardlopen", durationMinutes: 15, intensity: "10 km/u" },
       { id: expect.any(String), exerciseId: "fietsen", durationMinutes: 20, intensity: "Weerstand 8" },
     ]);
-    expect(screen.getByLabelText("Duur (min)")).toHaveValue(null);
+    expect(screen.getByLabelText("Duur (min)")).toHaveValue("");
     expect(screen.getByLabelText("Intensiteit")).toHaveValue("");
   });
 

@@ -3,7 +3,9 @@
 // screen is built afresh from it, so nothing is kept here between changes, save what was typed
 // when a set is added or taken away (see `WorkoutCarry`).
 import type { ComponentChildren } from "preact";
-import { useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { readDecimal } from "../../core/decimal.ts";
+import { fieldText } from "../../core/format.ts";
 import type {
   CardioResult,
   ExerciseResult,
@@ -12,6 +14,8 @@ import type {
   WorkoutSession,
 } from "../../core/wire/training.ts";
 import { cardioGroup, trainingLimits } from "../../core/wire/training.ts";
+import { NumberField } from "../../shell/NumberField.tsx";
+import { reveal } from "../../shell/reveal.ts";
 import type { SaveCommand } from "../../shell/types.ts";
 import { restSecondsOf } from "./rest-timer.ts";
 import {
@@ -30,13 +34,22 @@ import { isUnsavedSet, lastTimeText, type SetDraft, takeIntoSet } from "./set-ru
 
 /**
  * What typed values and which exercise outlive the rebuild after a set is added or taken away, so
- * that adding a set does not wipe the repetitions typed in the others.
+ * that adding a set does not wipe the repetitions typed in the others; and after a refused update,
+ * so that loading the outdated workout again keeps what was typed.
  */
 export interface WorkoutCarry {
   drafts: Record<string, SetDraft>;
   currentId: string | null;
-  /** The revision the change leads to; any other build leaves the carry alone. */
-  forRevision: number;
+  /**
+   * The revision the change leads to; any other build leaves the carry alone. Null after a
+   * refusal: taken by the next build on any revision other than `fromRevision`.
+   */
+  forRevision: number | null;
+  fromRevision?: number;
+}
+
+function carryFits(carry: WorkoutCarry, revision: number): boolean {
+  return carry.forRevision === null ? carry.fromRevision !== revision : carry.forRevision === revision;
 }
 
 export interface ActiveWorkoutProps {
@@ -51,6 +64,8 @@ export interface ActiveWorkoutProps {
   rest?: ComponentChildren;
   /** Handed from one build of this screen to the next; see `WorkoutCarry`. */
   carry?: { current: WorkoutCarry | null };
+  /** The exercise the previous build showed, kept by the training screen. */
+  shown?: { current: string | null };
 }
 
 function firstOpenRowId(results: readonly ExerciseResult[]): string | null {
@@ -62,8 +77,8 @@ function draftsOf(results: readonly ExerciseResult[]): Record<string, SetDraft> 
   for (const result of results) {
     for (const set of result.sets) {
       drafts[set.id] = {
-        reps: set.reps === null ? "" : String(set.reps),
-        weight: set.weightKg === null ? "" : String(set.weightKg),
+        reps: fieldText(set.reps, 0),
+        weight: fieldText(set.weightKg, 2),
         done: set.completed,
       };
     }
@@ -87,13 +102,14 @@ export function ActiveWorkout({
   onSetsSaved,
   rest,
   carry,
+  shown,
 }: ActiveWorkoutProps) {
   const { exerciseResults, cardioResults } = session;
   const rows = session.snapshot.template.exercises;
   // Taken once, by the first build after the change that left it.
   const [carried] = useState(() => {
     const taken = carry?.current ?? null;
-    if (!carry || taken?.forRevision !== session.revision) return null;
+    if (!carry || !taken || !carryFits(taken, session.revision)) return null;
     carry.current = null;
     return taken;
   });
@@ -105,6 +121,13 @@ export function ActiveWorkout({
       if (saved[setId]) saved[setId] = draft;
     return saved;
   });
+  const currentCard = useRef<HTMLElement>(null);
+  const movedOn = (shown?.current ?? null) !== null && shown?.current !== currentId;
+  if (shown) shown.current = currentId;
+  // A save that moved the member on to the next exercise brings its card into view.
+  useEffect(() => {
+    if (movedOn) reveal(currentCard.current, currentCard.current?.querySelector<HTMLElement>("h2"));
+  }, []);
   const cardioExercises = view.exercises.filter((e) => e.group === cardioGroup);
   const [cardioId, setCardioId] = useState(cardioExercises[0]?.id ?? "");
   const [minutes, setMinutes] = useState("");
@@ -118,11 +141,11 @@ export function ActiveWorkout({
   const open = openCount(exerciseResults);
   const total = exerciseResults.length;
 
-  const sendUpdate = (
+  const sendUpdate = async (
     changed: ExerciseResult | null,
     cardio: ReturnType<typeof cardioForSending>[] = cardioResults.map(cardioForSending),
-  ) =>
-    save("training.session.update", {
+  ) => {
+    const saved = await save("training.session.update", {
       id: session.id,
       journalId: session.journalId,
       revision: session.revision,
@@ -131,12 +154,22 @@ export function ActiveWorkout({
       ),
       cardioResults: cardio,
     });
+    // Refused (an outdated workout, say): the build that loading again brings keeps what was typed.
+    if (!saved && carry) {
+      carry.current = { drafts, currentId, forRevision: null, fromRevision: session.revision };
+    }
+    return saved;
+  };
 
   const setDraft = (setId: string, change: Partial<SetDraft>) =>
-    setDrafts((all) => ({
-      ...all,
-      [setId]: { ...(all[setId] ?? { reps: "", weight: "", done: false }), ...change },
-    }));
+    setDrafts((all) => {
+      const next = {
+        ...all,
+        [setId]: { ...(all[setId] ?? { reps: "", weight: "", done: false }), ...change },
+      };
+      if (carry?.current?.forRevision === null) carry.current = { ...carry.current, drafts: next };
+      return next;
+    });
 
   const saveSets = async (event: Event) => {
     event.preventDefault();
@@ -161,9 +194,8 @@ export function ActiveWorkout({
     if (!currentResult) return;
     if (carry)
       carry.current = { drafts, currentId: currentResult.exerciseRowId, forRevision: session.revision + 1 };
-    void sendUpdate({ ...currentResult, sets }).then((saved) => {
-      if (!saved && carry) carry.current = null;
-    });
+    // A refusal leaves the refusal's carry (see `sendUpdate`).
+    void sendUpdate({ ...currentResult, sets });
   };
 
   const toggleCompleted = () => {
@@ -180,7 +212,12 @@ export function ActiveWorkout({
     event.preventDefault();
     const form = event.currentTarget as HTMLFormElement;
     if (!cardioId || !form.reportValidity()) return;
-    const added = { id: newId(), exerciseId: cardioId, durationMinutes: Number(minutes), intensity };
+    const added = {
+      id: newId(),
+      exerciseId: cardioId,
+      durationMinutes: readDecimal(minutes) ?? 0,
+      intensity,
+    };
     if (await sendUpdate(null, [...cardioResults.map(cardioForSending), added])) {
       setMinutes("");
       setIntensity("");
@@ -234,9 +271,11 @@ export function ActiveWorkout({
       </nav>
 
       {current && (
-        <section class="training-card" aria-labelledby="training-current">
+        <section ref={currentCard} class="training-card" aria-labelledby="training-current">
           <p class="training-eyebrow">Huidige oefening</p>
-          <h2 id="training-current">{current.name}</h2>
+          <h2 id="training-current" tabIndex={-1}>
+            {current.name}
+          </h2>
           <p class="training-muted">{exerciseTargetText(current)}</p>
           {current.notes && <p>{current.notes}</p>}
           {currentResult?.completed && <p class="training-badge is-done">Voltooid</p>}
@@ -250,25 +289,24 @@ export function ActiveWorkout({
                       <legend>{`Set ${index + 1}`}</legend>
                       <label class="training-field">
                         <span>Herhalingen</span>
-                        <input
-                          type="number"
-                          inputMode="numeric"
+                        <NumberField
+                          decimals={0}
                           min={1}
-                          max={10000}
-                          step={1}
-                          placeholder={current.reps === null ? "—" : String(current.reps)}
+                          max={trainingLimits.reps}
+                          placeholder={current.reps === null ? "—" : fieldText(current.reps, 0)}
                           value={draft.reps}
-                          onInput={(e) => setDraft(set.id, { reps: e.currentTarget.value })}
+                          onValue={(reps) => setDraft(set.id, { reps })}
                         />
                       </label>
                       <label class="training-field">
                         <span>Gewicht (kg)</span>
-                        <input
-                          type="text"
-                          inputMode="decimal"
-                          placeholder={current.weightKg === null ? "—" : String(current.weightKg)}
+                        <NumberField
+                          min={0}
+                          max={trainingLimits.weightKg}
+                          allowNonNumber
+                          placeholder={current.weightKg === null ? "—" : fieldText(current.weightKg, 2)}
                           value={draft.weight}
-                          onInput={(e) => setDraft(set.id, { weight: e.currentTarget.value })}
+                          onValue={(weight) => setDraft(set.id, { weight })}
                         />
                       </label>
                       <label class="training-check-field">
@@ -369,16 +407,14 @@ export function ActiveWorkout({
             </label>
             <label class="training-field">
               <span>Duur (min)</span>
-              <input
-                type="number"
-                inputMode="numeric"
+              <NumberField
+                decimals={0}
                 min={1}
-                max={1440}
-                step={1}
+                max={trainingLimits.durationMinutes}
                 required
                 placeholder="15"
                 value={minutes}
-                onInput={(e) => setMinutes(e.currentTarget.value)}
+                onValue={setMinutes}
               />
             </label>
             <label class="training-field">

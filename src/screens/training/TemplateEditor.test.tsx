@@ -57,7 +57,7 @@ describe("a new template", () => {
     await userEvent.type(editor().getByLabelText("Trainingsnaam"), "Dubbel");
     await addExercise("Squat");
     await addExercise("Squat");
-    const weights = editor().getAllByRole("spinbutton", { name: "Squat: Gewicht" });
+    const weights = editor().getAllByRole("textbox", { name: "Squat: Gewicht" });
     await userEvent.type(weights[0]!, "0");
     await userEvent.type(weights[1]!, "12.5");
     await userEvent.clear(weights[1]!);
@@ -74,13 +74,13 @@ describe("a new template", () => {
     await userEvent.click(editor().getByRole("button", { name: "Training bewaren" }));
     expect(save).not.toHaveBeenCalled();
     await userEvent.type(editor().getByLabelText("Trainingsnaam"), "Borst");
-    const sets = editor().getByRole("spinbutton", { name: "Bankdrukken: Sets" });
+    const sets = editor().getByRole("textbox", { name: "Bankdrukken: Sets" });
     await userEvent.clear(sets);
     await userEvent.type(sets, "0");
     await userEvent.click(editor().getByRole("button", { name: "Training bewaren" }));
     expect(save).not.toHaveBeenCalled();
     await userEvent.clear(sets);
-    const weight = editor().getByRole("spinbutton", { name: "Bankdrukken: Gewicht" });
+    const weight = editor().getByRole("textbox", { name: "Bankdrukken: Gewicht" });
     await userEvent.type(weight, "22.55");
     await userEvent.click(editor().getByRole("button", { name: "Training bewaren" }));
     expect(save).not.toHaveBeenCalled();
@@ -126,7 +126,7 @@ test("changing a template keeps its id, its revision, its notes and the rows' fu
   const form = editor("Training aanpassen");
   expect(form.getByLabelText("Trainingsnaam")).toHaveValue("Benen");
   await userEvent.type(form.getByLabelText("Trainingsnaam"), " zwaar");
-  const reps = form.getByRole("spinbutton", { name: "Squat: Herhalingen" });
+  const reps = form.getByRole("textbox", { name: "Squat: Herhalingen" });
   await userEvent.clear(reps);
   await userEvent.type(reps, "12");
   await userEvent.click(form.getByRole("button", { name: "Training bewaren" }));
@@ -176,12 +176,9 @@ test("a rest typed for one row is sent with it; an emptied rest sends null; unto
   const { sent } = renderScreen(makeView({ templates: [template] }));
   await userEvent.click(screen.getByRole("button", { name: "Aanpassen" }));
   const form = editor("Training aanpassen");
-  expect(form.getByRole("spinbutton", { name: "Bankdrukken: Rust (s)" })).toHaveAttribute(
-    "placeholder",
-    "90",
-  );
-  await userEvent.clear(form.getByRole("spinbutton", { name: "Squat: Rust (s)" }));
-  await userEvent.type(form.getByRole("spinbutton", { name: "Bankdrukken: Rust (s)" }), "120");
+  expect(form.getByRole("textbox", { name: "Bankdrukken: Rust (s)" })).toHaveAttribute("placeholder", "90");
+  await userEvent.clear(form.getByRole("textbox", { name: "Squat: Rust (s)" }));
+  await userEvent.type(form.getByRole("textbox", { name: "Bankdrukken: Rust (s)" }), "120");
   await userEvent.click(form.getByRole("button", { name: "Training bewaren" }));
   const [first, second, third] = sent().exercises;
   expect(first!.restSeconds).toBeNull();

@@ -2,8 +2,11 @@
 // and weight. The template's id is fixed when the editor is built, so a failed save repeated is
 // recognisable as the same new template.
 import { useEffect, useRef, useState } from "preact/hooks";
+import { fieldText } from "../../core/format.ts";
 import type { Exercise, TemplateExercise, TrainingView, WorkoutTemplate } from "../../core/wire/training.ts";
 import { defaultRestSeconds, trainingLimits } from "../../core/wire/training.ts";
+import { NumberField } from "../../shell/NumberField.tsx";
+import { reveal } from "../../shell/reveal.ts";
 import type { SaveCommand } from "../../shell/types.ts";
 import { newId, readTemplateNumber } from "./rules.ts";
 
@@ -25,15 +28,13 @@ interface RowDraft {
   rest: string;
 }
 
-const text = (value: number | null) => (value === null ? "" : String(value));
-
 function draftOf(row: TemplateExercise): RowDraft {
   return {
     row,
-    sets: text(row.sets),
-    reps: text(row.reps),
-    weight: text(row.weightKg),
-    rest: text(row.restSeconds ?? null),
+    sets: fieldText(row.sets, 0),
+    reps: fieldText(row.reps, 0),
+    weight: fieldText(row.weightKg, 1),
+    rest: fieldText(row.restSeconds ?? null, 0),
   };
 }
 
@@ -50,20 +51,15 @@ export function rowFromExercise(exercise: Exercise): TemplateExercise {
   };
 }
 
+// The service's own limits, checked before anything is sent.
 const numberFields = [
-  ["sets", "Sets", 1, 1],
-  ["reps", "Herhalingen", 1, 1],
-  ["weight", "Gewicht", 0, "any"],
-  ["rest", "Rust (s)", 0, 1],
+  ["sets", "Sets", 1, trainingLimits.sets, 0],
+  ["reps", "Herhalingen", 1, trainingLimits.reps, 0],
+  ["weight", "Gewicht", 0, trainingLimits.weightKg, 1],
+  ["rest", "Rust (s)", 0, trainingLimits.restSeconds, 0],
 ] as const;
 
 export const weightStepMessage = "Gebruik een gewicht in stappen van 0,1 kg.";
-
-/** Off the steps of 0.1 kg, allowing for the binary fraction a typed 22.3 becomes. */
-function offTenthSteps(text: string): boolean {
-  const value = Number(text);
-  return text.trim() !== "" && Number.isFinite(value) && Math.abs(value * 10 - Math.round(value * 10)) > 1e-6;
-}
 
 export function TemplateEditor({ view, template, busy, save, close }: TemplateEditorProps) {
   const [templateId] = useState(() => template?.id ?? newId());
@@ -78,8 +74,7 @@ export function TemplateEditor({ view, template, busy, save, close }: TemplateEd
 
   // The editor opens below "Nieuwe training", often out of sight of the button that opened it.
   useEffect(() => {
-    headingRef.current?.focus({ preventScroll: true });
-    formRef.current?.scrollIntoView?.({ block: "start" });
+    reveal(formRef.current, headingRef.current);
   }, []);
 
   const change = (rowId: string, field: "sets" | "reps" | "weight" | "rest", value: string) =>
@@ -138,25 +133,18 @@ export function TemplateEditor({ view, template, busy, save, close }: TemplateEd
           <fieldset key={draft.row.id} class="training-editor-row">
             <legend>{draft.row.name}</legend>
             <div class="training-editor-numbers">
-              {numberFields.map(([field, label, min, step]) => (
+              {numberFields.map(([field, label, min, max, decimals]) => (
                 <label key={field} class="training-field">
                   <span>{label}</span>
-                  <input
-                    type="number"
-                    inputMode={field === "weight" ? "decimal" : "numeric"}
+                  <NumberField
                     min={min}
-                    max={field === "rest" ? trainingLimits.restSeconds : undefined}
-                    step={step}
+                    max={max}
+                    decimals={decimals}
+                    stepMessage={field === "weight" ? weightStepMessage : undefined}
                     placeholder={field === "rest" ? String(defaultRestSeconds) : undefined}
                     aria-label={`${draft.row.name}: ${label}`}
                     value={draft[field]}
-                    onInput={(e) => {
-                      const input = e.currentTarget;
-                      // Tenths are checked here rather than by step="0.1", whose check some engines get wrong for 12.5.
-                      if (field === "weight")
-                        input.setCustomValidity(offTenthSteps(input.value) ? weightStepMessage : "");
-                      change(draft.row.id, field, input.value);
-                    }}
+                    onValue={(typed) => change(draft.row.id, field, typed)}
                   />
                 </label>
               ))}

@@ -1,13 +1,15 @@
 // The recent finished workouts: per workout its line of counts and, folded, what was done per exercise,
 // with the corrections of a finished workout: its sets' figures put right, or the workout removed.
 import { useState } from "preact/hooks";
-import { DateStyle, formatCalendarDate, formatNumber } from "../../core/format.ts";
+import { DateStyle, fieldText, formatCalendarDate } from "../../core/format.ts";
 import type {
   ExerciseResult,
   SessionDeleteInput,
   SessionEditInput,
   WorkoutSession,
 } from "../../core/wire/training.ts";
+import { trainingLimits } from "../../core/wire/training.ts";
+import { NumberField } from "../../shell/NumberField.tsx";
 import type { SaveCommand } from "../../shell/types.ts";
 import { cardioLine, exerciseResultSummary, historyLine, newId, readReps, readWeight } from "./rules.ts";
 
@@ -50,8 +52,8 @@ function figuresOf(session: WorkoutSession): Record<string, SetFigures> {
   for (const result of session.exerciseResults) {
     for (const set of result.sets) {
       figures[set.id] = {
-        reps: set.reps === null ? "" : String(set.reps),
-        weight: set.weightKg === null ? "" : formatNumber(set.weightKg, 1),
+        reps: fieldText(set.reps, 0),
+        weight: fieldText(set.weightKg, 2),
       };
     }
   }
@@ -172,25 +174,17 @@ export function TrainingHistoryEntry({
                       <legend>{`Set ${index + 1}`}</legend>
                       <label class="training-field">
                         <span>Herhalingen</span>
-                        <input
-                          type="number"
-                          inputMode="numeric"
+                        <NumberField
+                          decimals={0}
                           min={1}
-                          max={10000}
-                          step={1}
+                          max={trainingLimits.reps}
                           value={typed.reps}
-                          onInput={(e) => change({ reps: e.currentTarget.value })}
+                          onValue={(reps) => change({ reps })}
                         />
                       </label>
                       <label class="training-field">
                         <span>Gewicht (kg)</span>
-                        <input
-                          type="text"
-                          inputMode="decimal"
-                          autoComplete="off"
-                          value={typed.weight}
-                          onInput={(e) => change({ weight: e.currentTarget.value })}
-                        />
+                        <NumberField value={typed.weight} onValue={(weight) => change({ weight })} />
                       </label>
                     </fieldset>
                   );

@@ -49,6 +49,8 @@ export function TrainingScreen({
   const session = view.activeSession;
   const rest = useRestTimer(session?.id ?? null, { storage, device, page, now });
   const carry = useRef<WorkoutCarry | null>(null);
+  const shown = useRef<string | null>(null);
+  if (!session) shown.current = null;
 
   // The screen stays on for as long as a workout is in progress.
   useEffect(() => (session ? device.keepAwake() : undefined), [session?.id]);
@@ -64,6 +66,7 @@ export function TrainingScreen({
           save={save}
           confirm={confirm}
           carry={carry}
+          shown={shown}
           onSetsSaved={(seconds) => (seconds === null ? rest.skip() : rest.start(seconds))}
           rest={<RestTimerCard rest={rest} />}
         />

@@ -81,17 +81,17 @@ describe("last time", () => {
     expect(setGroup(1).getByText("Vorige keer: 8 × 62,5 kg")).toBeInTheDocument();
     expect(setGroup(2).getByText("Vorige keer: 6 herhalingen")).toBeInTheDocument();
     fireEvent.click(setGroup(1).getByRole("button", { name: "Set 1: vorige keer overnemen" }));
-    expect(setGroup(1).getByLabelText("Herhalingen")).toHaveValue(8);
+    expect(setGroup(1).getByLabelText("Herhalingen")).toHaveValue("8");
     expect(setGroup(1).getByLabelText("Gewicht (kg)")).toHaveValue("62,5");
     // Only the repetitions were known: the weight stays as typed.
     fireEvent.input(setGroup(2).getByLabelText("Gewicht (kg)"), { target: { value: "40" } });
     fireEvent.click(setGroup(2).getByRole("button", { name: "Set 2: vorige keer overnemen" }));
-    expect(setGroup(2).getByLabelText("Herhalingen")).toHaveValue(6);
+    expect(setGroup(2).getByLabelText("Herhalingen")).toHaveValue("6");
     expect(setGroup(2).getByLabelText("Gewicht (kg)")).toHaveValue("40");
     // The third set had no counterpart last time.
     expect(setGroup(3).queryByText(/Vorige keer/)).toBeNull();
     fireEvent.click(setGroup(3).getByRole("button", { name: "Set 3: doel overnemen" }));
-    expect(setGroup(3).getByLabelText("Herhalingen")).toHaveValue(10);
+    expect(setGroup(3).getByLabelText("Herhalingen")).toHaveValue("10");
     expect(setGroup(3).getByLabelText("Gewicht (kg)")).toHaveValue("50");
   });
 
@@ -130,7 +130,7 @@ describe("sets on the spot", () => {
     expect(
       within(screen.getByText("Huidige oefening").closest("section")!).getByRole("heading"),
     ).toHaveTextContent("Bankdrukken");
-    expect(setGroup(1).getByLabelText("Herhalingen")).toHaveValue(7);
+    expect(setGroup(1).getByLabelText("Herhalingen")).toHaveValue("7");
     expect(screen.getAllByRole("group", { name: /^Set \d$/ })).toHaveLength(3);
   });
 

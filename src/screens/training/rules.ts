@@ -1,5 +1,6 @@
 // What the training screens compute before they draw: target texts, result summaries, the history
 // line, the workout's counters and questions, and reading what was typed. No user interface here.
+import { readDecimal } from "../../core/decimal.ts";
 import { formatNumber } from "../../core/format.ts";
 import type {
   CardioResult,
@@ -100,19 +101,16 @@ export function startedAtText(startedAt: string): string {
 /** Repetitions as typed: empty gives null, anything else the number it reads as. */
 export function readReps(text: string): number | null {
   const trimmed = text.trim();
-  return trimmed === "" ? null : Number(trimmed);
+  return trimmed === "" ? null : (readDecimal(trimmed) ?? Number.NaN);
 }
 
 /** A weight as typed, its first comma read as the point; what is no number is sent as null. */
 export function readWeight(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === "") return null;
-  const value = Number(trimmed.replace(",", "."));
-  return Number.isFinite(value) ? value : null;
+  return readDecimal(text);
 }
 
-/** A template's number field: empty is null, anything else the number in it. */
+/** A template's number field: empty is null, anything else the number in it (its first comma the point). */
 export function readTemplateNumber(text: string): number | null {
   const trimmed = text.trim();
-  return trimmed === "" ? null : Number(trimmed);
+  return trimmed === "" ? null : (readDecimal(trimmed) ?? Number.NaN);
 }

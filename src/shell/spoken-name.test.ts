@@ -1,0 +1,26 @@
+import { expect, test } from "vitest";
+import { spokenName } from "./spoken-name.ts";
+
+test.each<[string[], string, string]>([
+  [["Indeling"], "Standaard maaltijdindeling", "Indeling. Standaard maaltijdindeling"],
+  [
+    ["Glas 250 ml"],
+    "Glas: 250 milliliter water toevoegen",
+    "Glas 250 ml. Glas: 250 milliliter water toevoegen",
+  ],
+  // Words that already hold what is shown stay as they are (case and punctuation aside).
+  [["Sluiten"], "Portie sluiten", "Portie sluiten"],
+  [
+    ["Koelkast"],
+    "Koelkast: open de gedeelde bereide voorraad",
+    "Koelkast: open de gedeelde bereide voorraad",
+  ],
+  [["Koelkast 3"], "Koelkast: open", "Koelkast 3. Koelkast: open"],
+  [
+    ["Havermout", "", "372 kcal per 100 g"],
+    "Bekijk Havermout",
+    "Havermout, 372 kcal per 100 g. Bekijk Havermout",
+  ],
+])("%j with %j is spoken as %j", (visible, words, name) => {
+  expect(spokenName(visible, words)).toBe(name);
+});

@@ -1,0 +1,22 @@
+// The spoken name of a control whose visible text differs from the words it should say: it starts
+// with what is shown, so that a member who speaks the visible label to voice control reaches it,
+// and keeps the fuller words after it for the screen reader.
+
+/** Lower case, letters and digits only, single spaces: how visible text and a name are compared. */
+function comparable(text: string): string {
+  return text
+    .toLocaleLowerCase("nl")
+    .replace(/[^\p{L}\p{N}]+/gu, " ")
+    .trim();
+}
+
+/**
+ * The name for a control that shows `visible` (its parts in reading order) and should also say
+ * `words`: the words alone when they already contain what is shown, else what is shown first.
+ */
+export function spokenName(visible: readonly string[], words: string): string {
+  const shown = visible.filter((part) => part.trim() !== "").join(", ");
+  // Whole words: "Indeling" is not the spoken "maaltijdindeling".
+  if (` ${comparable(words)} `.includes(` ${comparable(shown)} `)) return words;
+  return words === "" ? shown : `${shown}. ${words}`;
+}
