@@ -383,8 +383,8 @@ describe("the meal editor", () => {
     const editor = dialog();
     expect(editor.getByRole("option", { name: "Stamppot · 45 min · buiten voorkeuren" })).toBeInTheDocument();
     await userEvent.selectOptions(editor.getByRole("combobox", { name: "Recept" }), "11");
-    await userEvent.clear(editor.getByRole("spinbutton", { name: "Sanne (jij)" }));
-    await userEvent.type(editor.getByRole("spinbutton", { name: "Sanne (jij)" }), "1.5");
+    await userEvent.clear(editor.getByRole("textbox", { name: "Sanne (jij)" }));
+    await userEvent.type(editor.getByRole("textbox", { name: "Sanne (jij)" }), "1,5");
     // (200 × 0.8 + 333 × 7.4) / 4 × 1.5 = 984.075 kcal; fat (200 × 0.001 + 333 × 0.82) / 4 × 1.5.
     expect(editor.getByText("Jouw 1,5 porties")).toBeInTheDocument();
     expect(editor.getByText("984 kcal")).toBeInTheDocument();
