@@ -107,11 +107,26 @@ describe("weigh-in form", () => {
     });
   });
 
+  test.each([
+    ["a weight below the service's range", "19,5", ""],
+    ["a weight above it", "400,5", ""],
+    ["a weight that is no number", "tachtig", ""],
+    ["a body fat outside its range", "80", "1,5"],
+  ])("%s is refused in the field before anything is sent", async (_case, weight, fat) => {
+    const { save } = renderOverview();
+    await fill(weight, fat);
+    expect(save).not.toHaveBeenCalled();
+    const invalid = screen
+      .getAllByRole("textbox")
+      .filter((field) => !(field as HTMLInputElement).validity.valid);
+    expect(invalid.length).toBe(1);
+  });
+
   test("a failed save keeps the typed values and the id; after a success the next weigh-in gets a new id", async () => {
     const save = vi.fn(async (_command: string, _input: object, _notice?: string) => false);
     const view = makeProfileView();
     const { rerender } = render(<ProfileOverview view={view} busy={false} save={save} />);
-    await fill("81", "abc");
+    await fill("81");
     expect(screen.getByLabelText("Gewicht (kg)")).toHaveValue("81");
     expect(save.mock.calls[0]?.[1]).toMatchObject({ weightKg: 81, bodyFatPct: null });
     await userEvent.click(screen.getByRole("button", { name: "Weging bewaren" }));

@@ -7,12 +7,13 @@ import type { CalendarDate } from "../../core/calendar.ts";
 import { readDecimal } from "../../core/decimal.ts";
 import { DateStyle, formatCalendarDate, formatMeasurement, formatNumber } from "../../core/format.ts";
 import { type PhaseKind, phaseLabels, weightStatistics } from "../../core/weight.ts";
-import type {
-  ProfileMeasurement,
-  ProfileView,
-  WeightDeleteInput,
-  WeightEditInput,
-  WeightSaveInput,
+import {
+  type ProfileMeasurement,
+  type ProfileView,
+  type WeightDeleteInput,
+  type WeightEditInput,
+  type WeightSaveInput,
+  weighInLimits,
 } from "../../core/wire/progress.ts";
 import { NumberField } from "../../shell/NumberField.tsx";
 import type { SaveCommand } from "../../shell/types.ts";
@@ -206,11 +207,24 @@ export function WeighInForm({ journalId, today, busy, save }: WeighInFormProps) 
         </label>
         <label class="field">
           <span>Gewicht (kg)</span>
-          <NumberField required value={weight} disabled={busy} onValue={setWeight} />
+          <NumberField
+            required
+            min={weighInLimits.weightKg.min}
+            max={weighInLimits.weightKg.max}
+            value={weight}
+            disabled={busy}
+            onValue={setWeight}
+          />
         </label>
         <label class="field">
           <span>Vetpercentage · optioneel</span>
-          <NumberField value={bodyFat} disabled={busy} onValue={setBodyFat} />
+          <NumberField
+            min={weighInLimits.bodyFatPct.min}
+            max={weighInLimits.bodyFatPct.max}
+            value={bodyFat}
+            disabled={busy}
+            onValue={setBodyFat}
+          />
         </label>
         <button type="submit" class="button primary" disabled={busy}>
           Weging bewaren
@@ -316,11 +330,24 @@ export function RecentWeighIn({ measurement: m, journalId, today, busy, save }: 
           </label>
           <label class="field">
             <span>Gewicht (kg)</span>
-            <NumberField required value={weight} disabled={busy} onValue={setWeight} />
+            <NumberField
+              required
+              min={weighInLimits.weightKg.min}
+              max={weighInLimits.weightKg.max}
+              value={weight}
+              disabled={busy}
+              onValue={setWeight}
+            />
           </label>
           <label class="field">
             <span>Vetpercentage · optioneel</span>
-            <NumberField value={bodyFat} disabled={busy} onValue={setBodyFat} />
+            <NumberField
+              min={weighInLimits.bodyFatPct.min}
+              max={weighInLimits.bodyFatPct.max}
+              value={bodyFat}
+              disabled={busy}
+              onValue={setBodyFat}
+            />
           </label>
           <button type="submit" class="button primary" disabled={busy}>
             Correctie bewaren
