@@ -69,7 +69,15 @@ export function prerenderSignIn(): Plugin {
                 injectTo: "head",
               }))
             : [];
-        return { html: html.replace(appRoot, `<div id="app" data-prerendered>${markup}</div>`), tags };
+        // The small entry applies the stored look: the form is not painted before it has run, or a
+        // member who chose the dark look would see it light first.
+        const entry = context.chunk ? `src="${base}${context.chunk.fileName}"` : "";
+        const withEntry =
+          entry && html.includes(entry) ? html.replace(entry, `blocking="render" ${entry}`) : html;
+        return {
+          html: withEntry.replace(appRoot, `<div id="app" data-prerendered>${markup}</div>`),
+          tags,
+        };
       },
     },
   };

@@ -86,6 +86,45 @@ test("the demo member moves through the navigation bar and signs out", async ({ 
   await expect(page.getByRole("heading", { name: "Welkom terug" })).toBeVisible();
 });
 
+test("the written-in sign-in is painted in the stored dark look and takes what is typed before the app runs", async ({
+  page,
+  service,
+}) => {
+  await page.addInitScript(() => {
+    localStorage.setItem("brindoval.mobile.theme", "dark");
+    const seen = window as unknown as { firstFrameTheme?: string };
+    requestAnimationFrame(() => {
+      seen.firstFrameTheme = document.documentElement.dataset.theme;
+    });
+  });
+  // The entry comes late, as on a slow connection, and the app itself waits until the form is filled in.
+  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+    await new Promise((done) => setTimeout(done, 500));
+    await route.continue();
+  });
+  let releaseApp = () => {};
+  const appHeld = new Promise<void>((done) => {
+    releaseApp = done;
+  });
+  await page.route(/\/assets\/start-[^/]*\.js$/, async (route) => {
+    await appHeld;
+    await route.continue();
+  });
+  await page.goto("/");
+  await page.getByLabel("Gebruikersnaam").fill("demo");
+  await page.getByLabel("Wachtwoord", { exact: true }).fill(service.demoPassword);
+  expect(await page.evaluate(() => (window as unknown as { firstFrameTheme?: string }).firstFrameTheme)).toBe(
+    "dark",
+  );
+  await expect(page.locator("#app[data-prerendered]")).toHaveCount(1);
+  releaseApp();
+  await expect(page.locator("#app[data-prerendered]")).toHaveCount(0);
+  await expect(page.getByLabel("Gebruikersnaam")).toHaveValue("demo");
+  await page.getByRole("button", { name: "Aanmelden", exact: true }).click();
+  await expect(page.getByRole("navigation", { name: "Navigatie" })).toBeVisible();
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
+});
+
 test("a new member joins with an invitation from the command line and signs in", async ({
   page,
   service,
