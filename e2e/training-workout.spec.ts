@@ -2,6 +2,8 @@
 // spot, and the rest timer on the page's own (fake) clock, across a change of screen.
 import { expect, signInAsDemo, test } from "./fixtures.ts";
 
+test.use({ viewport: { width: 360, height: 740 } });
+
 test("a free workout with last time's numbers, an extra set and a rest that runs on across screens", async ({
   page,
   service,
@@ -51,6 +53,14 @@ test("a free workout with last time's numbers, an extra set and a rest that runs
   await page.getByRole("button", { name: "Sets opslaan" }).click();
   const timer = page.getByRole("timer");
   await expect(timer).toHaveText("1:30");
+  // Scrolled on to the next set, the member sees both the result of the save and the rest under it.
+  const notice = page.getByRole("status").filter({ hasText: "Bewaard op je huishoudserver." });
+  await page.getByRole("button", { name: "Set toevoegen" }).scrollIntoViewIfNeeded();
+  await expect(notice).toBeInViewport();
+  await expect(timer).toBeInViewport();
+  const noticeBox = (await notice.locator("..").boundingBox())!;
+  const restBox = (await page.getByRole("region", { name: "Rust", exact: true }).boundingBox())!;
+  expect(restBox.y).toBeGreaterThanOrEqual(noticeBox.y + noticeBox.height);
   await page.clock.fastForward(30_000);
   await expect(timer).toHaveText("1:00");
 

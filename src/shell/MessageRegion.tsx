@@ -59,11 +59,29 @@ function Banner({ messages }: { messages: ShellMessages }) {
   );
 }
 
+/** What a screen's own sticky part (the rest timer) keeps clear of: the region's height, 0 when empty. */
+export const messagesHeightProperty = "--messages-height";
+
 /** The shell's region: banner, notice and busy line, kept in view at the top. */
 export function MessageRegion({ messages }: { messages: ShellMessages }) {
   const { banner, notice, busy } = messages;
+  const region = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = region.current;
+    if (!element || typeof ResizeObserver !== "function") return;
+    const style = document.documentElement.style;
+    const observer = new ResizeObserver(() => {
+      const height = element.getBoundingClientRect().height;
+      style.setProperty(messagesHeightProperty, `${Math.ceil(height)}px`);
+    });
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      style.removeProperty(messagesHeightProperty);
+    };
+  }, []);
   return (
-    <div class="messages">
+    <div class="messages" ref={region}>
       {banner && <Banner messages={messages} />}
       {notice && (
         <div class="notice">
