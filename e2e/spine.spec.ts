@@ -141,6 +141,8 @@ test("a new member joins with an invitation from the command line and signs in",
   await page.getByLabel("Wachtwoord", { exact: true }).fill("een-lang-wachtwoord");
   await page.getByRole("button", { name: "Account maken" }).click();
   await expect(page.getByRole("alert")).not.toBeEmpty();
+  // Below the buttons of the long form, the refusal is brought into view whole.
+  await expect(page.getByRole("alert")).toBeInViewport({ ratio: 1 });
 
   await code.fill(`  ${await service.invite()}  `);
   await page.getByRole("button", { name: "Account maken" }).click();

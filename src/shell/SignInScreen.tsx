@@ -1,6 +1,6 @@
 // The sign-in screen: signing in, or making an account with an invitation. The platform checks the
 // fields; the screen keeps only what is typed.
-import { useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { GoogleMark } from "../assets/icons.tsx";
 import type { JoinForm } from "../core/session.ts";
 import { accountLimits } from "../core/wire/accounts.ts";
@@ -39,6 +39,12 @@ export function SignInScreen({
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
   const formRef = useRef<HTMLFormElement>(null);
+  const bannerRef = useRef<HTMLParagraphElement>(null);
+
+  // A refusal stands below the buttons; on a phone the longer join form pushes it out of view.
+  useEffect(() => {
+    if (error) bannerRef.current?.scrollIntoView?.({ block: "nearest" });
+  }, [error]);
 
   const submit = (event: Event) => {
     event.preventDefault();
@@ -171,7 +177,7 @@ export function SignInScreen({
           {join ? "Ik heb al een account" : "Nieuw bij Brindoval? Account maken"}
         </button>
         {error && (
-          <p class="banner" role="alert">
+          <p class="banner" role="alert" ref={bannerRef}>
             {error}
           </p>
         )}
