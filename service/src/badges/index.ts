@@ -1,12 +1,13 @@
-// The badges area: GET "badges", computed from the member's own records on every request. The
-// profile's rhythm card counts the earned badges through this area's declared contribution.
+// The badges area: GET "badges", from the member's own records through the kept tally of their
+// closed days (tally.ts). The profile's rhythm card counts the earned badges through this area's
+// declared contribution.
 import type { BadgesView } from "../../../src/core/wire/badges.ts";
 import type { Area, Db, Member } from "../area.ts";
-import { loadBadgeRecords } from "./queries.ts";
-import { computeBadges } from "./rules.ts";
+import { badgesFromSummary } from "./rules.ts";
+import { badgeSummary } from "./tally.ts";
 
 export function loadBadgesView(db: Db, member: Member, today: string): BadgesView {
-  return computeBadges(loadBadgeRecords(db, member.journalId, today), today);
+  return badgesFromSummary(badgeSummary(db, member.journalId, today));
 }
 
 export const badgesArea: Area = {

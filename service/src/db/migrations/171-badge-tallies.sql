@@ -1,0 +1,53 @@
+-- Badge progress over a member's closed days, kept so that a view folds in only the days closed
+-- since it was last worked out. `through` is the last day folded in; `state` is the fold's JSON.
+-- A write to a day at or before `through` (an entry, the day's target or water) deletes the
+-- tally, whatever path wrote it, and the next view works it out again from the first day.
+CREATE TABLE badge_tallies (
+  journal_id TEXT PRIMARY KEY,
+  version INTEGER NOT NULL,
+  through TEXT NOT NULL,
+  state TEXT NOT NULL
+);
+
+-- The foods the tally has counted as seen, by their folded name.
+CREATE TABLE badge_tally_foods (
+  journal_id TEXT NOT NULL,
+  food_key TEXT NOT NULL,
+  PRIMARY KEY (journal_id, food_key)
+) WITHOUT ROWID;
+
+CREATE TRIGGER badge_tallies_entry_insert AFTER INSERT ON tracker_entries BEGIN
+  DELETE FROM badge_tallies WHERE journal_id = NEW.journal_id AND through >= NEW.date;
+END;
+CREATE TRIGGER badge_tallies_entry_update AFTER UPDATE ON tracker_entries BEGIN
+  DELETE FROM badge_tallies WHERE journal_id = OLD.journal_id AND through >= OLD.date;
+  DELETE FROM badge_tallies WHERE journal_id = NEW.journal_id AND through >= NEW.date;
+END;
+CREATE TRIGGER badge_tallies_entry_delete AFTER DELETE ON tracker_entries BEGIN
+  DELETE FROM badge_tallies WHERE journal_id = OLD.journal_id AND through >= OLD.date;
+END;
+
+CREATE TRIGGER badge_tallies_day_insert AFTER INSERT ON tracker_days BEGIN
+  DELETE FROM badge_tallies WHERE journal_id = NEW.journal_id AND through >= NEW.date;
+END;
+CREATE TRIGGER badge_tallies_day_update AFTER UPDATE ON tracker_days BEGIN
+  DELETE FROM badge_tallies WHERE journal_id = OLD.journal_id AND through >= OLD.date;
+  DELETE FROM badge_tallies WHERE journal_id = NEW.journal_id AND through >= NEW.date;
+END;
+CREATE TRIGGER badge_tallies_day_delete AFTER DELETE ON tracker_days BEGIN
+  DELETE FROM badge_tallies WHERE journal_id = OLD.journal_id AND through >= OLD.date;
+END;
+
+CREATE TRIGGER badge_tallies_water_insert AFTER INSERT ON tracker_water BEGIN
+  DELETE FROM badge_tallies WHERE journal_id = NEW.journal_id AND through >= NEW.date;
+END;
+CREATE TRIGGER badge_tallies_water_update AFTER UPDATE ON tracker_water BEGIN
+  DELETE FROM badge_tallies WHERE journal_id = OLD.journal_id AND through >= OLD.date;
+  DELETE FROM badge_tallies WHERE journal_id = NEW.journal_id AND through >= NEW.date;
+END;
+CREATE TRIGGER badge_tallies_water_delete AFTER DELETE ON tracker_water BEGIN
+  DELETE FROM badge_tallies WHERE journal_id = OLD.journal_id AND through >= OLD.date;
+END;
+
+-- Portions from the fridge are counted up to today on every view.
+CREATE INDEX tracker_entries_fridge ON tracker_entries(journal_id, date) WHERE prepared_batch IS NOT NULL;
