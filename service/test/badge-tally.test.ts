@@ -186,4 +186,21 @@ describe("the kept badge tally over a long history", () => {
     expect(keptThrough(other)).toBeDefined();
     expect(loadBadgesView(service.db, other, today)).toEqual(fromAllRecords(other, today));
   });
+
+  test("the kept answers of GET badges and profile give way to a correction of an earlier day", async () => {
+    const { token, member } = members[1]!;
+    const badges = await getView<BadgesView>(service, token, "badges");
+    const profile = await getView<ProfileView>(service, token, "profile");
+    expect(await getView<BadgesView>(service, token, "badges")).toEqual(badges);
+    expect(service.ctx.views.size).toBeGreaterThanOrEqual(2);
+    service.db
+      .prepare("DELETE FROM tracker_entries WHERE journal_id = ? AND date = ?")
+      .run(member.journalId, loggedDayBack(member, 20));
+    const after = await getView<BadgesView>(service, token, "badges");
+    expect(after.completedDays).toBe(badges.completedDays - 1);
+    expect(after).toEqual(fromAllRecords(member, today));
+    expect((await getView<ProfileView>(service, token, "profile")).activity.completedDays).toBe(
+      profile.activity.completedDays - 1,
+    );
+  });
 });

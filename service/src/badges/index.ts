@@ -3,6 +3,7 @@
 // declared contribution.
 import type { BadgesView } from "../../../src/core/wire/badges.ts";
 import type { Area, Db, Member } from "../area.ts";
+import { sendJson } from "../http/view-cache.ts";
 import { badgesFromSummary } from "./rules.ts";
 import { badgeSummary } from "./tally.ts";
 
@@ -16,9 +17,13 @@ export const badgesArea: Area = {
     profileCounts: { earnedBadges: (db, member, today) => loadBadgesView(db, member, today).earnedCount },
   },
   routes(app, ctx) {
-    app.get("/badges", async (request): Promise<BadgesView> => {
+    app.get("/badges", async (request, reply) => {
       const member = ctx.authenticate(request);
-      return loadBadgesView(ctx.db, member, ctx.today());
+      // The badges follow from the database and the day alone, so a kept answer is current.
+      const json = ctx.views.json(member.userId, request.url, () =>
+        loadBadgesView(ctx.db, member, ctx.today()),
+      );
+      return sendJson(reply, json);
     });
   },
 };
