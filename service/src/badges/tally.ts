@@ -136,11 +136,11 @@ function tallyThrough(db: Db, journalId: string, today: CalendarDate): TallyStat
   return db
     .transaction((): TallyState => {
       const current = keptTally(db, journalId, yesterday);
-      if (!current) prepared(db, "DELETE FROM badge_tally_foods WHERE journal_id = ?").run(journalId);
+      if (!current) prepared(db, "DELETE FROM badge_tally_names WHERE journal_id = ?").run(journalId);
       const state = current?.state ?? emptyState();
       const addFood = prepared(
         db,
-        "INSERT OR IGNORE INTO badge_tally_foods (journal_id, food_key) VALUES (?, ?)",
+        "INSERT OR IGNORE INTO badge_tally_names (journal_id, name_key) VALUES (?, ?)",
       );
       const isNewFood = (key: string) => addFood.run(journalId, key).changes > 0;
       for (const day of loadClosedDays(db, journalId, current?.through ?? null, today))

@@ -9,11 +9,11 @@ CREATE TABLE badge_tallies (
   state TEXT NOT NULL
 );
 
--- The foods the tally has counted as seen, by their folded name.
-CREATE TABLE badge_tally_foods (
+-- The names of what was eaten that the tally has counted as seen, folded as it compares them.
+CREATE TABLE badge_tally_names (
   journal_id TEXT NOT NULL,
-  food_key TEXT NOT NULL,
-  PRIMARY KEY (journal_id, food_key)
+  name_key TEXT NOT NULL,
+  PRIMARY KEY (journal_id, name_key)
 ) WITHOUT ROWID;
 
 CREATE TRIGGER badge_tallies_entry_insert AFTER INSERT ON tracker_entries BEGIN
