@@ -19,7 +19,10 @@ import {
   macroMatch,
 } from "./rules.ts";
 
-/** Raised whenever what a tally holds or how it is folded changes: older tallies are then worked out again. */
+/**
+ * Raised whenever what a tally holds, how it is folded or a rule of a day (rules.ts, and the nutrient
+ * sums it uses) changes: tallies of an older version are then worked out again from the first day.
+ */
 const tallyVersion = 1;
 
 type DayCountMetric = keyof typeof dayCounts | "distinctFoods";
