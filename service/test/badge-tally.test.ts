@@ -40,11 +40,12 @@ const earnedOn = (view: BadgesView, id: string): string => {
   return date;
 };
 
+/** The last day of the latest kept tally, if any. */
 const keptThrough = (member: Member): string | undefined =>
-  service.db
-    .prepare("SELECT through FROM badge_tallies WHERE journal_id = ?")
+  (service.db
+    .prepare("SELECT max(through) FROM badge_tallies WHERE journal_id = ?")
     .pluck()
-    .get(member.journalId) as string | undefined;
+    .get(member.journalId) as string | null) ?? undefined;
 
 /** The day `n` days back on which the member logged at least `min` entries. */
 function loggedDayBack(member: Member, n: number, min = 1): string {
@@ -167,11 +168,28 @@ describe("the kept badge tally over a long history", () => {
     for (const [what, correct] of corrections) {
       const before = loadBadgesView(service.db, member, today);
       correct(before);
-      expect(keptThrough(member), what).toBeUndefined();
+      expect(keptThrough(member) ?? "", what).not.toBe(addDays(today, -1));
       const after = loadBadgesView(service.db, member, today);
       expect(after, what).not.toEqual(before);
       expect(after, what).toEqual(fromAllRecords(member, today));
     }
+
+    // A correction of yesterday carries on from the tally of last month's end, not the first day.
+    const yesterday = addDays(today, -1);
+    loadBadgesView(service.db, member, today);
+    ensureDay(service.db, journalId, yesterday);
+    insertEntries(service.db, journalId, yesterday, [entry("Mandarijn")], now);
+    const monthEnd = addDays(`${today.slice(0, 8)}01`, -1);
+    expect(keptThrough(member)).toBe(monthEnd);
+    expect(loadBadgesView(service.db, member, today)).toEqual(fromAllRecords(member, today));
+    // Of the days before, only months' ends are kept besides the latest.
+    const kept = service.db
+      .prepare("SELECT through FROM badge_tallies WHERE journal_id = ? ORDER BY through")
+      .pluck()
+      .all(journalId) as string[];
+    expect(kept.at(-1)).toBe(yesterday);
+    expect(kept.slice(0, -1).every((day) => addDays(day, 1).endsWith("-01"))).toBe(true);
+    expect(kept.length).toBeGreaterThan(12);
 
     // Today is not closed yet: logging on it leaves the tally as it is.
     loadBadgesView(service.db, member, today);

@@ -116,16 +116,21 @@ interface TallyRow {
   state: string;
 }
 
-/** The kept tally when it can be carried on to `yesterday`, else null. */
+/**
+ * The latest kept tally that can be carried on to `yesterday`, else null. Besides the latest, the
+ * tally of each month's last day is kept, so a correction to a recent day folds a month at most.
+ */
 function keptTally(
   db: Db,
   journalId: string,
   yesterday: CalendarDate,
 ): { through: string; state: TallyState } | null {
-  const row = prepared(db, "SELECT version, through, state FROM badge_tallies WHERE journal_id = ?").get(
-    journalId,
-  ) as TallyRow | undefined;
-  if (!row || row.version !== tallyVersion || row.through > yesterday) return null;
+  const row = prepared(
+    db,
+    `SELECT version, through, state FROM badge_tallies WHERE journal_id = ? AND through <= ?
+       ORDER BY through DESC LIMIT 1`,
+  ).get(journalId, yesterday) as TallyRow | undefined;
+  if (!row || row.version !== tallyVersion) return null;
   return { through: row.through, state: JSON.parse(row.state) as TallyState };
 }
 
@@ -139,21 +144,40 @@ function tallyThrough(db: Db, journalId: string, today: CalendarDate): TallyStat
   return db
     .transaction((): TallyState => {
       const current = keptTally(db, journalId, yesterday);
-      if (!current) prepared(db, "DELETE FROM badge_tally_names WHERE journal_id = ?").run(journalId);
-      const state = current?.state ?? emptyState();
-      const addFood = prepared(
-        db,
-        "INSERT OR IGNORE INTO badge_tally_names (journal_id, name_key) VALUES (?, ?)",
+      const from = current?.through ?? "";
+      // What was kept beyond the tally carried on (a later day of a clock set back, or all of an
+      // older version) and the names first seen after it no longer hold.
+      prepared(db, "DELETE FROM badge_tallies WHERE journal_id = ? AND through > ?").run(journalId, from);
+      prepared(db, "DELETE FROM badge_tally_names WHERE journal_id = ? AND first_date > ?").run(
+        journalId,
+        from,
       );
-      const isNewFood = (key: string) => addFood.run(journalId, key).changes > 0;
-      for (const day of loadClosedDays(db, journalId, current?.through ?? null, today))
-        foldDay(state, day, isNewFood);
-      prepared(
+      const state = current?.state ?? emptyState();
+      const addName = prepared(
+        db,
+        "INSERT OR IGNORE INTO badge_tally_names (journal_id, name_key, first_date) VALUES (?, ?, ?)",
+      );
+      const keep = prepared(
         db,
         `INSERT INTO badge_tallies (journal_id, version, through, state) VALUES (?, ?, ?, ?)
-           ON CONFLICT (journal_id) DO UPDATE SET version = excluded.version, through = excluded.through,
-             state = excluded.state`,
-      ).run(journalId, tallyVersion, yesterday, JSON.stringify(state));
+           ON CONFLICT (journal_id, through) DO UPDATE SET version = excluded.version, state = excluded.state`,
+      );
+      let month = from.slice(0, 7);
+      for (const day of loadClosedDays(db, journalId, current?.through ?? null, today)) {
+        // Entering a new month: the tally so far is that of the last day of the month before.
+        if (month && day.date.slice(0, 7) !== month) {
+          keep.run(journalId, tallyVersion, addDays(`${day.date.slice(0, 8)}01`, -1), JSON.stringify(state));
+        }
+        month = day.date.slice(0, 7);
+        foldDay(state, day, (key) => addName.run(journalId, key, day.date).changes > 0);
+      }
+      keep.run(journalId, tallyVersion, yesterday, JSON.stringify(state));
+      // Of the days before, only the months' last days stay.
+      prepared(
+        db,
+        `DELETE FROM badge_tallies WHERE journal_id = ? AND through < ?
+           AND strftime('%d', through, '+1 day') <> '01'`,
+      ).run(journalId, yesterday);
       return state;
     })
     .immediate();

@@ -1,18 +1,22 @@
 -- Badge progress over a member's closed days, kept so that a view folds in only the days closed
 -- since it was last worked out. `through` is the last day folded in; `state` is the fold's JSON.
--- A write to a day at or before `through` (an entry, the day's target or water) deletes the
--- tally, whatever path wrote it, and the next view works it out again from the first day.
+-- Kept are the latest and the one of each month's last day. A write to a day at or before
+-- `through` (an entry, the day's target or water) deletes that tally, whatever path wrote it; the
+-- next view carries on from the latest one left, or from the first day.
 CREATE TABLE badge_tallies (
-  journal_id TEXT PRIMARY KEY,
-  version INTEGER NOT NULL,
+  journal_id TEXT NOT NULL,
   through TEXT NOT NULL,
-  state TEXT NOT NULL
-);
+  version INTEGER NOT NULL,
+  state TEXT NOT NULL,
+  PRIMARY KEY (journal_id, through)
+) WITHOUT ROWID;
 
--- The names of what was eaten that the tally has counted as seen, folded as it compares them.
+-- The names of what was eaten that the tallies have counted as seen, folded as they compare them,
+-- with the day each was first seen.
 CREATE TABLE badge_tally_names (
   journal_id TEXT NOT NULL,
   name_key TEXT NOT NULL,
+  first_date TEXT NOT NULL,
   PRIMARY KEY (journal_id, name_key)
 ) WITHOUT ROWID;
 
