@@ -163,7 +163,7 @@ describe("correcting a recent weigh-in", () => {
   test("the form starts from the weigh-in in Dutch notation and sends the correction on its revision", async () => {
     const { save } = renderOverview({ measurements: [typo()] });
     await userEvent.click(screen.getByRole("button", { name: "Weging van 22 dec 2026 · 84,5 kg wijzigen" }));
-    const form = screen.getByRole("form", { name: "Weging van 2026-12-22 wijzigen" });
+    const form = screen.getByRole("form", { name: "Weging van 22 dec 2026 wijzigen" });
     const weight = within(form).getByLabelText("Gewicht (kg)");
     expect(weight).toHaveValue("84,5");
     await userEvent.clear(weight);
@@ -191,7 +191,7 @@ describe("correcting a recent weigh-in", () => {
     await userEvent.click(
       screen.getByRole("button", { name: "Weging van 21 dec 2026 · 84,55 kg · 26,6% vet wijzigen" }),
     );
-    const form = screen.getByRole("form", { name: "Weging van 2026-12-21 wijzigen" });
+    const form = screen.getByRole("form", { name: "Weging van 21 dec 2026 wijzigen" });
     expect(within(form).getByLabelText("Vetpercentage · optioneel")).toHaveValue("26,55");
     const weight = within(form).getByLabelText("Gewicht (kg)");
     await userEvent.clear(weight);
