@@ -109,6 +109,8 @@ const steps: Step[] = [
   ["coaching", (page) => nav(page, "Coaching")],
   ["cookbook", (page) => nav(page, "Kookboek")],
   ["food catalogue", (page) => nav(page, "Voeding")],
+  // A typed search adds the clear cross.
+  ["food catalogue, a search typed", (page) => page.getByLabel("Zoek voedingsmiddel").fill("appel")],
   ["profile", (page) => nav(page, "Profiel")],
   ["day target", (page) => page.getByRole("button", { name: "Dagdoel", exact: true }).click()],
   ["badges", (page) => page.getByRole("button", { name: "Badges", exact: true }).click()],
