@@ -27,7 +27,7 @@ test("a mistyped weigh-in is corrected, and then removed, from the profile's rec
 
   const line = `${shownDay} · 84,5 kg`;
   await page.getByRole("button", { name: `Weging van ${line} wijzigen` }).click();
-  const form = page.getByRole("form", { name: `Weging van ${today} wijzigen` });
+  const form = page.getByRole("form", { name: `Weging van ${shownDay} wijzigen` });
   await expect(form.getByLabel("Gewicht (kg)")).toHaveValue("84,5");
   await form.getByLabel("Gewicht (kg)").fill("74,5");
   await form.getByRole("button", { name: "Correctie bewaren" }).click();

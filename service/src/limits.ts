@@ -22,12 +22,14 @@ export const growthLimits = {
   /** The household's own lines on one week's shopping list. */
   ownLinesPerWeek: plannerLimits.ownLines,
   /**
-   * The planner's view holds every recipe it can plan in full beside the week's dinners, shopping
-   * list and own lines. Each part has its own share (more than the view budget together, since that
-   * view is the one that must hold a cookbook), and with the few other fields they stay below 256 KB.
+   * The planner's view lists every recipe it can plan (as choices: names, times, ingredient names and
+   * one portion's values, some 650 bytes for an imported recipe of a dozen lines) beside the week's
+   * dinners in full, its shopping list and own lines (some 40 KB for a week of seven such dinners).
+   * The two shares and the view's few other fields stay below 256 KB; the choices' share holds the
+   * household's whole cookbook of such recipes (`recipesPerHousehold`).
    */
-  plannerRecipesBytes: 150_000,
-  plannerWeekBytes: 90_000,
+  plannerRecipesBytes: 195_000,
+  plannerWeekBytes: 60_000,
 } as const;
 
 /** What any view may weigh as JSON, with room to spare below 256 KB. */

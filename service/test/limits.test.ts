@@ -1,10 +1,11 @@
 // What one member can make grow: each bound at its edge, and the views at their fullest stay small.
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import type { PlannerView } from "../../src/core/wire/planner.ts";
 import type { Member } from "../src/area.ts";
 import { growthLimits } from "../src/limits.ts";
 import { insertRecipe, insertVersion, type NewVersion } from "../src/recipes/queries.ts";
 import { importSourceText } from "../src/recipes/transfer.ts";
-import { createTestService, runAccepted, sendCommand, type TestService } from "./helpers.ts";
+import { createTestService, getView, runAccepted, sendCommand, type TestService } from "./helpers.ts";
 
 const today = "2026-12-23";
 const yesterday = "2026-12-22";
@@ -342,6 +343,97 @@ describe("the cookbook", () => {
       expect(await viewBytes(url)).toBeLessThan(viewBudget);
   });
 
+  test("a whole cookbook of realistic recipes can be published and planned from, the view below 256 KB", async () => {
+    // As a page import leaves them: a dozen lines, half of them linked to a food, eight steps.
+    const names = [
+      ["kipdijfilet, in blokjes", 500, "g"],
+      ["uien", 2, "piece"],
+      ["knoflook", 3, "clove"],
+      ["milde kerriepoeder", 1, "tbsp"],
+      ["kokosmelk", 400, "ml"],
+      ["halfvolle melk", 200, "ml"],
+      ["sperziebonen", 250, "g"],
+      ["rode paprika", 1, "piece"],
+      ["zilvervliesrijst", 300, "g"],
+      ["zonnebloemolie", 2, "tbsp"],
+      ["limoen, het sap", 1, "piece"],
+      ["peper en zout", null, "pinch"],
+    ] as const;
+    const realistic = (n: number): NewVersion => ({
+      ...version(`Kip-kerrie met rijst en sperziebonen ${n}`),
+      description: "Een milde, romige curry voor doordeweeks, met veel groente en een frisse limoen erbij.",
+      servings: 4,
+      activeMinutes: 25,
+      passiveMinutes: 20,
+      ingredients: names.map(([name, quantity, unit], i) => ({
+        name,
+        quantity,
+        quantityText: quantity === null ? "naar smaak" : null,
+        unit,
+        nutritionAmount: i % 2 === 0 && unit !== "g" && unit !== "ml" ? 120.5 : null,
+        snapshot:
+          i % 2 === 0
+            ? { basis: unit === "ml" ? "ml" : "g", calories: 123.4, protein: 12.3, carbs: 4.56, fat: 7.89 }
+            : null,
+      })),
+      steps: Array.from({ length: 8 }, (_, i) => ({
+        title: `Stap ${i + 1}`,
+        instruction:
+          "Snijd de groente in gelijke stukken, verhit de olie in een ruime pan en bak alles op middelhoog vuur in een paar minuten goudbruin. Roer af en toe en proef of er nog wat zout bij moet.",
+      })),
+    });
+    const versions: number[] = [];
+    service.db.transaction(() => {
+      for (let n = 1; n < growthLimits.recipesPerHousehold; n++)
+        versions.push(
+          insertRecipe(service.db, service.householdId, realistic(n), service.ctx.now()).versionId,
+        );
+    })();
+    // The last one through the command, where the planner's share is checked.
+    const page = {
+      "@type": "Recipe",
+      name: "Kip-kerrie met rijst en sperziebonen 300",
+      recipeYield: "4",
+      recipeIngredient: names.map(([name, quantity, unit]) => `${quantity ?? ""} ${unit} ${name}`),
+      recipeInstructions: realistic(300).steps.map((step) => step.instruction),
+    };
+    const last = await send("recipes.import", {
+      id: uuid(),
+      source: { kind: "file", name: "curry.json", text: JSON.stringify(page) },
+      publish: true,
+    });
+    expect(last.status, last.text).toBe(200);
+    expect((await create(draft("Eén te veel"))).body.error.message).toMatch(/300 recepten/);
+
+    // A full week of these dinners with a few own lines beside them.
+    let revision = 0;
+    const planner = async (operation: object) => {
+      const answer = await ok("planner.update", {
+        weekStart: "2026-12-21",
+        revision,
+        mutationId: uuid(),
+        operation,
+      });
+      revision = answer.revision;
+    };
+    for (let day = 0; day < 7; day++)
+      await planner({
+        action: "meal",
+        date: `2026-12-${21 + day}`,
+        versionId: versions[day * 40]!,
+        portions: [{ userId: member.userId, servings: 1.25 }],
+        extraServings: 2,
+      });
+    for (let n = 0; n < 20; n++)
+      await planner({ action: "addLine", id: uuid(), text: `Afwasmiddel en keukenrollen ${n}` });
+    const bytes = await viewBytes(`planner?date=${today}`);
+    expect(bytes).toBeLessThan(viewBudget);
+    const view = await getView<PlannerView>(service, token, `planner?date=${today}`);
+    expect(view.recipes).toHaveLength(growthLimits.recipesPerHousehold);
+    expect(view.week.meals).toHaveLength(7);
+    for (const url of ["cookbook", "recipes"]) expect(await viewBytes(url)).toBeLessThan(viewBudget);
+  });
+
   test("the household's recipes take versions up to its limit, then no new version is made", async () => {
     // Ten versions to a recipe, so that no one recipe's list of versions is what stops it.
     const recipes: number[] = [];
@@ -365,27 +457,42 @@ describe("the cookbook", () => {
     expect(await viewBytes(`cookbook/${first}`)).toBeLessThan(viewBudget);
   });
 
-  test("the planner's view, holding every recipe in full, stays below 256 KB at its fullest", async () => {
-    // Long recipes, as long as a request can carry: the cookbook stops taking them before the
-    // planner's view outgrows its budget, and the one that does not fit is refused whole.
+  test("the planner's view stays below 256 KB at its fullest: a cookbook of long choices, a week of long dinners", async () => {
+    // Recipes as long as a request can carry. The planner lists a recipe by its ingredients' names, so
+    // the cookbook stops taking recipes with long names once its share of the view is full, and the
+    // one that does not fit is refused whole; long steps weigh only on the dinners they are planned for.
     const long = (n: number) =>
       draft(
         `Lang recept ${n}`,
         Array.from({ length: 12 }, (_, i) => ({ title: `Stap ${i}`, instruction: longName(900) })),
       );
+    const longNames = (n: number) => ({
+      ...draft(`Lange ingrediënten ${n}`),
+      ingredients: Array.from({ length: 40 }, (_, i) => ({
+        name: `${i} ${longName(190)}`,
+        quantity: 100,
+        quantityText: null,
+        unit: "g",
+        optional: false,
+        food: null,
+      })),
+    });
+    const longSteps = [await create(long(0)), await create(long(1))];
+    expect(longSteps.map((a) => a.status)).toEqual([200, 200]);
     const answers = [];
-    for (let n = 0; n < 8; n++) answers.push(await create(long(n)));
+    for (let n = 0; n < 12; n++) answers.push(await create(longNames(n)));
     const taken = answers.filter((a) => a.status === 200).length;
     expect(taken).toBeGreaterThan(1);
-    expect(taken).toBeLessThan(8);
+    expect(taken).toBeLessThan(12);
     expect(answers.slice(taken).map((a) => a.body.error?.code)).toEqual(
       answers.slice(taken).map(() => "LIMIT_REACHED"),
     );
+    expect(answers[taken]!.body.error.message).toMatch(/te groot geworden voor de planner/);
     const recipeCount = service.db.prepare("SELECT COUNT(*) AS n FROM recipes").get() as { n: number };
-    expect(recipeCount.n).toBe(taken);
+    expect(recipeCount.n).toBe(taken + 2);
 
     // Every day of the week the longest dinner, while the week's part of the view has room.
-    const versions = answers.slice(0, taken).map((a) => a.body.result.versionId as number);
+    const versions = longSteps.map((a) => a.body.result.versionId as number);
     let revision = 0;
     const planned: number[] = [];
     for (const [i, date] of [

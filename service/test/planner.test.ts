@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { nutrientKeys, recipePortionNutrients } from "../../src/core/nutrients.ts";
+import { plannerPortionNutrients, recipeFitsSettings } from "../../src/core/planner.ts";
 import type {
   PlannerOperation,
   PlannerUpdateInput,
   PlannerView,
   PortionInput,
 } from "../../src/core/wire/planner.ts";
+import type { RecipeVersion } from "../../src/core/wire/recipes.ts";
 import { createHousehold } from "../src/accounts/household.ts";
 import { createSession } from "../src/accounts/sessions.ts";
 import type { Member } from "../src/area.ts";
@@ -522,6 +525,56 @@ test("the demo household has a planned current week", async () => {
     const demoView = answer.json() as PlannerView;
     expect(demoView.week.meals.length).toBeGreaterThanOrEqual(3);
     expect(demoView.shopping.some((item) => item.available)).toBe(true);
+  } finally {
+    await demo.close();
+  }
+});
+
+test("a choice carries what the editor reads of its recipe: the same macros and preference fit, no steps", async () => {
+  const demo = await createTestService({ empty: true });
+  try {
+    const household = await createDemoHousehold(demo.ctx, areas, "demo-wachtwoord");
+    const { token: demoToken } = createSession(
+      demo.db,
+      demo.ctx.settings,
+      household.members[0]!.userId,
+      "Test",
+      testStart,
+    );
+    const get = async <T>(url: string): Promise<T> =>
+      (
+        await demo.app.inject({ url: `/api/v1/${url}`, headers: { authorization: `Bearer ${demoToken}` } })
+      ).json();
+    const demoView = await get<PlannerView>("planner?date=2026-12-23");
+    expect(demoView.recipes.length).toBeGreaterThan(3);
+    const completeness = new Set<boolean>();
+    for (const choice of demoView.recipes) {
+      const full = await get<RecipeVersion>(`recipes/${choice.versionId}`);
+      expect(choice.steps).toEqual([]);
+      expect(choice.ingredients.map((line) => line.name)).toEqual(full.ingredients.map((line) => line.name));
+      for (const portions of [0.25, 1, 2.5, 20]) {
+        const shown = plannerPortionNutrients(choice, portions);
+        const whole = recipePortionNutrients(full, portions);
+        expect(shown.complete).toBe(whole.complete);
+        for (const key of nutrientKeys) {
+          if (whole.values[key] === null) expect(shown.values[key]).toBeNull();
+          else expect(shown.values[key]).toBeCloseTo(whole.values[key]!, 4);
+        }
+      }
+      completeness.add(plannerPortionNutrients(choice, 1).complete);
+      const lastName = full.ingredients.at(-1)!.name.toUpperCase();
+      for (const excludedIngredients of [[], [lastName], ["niet in een recept"]]) {
+        const settings = { maxMinutes: 60, excludedIngredients };
+        expect(recipeFitsSettings(choice, settings)).toBe(recipeFitsSettings(full, settings));
+      }
+    }
+    // The demo has recipes with and without values for every line.
+    expect([...completeness].sort()).toEqual([false, true]);
+    // A planned dinner still brings its recipe whole, steps and amounts included.
+    const planned = demoView.week.meals[0]!.recipe;
+    const full = await get<RecipeVersion>(`recipes/${planned.versionId}`);
+    expect(planned.steps).toEqual(full.steps);
+    expect(planned.ingredients).toEqual(full.ingredients);
   } finally {
     await demo.close();
   }

@@ -74,6 +74,11 @@ export interface RecipeIngredient {
   nutritionSnapshot: NutritionSnapshot | null;
 }
 
+/** What an ingredient's values are worked out from; a line may leave out what it has no use for. */
+export type IngredientValuesSource = Partial<
+  Pick<RecipeIngredient, "quantity" | "quantityText" | "unit" | "nutritionAmount" | "nutritionSnapshot">
+>;
+
 export interface RecipeNutrition {
   total: NutrientValues;
   perServing: NutrientValues;
@@ -85,7 +90,8 @@ export interface PreparedBatchWeights {
   remainingWeightG: number;
 }
 
-function mapNutrients(compute: (key: NutrientKey) => number | null): NutrientValues {
+/** The four values, each worked out by `compute`. */
+export function mapNutrients(compute: (key: NutrientKey) => number | null): NutrientValues {
   return {
     calories: compute("calories"),
     protein: compute("protein"),
@@ -160,7 +166,7 @@ const massFactors: Readonly<Record<string, number>> = { g: 1, kg: 1000 };
 const volumeFactors: Readonly<Record<string, number>> = { ml: 1, l: 1000, tsp: 5, tbsp: 15 };
 
 /** The ingredient's amount in its snapshot's base unit, or null when it cannot be known. */
-export function ingredientAmount(ingredient: RecipeIngredient): number | null {
+export function ingredientAmount(ingredient: IngredientValuesSource): number | null {
   const snapshot = ingredient.nutritionSnapshot;
   if (!snapshot) return null;
   const given = ingredient.nutritionAmount;
@@ -169,11 +175,12 @@ export function ingredientAmount(ingredient: RecipeIngredient): number | null {
   const quantity = ingredient.quantity;
   if (!knownNumber(quantity) || quantity < 0) return null;
   const factors = snapshot.basis === "g" ? massFactors : volumeFactors;
-  const factor = Object.hasOwn(factors, ingredient.unit) ? factors[ingredient.unit] : undefined;
+  const unit = ingredient.unit ?? "";
+  const factor = Object.hasOwn(factors, unit) ? factors[unit] : undefined;
   return factor === undefined ? null : quantity * factor;
 }
 
-export function ingredientNutrients(ingredient: RecipeIngredient): NutrientValues {
+export function ingredientNutrients(ingredient: IngredientValuesSource): NutrientValues {
   const amount = ingredientAmount(ingredient);
   const snapshot = ingredient.nutritionSnapshot;
   return mapNutrients((key) => {
@@ -182,7 +189,10 @@ export function ingredientNutrients(ingredient: RecipeIngredient): NutrientValue
   });
 }
 
-export function recipeNutrition(ingredients: readonly RecipeIngredient[], servings: number): RecipeNutrition {
+export function recipeNutrition(
+  ingredients: readonly IngredientValuesSource[],
+  servings: number,
+): RecipeNutrition {
   const perIngredient = ingredients.map(ingredientNutrients);
   const total = mapNutrients((key) => {
     let sum: number | null = null;
@@ -204,7 +214,7 @@ export function recipeNutrition(ingredients: readonly RecipeIngredient[], servin
 }
 
 export function recipePortionNutrients(
-  recipe: { ingredients: readonly RecipeIngredient[]; servings: number },
+  recipe: { ingredients: readonly IngredientValuesSource[]; servings: number },
   portions: number,
 ): { complete: boolean; values: NutrientValues } {
   const nutrition = recipeNutrition(recipe.ingredients, recipe.servings);

@@ -1,6 +1,7 @@
 // Rules of the meal planner that the screen and the household service both apply: the portions of a
 // dinner, and whether a recipe fits the week's preferences for suggestions.
-import type { PlannerSettings } from "./wire/planner.ts";
+import { type NutrientValues, recipePortionNutrients, scaleNutrients } from "./nutrients.ts";
+import type { PlannerRecipe, PlannerSettings } from "./wire/planner.ts";
 
 export function totalServings(meal: {
   portions: readonly { servings: number }[];
@@ -40,4 +41,16 @@ export function shoppingNeed(item: { quantity: number | null; detail: string; me
 /** A count of portions on the editor's quarter steps, allowing for binary fractions. */
 export function onServingStep(value: number): boolean {
   return Number.isFinite(value) && Math.abs(value * 4 - Math.round(value * 4)) < 1e-9;
+}
+
+/**
+ * A number of portions of a recipe in the planner: from the values a choice brings along, or worked
+ * out from a planned dinner's own ingredient lines.
+ */
+export function plannerPortionNutrients(
+  recipe: PlannerRecipe,
+  portions: number,
+): { complete: boolean; values: NutrientValues } {
+  const one = recipe.portionValues ?? recipePortionNutrients(recipe, 1);
+  return { complete: one.complete, values: scaleNutrients(one.values, portions) };
 }

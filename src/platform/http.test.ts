@@ -55,3 +55,15 @@ test("the browser transport treats a redirect as a failure instead of following 
   ).rejects.toThrow();
   expect(seen.length).toBe(before + 1);
 });
+
+test("a server out of reach fails in Dutch, still as the transport failure the offline list recognises", async () => {
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+  const port = (closed.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => closed.close(() => resolve()));
+  const failure = await browserHttp
+    .send({ url: `http://127.0.0.1:${port}/api/v1/session`, method: "GET", headers: {} })
+    .catch((error: unknown) => error);
+  expect(failure).toBeInstanceOf(TypeError);
+  expect((failure as Error).message).toBe("Geen verbinding met je server. Probeer opnieuw.");
+});

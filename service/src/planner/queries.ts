@@ -1,9 +1,11 @@
 // Reading and writing the planner's tables. Recipes are read through the cookbook's own queries.
 import { addDays, weekOf } from "../../../src/core/calendar.ts";
+import { mapNutrients, recipePortionNutrients } from "../../../src/core/nutrients.ts";
 import type {
   MealPortion,
   OwnShoppingLine,
   PlannedMeal,
+  PlannedRecipe,
   PlannerMember,
   PlannerRecipe,
   PlannerSettings,
@@ -16,7 +18,7 @@ import type { Db } from "../area.ts";
 import { listRecipes, loadRecipeVersion } from "../recipes/queries.ts";
 import { deriveShopping, needOf } from "./shopping.ts";
 
-export function toPlannerRecipe(version: RecipeVersion, state = version.publicationState): PlannerRecipe {
+export function toPlannerRecipe(version: RecipeVersion, state = version.publicationState): PlannedRecipe {
   return {
     versionId: version.id,
     recipeId: version.recipeId,
@@ -43,13 +45,36 @@ export function householdMembers(db: Db, householdId: string): PlannerMember[] {
     .all(householdId) as PlannerMember[];
 }
 
-/** Every recipe of the cookbook with the version it shows. */
+/**
+ * A recipe that can be chosen, light enough for a whole cookbook to travel in one view: its
+ * ingredients' names (for the week's preferences) and one portion's values (for the editor's macros).
+ * What the day card shows of a recipe comes from the planned dinner's own recipe.
+ */
+export function toPlannerChoice(version: RecipeVersion): PlannerRecipe {
+  const { complete, values } = recipePortionNutrients(version, 1);
+  return {
+    ...toPlannerRecipe(version),
+    ingredients: version.ingredients.map((line) => ({ name: line.name })),
+    portionValues: { complete, values: mapNutrients((key) => trimmed(values[key])) },
+    steps: [],
+  };
+}
+
+/**
+ * Six decimals, far below what the macros show (whole kilocalories, tenths of grams) even for 20
+ * portions, so that float noise (19.277399999999997) does not weigh on a view of 300 recipes.
+ */
+function trimmed(value: number | null): number | null {
+  return value === null ? null : Math.round(value * 1e6) / 1e6;
+}
+
+/** Every recipe of the cookbook with the version it shows, as a choice. */
 export function plannableRecipes(db: Db, householdId: string): PlannerRecipe[] {
   const recipes: PlannerRecipe[] = [];
   for (const summary of listRecipes(db, householdId)) {
     if (!summary.version) continue;
     const version = loadRecipeVersion(db, householdId, summary.version.id);
-    if (version) recipes.push(toPlannerRecipe(version));
+    if (version) recipes.push(toPlannerChoice(version));
   }
   return recipes;
 }

@@ -1,10 +1,11 @@
 // How far a household's cookbook can grow: a number of recipes and of versions, and views that stay
-// within their budget. The phone's planner lists every recipe it can plan in full, so the cookbook as
-// a whole has a share of that view; the web app's cookbook and a recipe with its versions each fit
+// within their budget. The phone's planner lists every recipe it can plan (lightly: titles, times and
+// what its editor reads of the ingredients), so the cookbook as a whole has a share of that view; the web app's cookbook and a recipe with its versions each fit
 // the view budget.
 import type { Db } from "../area.ts";
 import { assertViewFits, growthLimits, limitReached } from "../limits.ts";
-import { cookbookEntries, cookbookRecipe, listRecipes, loadRecipeVersion } from "./queries.ts";
+import { plannableRecipes } from "../planner/queries.ts";
+import { cookbookEntries, cookbookRecipe } from "./queries.ts";
 
 const count = (db: Db, sql: string, householdId: string) =>
   (db.prepare(sql).get(householdId) as { n: number }).n;
@@ -41,11 +42,13 @@ export function assertCookbookFits(db: Db, householdId: string, recipeId: number
     cookbookRecipe(db, householdId, recipeId),
     "Dit recept is te groot geworden om te bewaren. Maak de beschrijving of de stappen korter.",
   );
-  const tooLarge =
-    "Het kookboek is samen te groot geworden om dit te bewaren. Maak beschrijvingen en stappen korter of archiveer recepten die je niet meer kookt.";
-  assertViewFits({ recipes: cookbookEntries(db, householdId) }, tooLarge);
-  const shown = listRecipes(db, householdId).map(
-    (summary) => summary.version && loadRecipeVersion(db, householdId, summary.version.id),
+  assertViewFits(
+    { recipes: cookbookEntries(db, householdId) },
+    "Het kookboek is samen te groot geworden om dit te bewaren. Maak beschrijvingen en stappen korter of archiveer recepten die je niet meer kookt.",
   );
-  assertViewFits(shown, tooLarge, growthLimits.plannerRecipesBytes);
+  assertViewFits(
+    plannableRecipes(db, householdId),
+    "Het kookboek is samen te groot geworden voor de planner. Maak titels en ingrediëntnamen korter of archiveer recepten die je niet meer kookt.",
+    growthLimits.plannerRecipesBytes,
+  );
 }

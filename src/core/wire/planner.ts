@@ -1,9 +1,24 @@
 // The meal planner on the wire: GET "planner?date={date}" with the week that holds the day, and the
 // one command "planner.update" with its operations.
 import type { CalendarDate } from "../calendar.ts";
+import type { NutrientValues, NutritionSnapshot } from "../nutrients.ts";
 import type { RecipeIngredientLine, RecipeStep } from "./recipes.ts";
 
-export interface PlannerRecipe {
+/**
+ * An ingredient as the planner reads it: a planned dinner's recipe has its lines whole; a recipe that
+ * can be chosen carries its ingredients' names only (for the week's preferences), with its values in
+ * `portionValues`.
+ */
+export interface PlannerIngredient {
+  name: string;
+  nutritionAmount?: number | null;
+  nutritionSnapshot?: NutritionSnapshot | null;
+  quantity?: number | null;
+  quantityText?: string | null;
+  unit?: string;
+}
+
+export interface PlannerRecipe<Line extends PlannerIngredient = PlannerIngredient> {
   /** The recipe version that is (or would be) planned. */
   versionId: number;
   recipeId: number;
@@ -15,9 +30,19 @@ export interface PlannerRecipe {
   versionNumber: number;
   /** "DRAFT" for a draft; for a planned dinner, its state when it was planned. */
   publicationState: string;
-  ingredients: RecipeIngredientLine[];
+  ingredients: Line[];
+  /**
+   * A recipe that can be chosen: one recipe portion's values as its full ingredient lines give them
+   * (`recipePortionNutrients` for 1 portion). Absent on a planned dinner's recipe, whose lines carry
+   * their own values.
+   */
+  portionValues?: { complete: boolean; values: NutrientValues };
+  /** Empty for a recipe that can be chosen: a planned dinner carries its own recipe with its steps. */
   steps: RecipeStep[];
 }
+
+/** A planned dinner's recipe, with every ingredient line and step. */
+export type PlannedRecipe = PlannerRecipe<RecipeIngredientLine>;
 
 export interface MealPortion {
   userId: string;
@@ -28,7 +53,7 @@ export interface MealPortion {
 
 export interface PlannedMeal {
   date: CalendarDate;
-  recipe: PlannerRecipe;
+  recipe: PlannedRecipe;
   portions: MealPortion[];
   extraServings: number;
 }

@@ -373,6 +373,24 @@ describe("the meal editor", () => {
     }
   });
 
+  test("a recipe to choose, listed by names and values alone, shows its macros and its fit", async () => {
+    renderScreen([makeView({}, { settings: { maxMinutes: null, excludedIngredients: ["Boter"] } })]);
+    await userEvent.click(
+      within(await screen.findByRole("article", { name: "vrijdag 7 maart" })).getByRole("button", {
+        name: "Maaltijd kiezen",
+      }),
+    );
+    const editor = dialog();
+    expect(editor.getByRole("option", { name: "Stamppot · 45 min · buiten voorkeuren" })).toBeInTheDocument();
+    await userEvent.selectOptions(editor.getByRole("combobox", { name: "Recept" }), "11");
+    await userEvent.clear(editor.getByRole("textbox", { name: "Sanne (jij)" }));
+    await userEvent.type(editor.getByRole("textbox", { name: "Sanne (jij)" }), "1,5");
+    // (200 × 0.8 + 333 × 7.4) / 4 × 1.5 = 984.075 kcal; fat (200 × 0.001 + 333 × 0.82) / 4 × 1.5.
+    expect(editor.getByText("Jouw 1,5 porties")).toBeInTheDocument();
+    expect(editor.getByText("984 kcal")).toBeInTheDocument();
+    expect(editor.getByText("102,5 g")).toBeInTheDocument();
+  });
+
   test("the own share goes away at 0 own portions", async () => {
     renderScreen([makeView({}, { meals: [makeMeal()] })]);
     await userEvent.click(

@@ -1,11 +1,11 @@
 // A member's own portion of a recipe in protein, carbohydrates, fat and energy.
 import { formatNutrient } from "../../core/format.ts";
-import { recipePortionNutrients } from "../../core/nutrients.ts";
+import { plannerPortionNutrients } from "../../core/planner.ts";
 import type { PlannerRecipe } from "../../core/wire/planner.ts";
 import { servingsText } from "./rules.ts";
 
 export function PortionMacros({ recipe, servings }: { recipe: PlannerRecipe; servings: number }) {
-  const { complete, values } = recipePortionNutrients(recipe, servings);
+  const { complete, values } = plannerPortionNutrients(recipe, servings);
   return (
     <div class="planner-macros">
       <p class="planner-macros__title">

@@ -1,7 +1,14 @@
 // Small builders of planner views for the component tests.
-import type { PlannedMeal, PlannerRecipe, PlannerView, ShoppingItem } from "../../core/wire/planner.ts";
+import { recipePortionNutrients } from "../../core/nutrients.ts";
+import type {
+  PlannedMeal,
+  PlannedRecipe,
+  PlannerRecipe,
+  PlannerView,
+  ShoppingItem,
+} from "../../core/wire/planner.ts";
 
-export function makeRecipe(overrides: Partial<PlannerRecipe> = {}): PlannerRecipe {
+export function makeRecipe(overrides: Partial<PlannedRecipe> = {}): PlannedRecipe {
   return {
     versionId: 11,
     recipeId: 1,
@@ -35,6 +42,17 @@ export function makeRecipe(overrides: Partial<PlannerRecipe> = {}): PlannerRecip
     ],
     steps: [{ id: 1, title: "Koken", instruction: "Kook de aardappelen gaar." }],
     ...overrides,
+  };
+}
+
+/** A recipe to choose, as the service lists it: ingredient names, one portion's values, no steps. */
+export function makeChoice(overrides: Partial<PlannedRecipe> = {}): PlannerRecipe {
+  const recipe = makeRecipe(overrides);
+  return {
+    ...recipe,
+    ingredients: recipe.ingredients.map((line) => ({ name: line.name })),
+    portionValues: recipePortionNutrients(recipe, 1),
+    steps: [],
   };
 }
 
@@ -84,7 +102,7 @@ export function makeView(
       { id: "u-sanne", name: "Sanne" },
       { id: "u-joris", name: "Joris" },
     ],
-    recipes: [makeRecipe()],
+    recipes: [makeChoice()],
     shopping: [],
     ownLines: [],
     myTarget: null,

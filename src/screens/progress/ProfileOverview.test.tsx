@@ -107,11 +107,26 @@ describe("weigh-in form", () => {
     });
   });
 
+  test.each([
+    ["a weight below the service's range", "19,5", ""],
+    ["a weight above it", "400,5", ""],
+    ["a weight that is no number", "tachtig", ""],
+    ["a body fat outside its range", "80", "1,5"],
+  ])("%s is refused in the field before anything is sent", async (_case, weight, fat) => {
+    const { save } = renderOverview();
+    await fill(weight, fat);
+    expect(save).not.toHaveBeenCalled();
+    const invalid = screen
+      .getAllByRole("textbox")
+      .filter((field) => !(field as HTMLInputElement).validity.valid);
+    expect(invalid.length).toBe(1);
+  });
+
   test("a failed save keeps the typed values and the id; after a success the next weigh-in gets a new id", async () => {
     const save = vi.fn(async (_command: string, _input: object, _notice?: string) => false);
     const view = makeProfileView();
     const { rerender } = render(<ProfileOverview view={view} busy={false} save={save} />);
-    await fill("81", "abc");
+    await fill("81");
     expect(screen.getByLabelText("Gewicht (kg)")).toHaveValue("81");
     expect(save.mock.calls[0]?.[1]).toMatchObject({ weightKg: 81, bodyFatPct: null });
     await userEvent.click(screen.getByRole("button", { name: "Weging bewaren" }));
@@ -148,7 +163,7 @@ describe("correcting a recent weigh-in", () => {
   test("the form starts from the weigh-in in Dutch notation and sends the correction on its revision", async () => {
     const { save } = renderOverview({ measurements: [typo()] });
     await userEvent.click(screen.getByRole("button", { name: "Weging van 22 dec 2026 · 84,5 kg wijzigen" }));
-    const form = screen.getByRole("form", { name: "Weging van 2026-12-22 wijzigen" });
+    const form = screen.getByRole("form", { name: "Weging van 22 dec 2026 wijzigen" });
     const weight = within(form).getByLabelText("Gewicht (kg)");
     expect(weight).toHaveValue("84,5");
     await userEvent.clear(weight);
@@ -176,7 +191,7 @@ describe("correcting a recent weigh-in", () => {
     await userEvent.click(
       screen.getByRole("button", { name: "Weging van 21 dec 2026 · 84,55 kg · 26,6% vet wijzigen" }),
     );
-    const form = screen.getByRole("form", { name: "Weging van 2026-12-21 wijzigen" });
+    const form = screen.getByRole("form", { name: "Weging van 21 dec 2026 wijzigen" });
     expect(within(form).getByLabelText("Vetpercentage · optioneel")).toHaveValue("26,55");
     const weight = within(form).getByLabelText("Gewicht (kg)");
     await userEvent.clear(weight);

@@ -7,12 +7,13 @@ import type { CalendarDate } from "../../core/calendar.ts";
 import { readDecimal } from "../../core/decimal.ts";
 import { DateStyle, formatCalendarDate, formatMeasurement, formatNumber } from "../../core/format.ts";
 import { type PhaseKind, phaseLabels, weightStatistics } from "../../core/weight.ts";
-import type {
-  ProfileMeasurement,
-  ProfileView,
-  WeightDeleteInput,
-  WeightEditInput,
-  WeightSaveInput,
+import {
+  type ProfileMeasurement,
+  type ProfileView,
+  type WeightDeleteInput,
+  type WeightEditInput,
+  type WeightSaveInput,
+  weighInLimits,
 } from "../../core/wire/progress.ts";
 import { NumberField } from "../../shell/NumberField.tsx";
 import type { SaveCommand } from "../../shell/types.ts";
@@ -154,6 +155,66 @@ export function readTypedNumber(text: string): number | null {
   return readDecimal(text);
 }
 
+interface WeighInFieldsProps {
+  today: CalendarDate;
+  busy: boolean;
+  date: string;
+  setDate(date: string): void;
+  weight: string;
+  setWeight(text: string): void;
+  bodyFat: string;
+  setBodyFat(text: string): void;
+}
+
+/** The date, weight and body fat of a weigh-in, new or corrected, checked against the service's ranges. */
+function WeighInFields({
+  today,
+  busy,
+  date,
+  setDate,
+  weight,
+  setWeight,
+  bodyFat,
+  setBodyFat,
+}: WeighInFieldsProps) {
+  return (
+    <>
+      <label class="field">
+        <span>Meetdatum</span>
+        <input
+          type="date"
+          required
+          max={today}
+          value={date}
+          disabled={busy}
+          onInput={(e) => setDate(e.currentTarget.value)}
+        />
+      </label>
+      <label class="field">
+        <span>Gewicht (kg)</span>
+        <NumberField
+          required
+          min={weighInLimits.weightKg.min}
+          max={weighInLimits.weightKg.max}
+          value={weight}
+          disabled={busy}
+          onValue={setWeight}
+        />
+      </label>
+      <label class="field">
+        <span>Vetpercentage · optioneel</span>
+        <NumberField
+          min={weighInLimits.bodyFatPct.min}
+          max={weighInLimits.bodyFatPct.max}
+          value={bodyFat}
+          disabled={busy}
+          onValue={setBodyFat}
+        />
+      </label>
+    </>
+  );
+}
+
 interface WeighInFormProps {
   journalId: string;
   today: CalendarDate;
@@ -193,25 +254,7 @@ export function WeighInForm({ journalId, today, busy, save }: WeighInFormProps) 
     <section class="card" aria-labelledby="weigh-in-heading">
       <h2 id="weigh-in-heading">Nieuwe weging</h2>
       <form class="weigh-in" onSubmit={submit}>
-        <label class="field">
-          <span>Meetdatum</span>
-          <input
-            type="date"
-            required
-            max={today}
-            value={date}
-            disabled={busy}
-            onInput={(e) => setDate(e.currentTarget.value)}
-          />
-        </label>
-        <label class="field">
-          <span>Gewicht (kg)</span>
-          <NumberField required value={weight} disabled={busy} onValue={setWeight} />
-        </label>
-        <label class="field">
-          <span>Vetpercentage · optioneel</span>
-          <NumberField value={bodyFat} disabled={busy} onValue={setBodyFat} />
-        </label>
+        <WeighInFields {...{ today, busy, date, setDate, weight, setWeight, bodyFat, setBodyFat }} />
         <button type="submit" class="button primary" disabled={busy}>
           Weging bewaren
         </button>
@@ -301,27 +344,9 @@ export function RecentWeighIn({ measurement: m, journalId, today, busy, save }: 
         <form
           class="weigh-in profile-recent__form"
           onSubmit={submit}
-          aria-label={`Weging van ${m.date} wijzigen`}
+          aria-label={`Weging van ${formatCalendarDate(m.date, DateStyle.DayMonthShortYear)} wijzigen`}
         >
-          <label class="field">
-            <span>Meetdatum</span>
-            <input
-              type="date"
-              required
-              max={today}
-              value={date}
-              disabled={busy}
-              onInput={(e) => setDate(e.currentTarget.value)}
-            />
-          </label>
-          <label class="field">
-            <span>Gewicht (kg)</span>
-            <NumberField required value={weight} disabled={busy} onValue={setWeight} />
-          </label>
-          <label class="field">
-            <span>Vetpercentage · optioneel</span>
-            <NumberField value={bodyFat} disabled={busy} onValue={setBodyFat} />
-          </label>
+          <WeighInFields {...{ today, busy, date, setDate, weight, setWeight, bodyFat, setBodyFat }} />
           <button type="submit" class="button primary" disabled={busy}>
             Correctie bewaren
           </button>
