@@ -7,7 +7,7 @@ afterEach(() => {
   document.body.innerHTML = "";
 });
 
-test("a hidden screen is drawn once as hidden, skips the redraws asked while hidden, and shows the newest props again", () => {
+test("a hidden screen is drawn once as hidden when idle, skips the redraws asked while hidden, and shows the newest props again", async () => {
   const drawn: string[] = [];
   function Screen({ active, label }: { active: boolean; label: string }) {
     drawn.push(`${label}:${active}`);
@@ -18,10 +18,19 @@ test("a hidden screen is drawn once as hidden, skips the redraws asked while hid
   const into = root();
   render(<Kept active label="a" />, into);
   render(<Kept active={false} label="a" />, into);
+  expect(into.textContent).toBe("a shown");
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(into.textContent).toBe("a hidden");
   render(<Kept active={false} label="b" />, into);
   render(<Kept active={false} label="c" />, into);
   expect(into.textContent).toBe("a hidden");
   render(<Kept active label="c" />, into);
   expect(into.textContent).toBe("c shown");
   expect(drawn).toEqual(["a:true", "a:false", "c:true"]);
+  // Hidden and shown again before the page was idle: drawn shown, and not hidden afterwards.
+  render(<Kept active={false} label="d" />, into);
+  render(<Kept active label="d" />, into);
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(into.textContent).toBe("d shown");
+  expect(drawn).toEqual(["a:true", "a:false", "c:true", "d:true"]);
 });
