@@ -11,17 +11,6 @@ import { pairedRatios, percentile, spread } from "./lib/stats.ts";
 
 export const section = "cost with history (five years against four weeks, in-process)";
 const goal = 1.5;
-const dayMs = 86_400_000;
-
-/** How far back one run of an area's demo reaches, in days; areas not named run once, at today. */
-const demoReach: Record<string, number> = {
-  tracker: 22,
-  progress: 121,
-  coaching: 35,
-  training: 21,
-  planner: 7,
-  fridge: 7,
-};
 
 /** The member's views, as the app asks for them. */
 const views = [
@@ -48,34 +37,12 @@ interface Household {
 }
 
 async function household(days: number): Promise<Household> {
-  const { createTestService } = await import("../service/test/helpers.ts");
-  const { areas } = await import("../service/src/areas.ts");
-  const { makeContext } = await import("../service/src/app.ts");
+  const { createTestService, layDemoHistory } = await import("../service/test/helpers.ts");
   const service = await createTestService();
   const first = await service.addMember({ name: "Bench", username: "bench" });
   const members = [first.member];
   for (const name of ["Joris", "Fenna", "Mees"]) members.push((await service.addMember({ name })).member);
-  const demo = { householdId: service.householdId, members };
-  const now = service.ctx.now();
-  const replayed = new Map<string, number>();
-  service.db.transaction(() => {
-    for (const area of areas) area.demo?.(service.db, demo, service.ctx);
-  })();
-  for (const area of areas) {
-    const reach = demoReach[area.name];
-    if (!area.demo || !reach) continue;
-    for (let back = reach; back + reach <= days; back += reach) {
-      const earlier = makeContext(service.db, service.ctx.settings, () => now - back * dayMs);
-      try {
-        service.db.transaction(() => area.demo!(service.db, demo, earlier))();
-        replayed.set(area.name, (replayed.get(area.name) ?? 0) + 1);
-      } catch {
-        // An area whose demo cannot be laid twice keeps the history it has.
-        break;
-      }
-    }
-  }
-  service.ctx.views.drop();
+  const replayed = layDemoHistory(service, members, days);
   return { service, token: first.token, replayed };
 }
 

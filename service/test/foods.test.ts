@@ -239,6 +239,17 @@ describe("searching the catalogue", () => {
     expect((await search("8710000000024")).total).toBe(0);
   });
 
+  test("with the first page full of name matches, the total still counts the foods found through their brand", async () => {
+    for (let i = 0; i < 21; i++) addFood({ name: `Proefkoek zout ${String(i).padStart(2, "0")}` });
+    addFood({ name: "Proefkoek", brand: "Zoutmakerij" });
+    addFood({ name: "Zoute stengel", brand: "Proefkoekfabriek" });
+    addFood({ name: "Proefkoek naturel" });
+    const [first, second] = [await search("proefkoek zout"), await search("proefkoek zout", 2)];
+    expect([first.total, second.total]).toEqual([23, 23]);
+    expect(names(second)).toEqual(["Proefkoek zout 20", "Proefkoek", "Zoute stengel"]);
+    expect((await search("zoutmakerij")).total).toBe(1);
+  });
+
   test("searching needs a signed-in member", async () => {
     expect((await get("foods?q=kaas", "wrong-token")).statusCode).toBe(401);
   });

@@ -8,7 +8,7 @@ import { expect } from "vitest";
 import { createMember } from "../src/accounts/household.ts";
 import { hashPassword } from "../src/accounts/secrets.ts";
 import { createSession } from "../src/accounts/sessions.ts";
-import { type AppOptions, createApp } from "../src/app.ts";
+import { type AppOptions, createApp, makeContext } from "../src/app.ts";
 import type { Area, Db, Member, ServiceContext, Settings } from "../src/area.ts";
 import { areas as shippedAreas } from "../src/areas.ts";
 import { openDataFolder } from "../src/db/open.ts";
@@ -137,4 +137,43 @@ export async function runAccepted<T = any>(
   const answer = await sendCommand(service, token, command, input);
   expect(answer.status, JSON.stringify(answer.body)).toBe(200);
   return answer.body.result as T;
+}
+
+/** How far back one run of an area's demo reaches, in days; areas not named run once, at today. */
+const demoReach: Record<string, number> = {
+  tracker: 22,
+  progress: 121,
+  coaching: 35,
+  training: 21,
+  planner: 7,
+  fridge: 7,
+};
+
+/**
+ * A long history for the members: every area's own demo, then the demo again at earlier dates,
+ * window after window, back `days` days, each window in one transaction. An area whose demo cannot
+ * be laid twice keeps one window. Gives how often each area was laid again.
+ */
+export function layDemoHistory(service: TestService, members: Member[], days: number): Map<string, number> {
+  const demo = { householdId: service.householdId, members };
+  const now = service.ctx.now();
+  const replayed = new Map<string, number>();
+  service.db.transaction(() => {
+    for (const area of shippedAreas) area.demo?.(service.db, demo, service.ctx);
+  })();
+  for (const area of shippedAreas) {
+    const reach = demoReach[area.name];
+    if (!area.demo || !reach) continue;
+    for (let back = reach; back + reach <= days; back += reach) {
+      const earlier = makeContext(service.db, service.ctx.settings, () => now - back * 86_400_000);
+      try {
+        service.db.transaction(() => area.demo!(service.db, demo, earlier))();
+        replayed.set(area.name, (replayed.get(area.name) ?? 0) + 1);
+      } catch {
+        break;
+      }
+    }
+  }
+  service.ctx.views.drop();
+  return replayed;
 }

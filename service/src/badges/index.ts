@@ -1,12 +1,14 @@
-// The badges area: GET "badges", computed from the member's own records on every request. The
-// profile's rhythm card counts the earned badges through this area's declared contribution.
+// The badges area: GET "badges", from the member's own records through the kept tally of their
+// closed days (tally.ts). The profile's rhythm card counts the earned badges through this area's
+// declared contribution.
 import type { BadgesView } from "../../../src/core/wire/badges.ts";
 import type { Area, Db, Member } from "../area.ts";
-import { loadBadgeRecords } from "./queries.ts";
-import { computeBadges } from "./rules.ts";
+import { sendJson } from "../http/view-cache.ts";
+import { badgesFromSummary } from "./rules.ts";
+import { badgeSummary } from "./tally.ts";
 
 export function loadBadgesView(db: Db, member: Member, today: string): BadgesView {
-  return computeBadges(loadBadgeRecords(db, member.journalId, today), today);
+  return badgesFromSummary(badgeSummary(db, member.journalId, today));
 }
 
 export const badgesArea: Area = {
@@ -15,9 +17,13 @@ export const badgesArea: Area = {
     profileCounts: { earnedBadges: (db, member, today) => loadBadgesView(db, member, today).earnedCount },
   },
   routes(app, ctx) {
-    app.get("/badges", async (request): Promise<BadgesView> => {
+    app.get("/badges", async (request, reply) => {
       const member = ctx.authenticate(request);
-      return loadBadgesView(ctx.db, member, ctx.today());
+      // The badges follow from the database and the day alone, so a kept answer is current.
+      const json = ctx.views.json(member.userId, request.url, () =>
+        loadBadgesView(ctx.db, member, ctx.today()),
+      );
+      return sendJson(reply, json);
     });
   },
 };

@@ -3,6 +3,7 @@
 // weigh-ins and fridge portions up to and including today.
 import type { DayTarget } from "../../../src/core/nutrients.ts";
 import type { Db } from "../area.ts";
+import { prepared } from "../db/prepared.ts";
 import { type EntryRow, toLoggedEntry } from "../tracker/queries.ts";
 import type { BadgeRecords, ClosedDay } from "./rules.ts";
 
@@ -23,21 +24,22 @@ function parseTarget(text: string | null): DayTarget | null {
   }
 }
 
-export function loadBadgeRecords(db: Db, journalId: string, today: string): BadgeRecords {
-  const dayRows = db
-    .prepare(
-      `SELECT d.date, d.target, d.water_goal_ml,
-          coalesce((SELECT sum(w.amount_ml) FROM tracker_water w
-                     WHERE w.journal_id = d.journal_id AND w.date = d.date), 0) AS water_ml
-         FROM tracker_days d WHERE d.journal_id = ? AND d.date < ? ORDER BY d.date`,
-    )
-    .all(journalId, today) as DayRow[];
-  const entryRows = db
-    .prepare(
-      `SELECT id, date, meal_id, amount, name, basis, divisor, calories, protein, carbs, fat, food_id, prepared_batch
-         FROM tracker_entries WHERE journal_id = ? AND date < ? ORDER BY date, position`,
-    )
-    .all(journalId, today) as EntryRow[];
+/** The days before today and after `after` (all of them when null), ascending, with their entries. */
+export function loadClosedDays(db: Db, journalId: string, after: string | null, today: string): ClosedDay[] {
+  const from = after ?? "";
+  const dayRows = prepared(
+    db,
+    `SELECT d.date, d.target, d.water_goal_ml,
+        coalesce((SELECT sum(w.amount_ml) FROM tracker_water w
+                   WHERE w.journal_id = d.journal_id AND w.date = d.date), 0) AS water_ml
+       FROM tracker_days d WHERE d.journal_id = ? AND d.date > ? AND d.date < ? ORDER BY d.date`,
+  ).all(journalId, from, today) as DayRow[];
+  if (dayRows.length === 0) return [];
+  const entryRows = prepared(
+    db,
+    `SELECT id, date, meal_id, amount, name, basis, divisor, calories, protein, carbs, fat, food_id, prepared_batch
+       FROM tracker_entries WHERE journal_id = ? AND date > ? AND date < ? ORDER BY date, position`,
+  ).all(journalId, from, today) as EntryRow[];
 
   const days = new Map<string, ClosedDay>();
   for (const row of dayRows) {
@@ -50,12 +52,16 @@ export function loadBadgeRecords(db: Db, journalId: string, today: string): Badg
     });
   }
   for (const row of entryRows) days.get(row.date)?.entries.push(toLoggedEntry(row));
+  return [...days.values()];
+}
 
+/** Every record badges are defined over, read in full (the service keeps a tally instead). */
+export function loadBadgeRecords(db: Db, journalId: string, today: string): BadgeRecords {
   const dates = (sql: string) =>
     (db.prepare(sql).all(journalId, today) as { date: string }[]).map((r) => r.date);
   // What is done in a moment (a workout, a weigh-in, a portion from the fridge) counts the same day.
   return {
-    days: [...days.values()],
+    days: loadClosedDays(db, journalId, null, today),
     workoutDates: dates(
       "SELECT date FROM training_completions WHERE journal_id = ? AND date <= ? ORDER BY date, created_at",
     ),

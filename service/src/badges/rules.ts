@@ -1,6 +1,7 @@
-// The badges as rules over the member's closed days. Everything is computed from the records on each
-// request, so a correction to an earlier day moves the progress (and the day a badge was earned)
-// with it; nothing is stored that could drift from the journal.
+// The badges as rules over the member's closed days. Everything follows from the records, so a
+// correction to an earlier day moves the progress (and the day a badge was earned) with it; the
+// service's kept tally (tally.ts) is dropped by any such correction and must give the same view as
+// `computeBadges` over all records.
 import { addDays, type CalendarDate } from "../../../src/core/calendar.ts";
 import {
   type DayTarget,
@@ -317,19 +318,35 @@ export function macroMatch(day: ClosedDay): number | null {
  * Whether the day reached its protein target. The known values are a lower bound of the real sum,
  * so reaching the target with them is certain even when some entry's protein is unknown.
  */
-function reachedProtein(day: ClosedDay): boolean {
+export function reachedProtein(day: ClosedDay): boolean {
   if (!day.target || day.entries.length === 0) return false;
   const wanted = targetNutrients(day.target).protein;
   return wanted !== null && wanted > 0 && entryTotals(day.entries).protein.total >= wanted;
 }
 
-function mealMoments(day: ClosedDay): number {
+export function mealMoments(day: ClosedDay): number {
   return new Set(day.entries.map((entry) => entry.mealId)).size;
 }
 
-function foodKey(name: string): string {
+export function foodKey(name: string): string {
   return name.normalize("NFKC").trim().replace(/\s+/g, " ").toLocaleLowerCase("nl");
 }
+
+/** The counts of closed days, each with the rule a day must meet to count. */
+export const dayCounts = {
+  loggedDays: (day: ClosedDay) => day.entries.length > 0,
+  fullDays: (day: ClosedDay) => mealMoments(day) >= 3,
+  targetDays: withinCalorieTarget,
+  proteinDays: reachedProtein,
+  waterDays: (day: ClosedDay) =>
+    day.waterGoalMl !== null && day.waterGoalMl > 0 && day.waterMl >= day.waterGoalMl,
+} as const satisfies Partial<Record<CountMetric, (day: ClosedDay) => boolean>>;
+
+/** The streaks, each with the rule a day must meet to carry it on. */
+export const dayStreaks: Record<StreakMetric, (day: ClosedDay) => boolean> = {
+  calorieStreak: withinCalorieTarget,
+  loggingStreak: dayCounts.loggedDays,
+};
 
 interface Streak {
   current: number;
@@ -379,13 +396,11 @@ function countedDates(records: BadgeRecords): Record<CountMetric, CalendarDate[]
   const datesWhere = (qualifies: (day: ClosedDay) => boolean) =>
     records.days.filter(qualifies).map((day) => day.date);
   return {
-    loggedDays: datesWhere((day) => day.entries.length > 0),
-    fullDays: datesWhere((day) => mealMoments(day) >= 3),
-    targetDays: datesWhere(withinCalorieTarget),
-    proteinDays: datesWhere(reachedProtein),
-    waterDays: datesWhere(
-      (day) => day.waterGoalMl !== null && day.waterGoalMl > 0 && day.waterMl >= day.waterGoalMl,
-    ),
+    loggedDays: datesWhere(dayCounts.loggedDays),
+    fullDays: datesWhere(dayCounts.fullDays),
+    targetDays: datesWhere(dayCounts.targetDays),
+    proteinDays: datesWhere(dayCounts.proteinDays),
+    waterDays: datesWhere(dayCounts.waterDays),
     distinctFoods,
     fridgePortions: records.fridgePortionDates,
     workouts: records.workoutDates,
@@ -399,13 +414,20 @@ function progressOf(value: number, target: number, earned: boolean): number {
   return Math.min(99.9, Math.max(0, Math.floor((value / target) * 1000) / 10));
 }
 
-export function computeBadges(records: BadgeRecords, today: CalendarDate): BadgesView {
-  const calorie = streakOf(records.days, withinCalorieTarget, today);
-  const logging = streakOf(records.days, (day) => day.entries.length > 0, today);
-  const counts = countedDates(records);
-  const matches = records.days.map((day) => ({ date: day.date, match: macroMatch(day) }));
-  const bestMatch = matches.reduce((best, { match }) => (match !== null && match > best ? match : best), 0);
+/** What the badges are built from: each metric's standing, however it was worked out. */
+export interface BadgeSummary {
+  streaks: Record<
+    StreakMetric,
+    { current: number; best: number; reachedOn: (length: number) => CalendarDate | null }
+  >;
+  /** How many there are, and the date of the n-th (1-based), or null when there are fewer. */
+  counts: Record<CountMetric, { count: number; dateOf: (n: number) => CalendarDate | null }>;
+  macro: { best: number; firstAtLeast: (match: number) => CalendarDate | null };
+}
 
+export type { CountMetric };
+
+export function badgesFromSummary(summary: BadgeSummary): BadgesView {
   const badges = badgeDefinitions.map((definition): Badge => {
     const { metric, target } = definition;
     const common = {
@@ -419,37 +441,37 @@ export function computeBadges(records: BadgeRecords, today: CalendarDate): Badge
       unit: definition.unit,
     };
     if (metric === "calorieStreak" || metric === "loggingStreak") {
-      const streak = metric === "calorieStreak" ? calorie : logging;
+      const streak = summary.streaks[metric];
       const earned = streak.best >= target;
       return {
         ...common,
         earned,
-        earnedOn: earned ? (streak.reachedOn.get(target) ?? null) : null,
+        earnedOn: earned ? streak.reachedOn(target) : null,
         progress: progressOf(streak.current, target, earned),
         value: streak.current,
         best: streak.best,
       };
     }
     if (metric === "macroMatch") {
-      const first = matches.find(({ match }) => match !== null && match >= target);
-      const earned = first !== undefined;
+      const earnedOn = summary.macro.firstAtLeast(target);
+      const earned = earnedOn !== null;
       return {
         ...common,
         earned,
-        earnedOn: first?.date ?? null,
-        progress: progressOf(bestMatch, target, earned),
-        value: bestMatch,
+        earnedOn,
+        progress: progressOf(summary.macro.best, target, earned),
+        value: summary.macro.best,
         best: null,
       };
     }
-    const dates = counts[metric];
-    const earned = dates.length >= target;
+    const { count, dateOf } = summary.counts[metric];
+    const earned = count >= target;
     return {
       ...common,
       earned,
-      earnedOn: earned ? dates[target - 1]! : null,
-      progress: progressOf(dates.length, target, earned),
-      value: dates.length,
+      earnedOn: earned ? dateOf(target) : null,
+      progress: progressOf(count, target, earned),
+      value: count,
       best: null,
     };
   });
@@ -457,8 +479,39 @@ export function computeBadges(records: BadgeRecords, today: CalendarDate): Badge
   return {
     badges,
     earnedCount: badges.filter((badge) => badge.earned).length,
-    calorieStreak: calorie.current,
-    bestCalorieStreak: calorie.best,
-    completedDays: counts.loggedDays.length,
+    calorieStreak: summary.streaks.calorieStreak.current,
+    bestCalorieStreak: summary.streaks.calorieStreak.best,
+    completedDays: summary.counts.loggedDays.count,
   };
+}
+
+/**
+ * The badges straight from all of the member's records, the plain definition of every rule. The
+ * service keeps a tally instead (see tally.ts), which must give the same view.
+ */
+export function computeBadges(records: BadgeRecords, today: CalendarDate): BadgesView {
+  const streak = (s: Streak) => ({
+    current: s.current,
+    best: s.best,
+    reachedOn: (length: number) => s.reachedOn.get(length) ?? null,
+  });
+  const matches = records.days.map((day) => ({ date: day.date, match: macroMatch(day) }));
+  const dated = (dates: CalendarDate[]) => ({
+    count: dates.length,
+    dateOf: (n: number) => dates[n - 1] ?? null,
+  });
+  const counts = countedDates(records);
+  return badgesFromSummary({
+    streaks: {
+      calorieStreak: streak(streakOf(records.days, dayStreaks.calorieStreak, today)),
+      loggingStreak: streak(streakOf(records.days, dayStreaks.loggingStreak, today)),
+    },
+    counts: Object.fromEntries(
+      Object.entries(counts).map(([metric, dates]) => [metric, dated(dates)]),
+    ) as BadgeSummary["counts"],
+    macro: {
+      best: matches.reduce((best, { match }) => (match !== null && match > best ? match : best), 0),
+      firstAtLeast: (target) => matches.find(({ match }) => match !== null && match >= target)?.date ?? null,
+    },
+  });
 }

@@ -233,10 +233,12 @@ export function searchFoods(db: Db, options: SearchOptions): FoodPage {
   const offset = (page - 1) * foodPageSize;
   const ids: number[] = [];
   let total = 0;
-  for (const tier of tiers) {
-    // Once the page is full, a tier only adds to the total.
+  for (const [index, tier] of tiers.entries()) {
+    // Once the page is full, a tier only adds to the total. The second tier is every match outside
+    // the first, so its count is the whole match's less the first's: counting it as written would
+    // make FTS5 evaluate the match twice over, once for each side of the NOT.
     if (ids.length >= foodPageSize) {
-      total += search.count(tier);
+      total = index === 1 ? search.count(terms) : total + search.count(tier);
       continue;
     }
     const { count, among } = search.tally(tier, [...scores.keys()]);

@@ -2,6 +2,7 @@
 // counts the owning areas declare) and the commands.
 import type { ProfileActivity, ProfileView } from "../../../src/core/wire/progress.ts";
 import { type Area, type Db, type Member, type ProfileCounters, ServiceFailure } from "../area.ts";
+import { sendJson } from "../http/view-cache.ts";
 import { progressCommands } from "./commands.ts";
 import { fillDemoProgress } from "./demo.ts";
 import { journalRecord, listMeasurements, listPhases, targetWeight } from "./queries.ts";
@@ -34,9 +35,13 @@ export const progressArea: Area = {
   commands: progressCommands,
   needs: ["profileCounts"],
   routes(app, ctx) {
-    app.get("/profile", async (request): Promise<ProfileView> => {
+    app.get("/profile", async (request, reply) => {
       const member = ctx.authenticate(request);
-      return loadProfileView(ctx.db, member, ctx.today(), ctx.contributions.profileCounts);
+      // Everything in it follows from the database and the day, so a kept answer is current.
+      const json = ctx.views.json(member.userId, request.url, () =>
+        loadProfileView(ctx.db, member, ctx.today(), ctx.contributions.profileCounts),
+      );
+      return sendJson(reply, json);
     });
   },
   demo(db, household, ctx) {

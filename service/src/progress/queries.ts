@@ -26,17 +26,38 @@ interface PhaseRow {
   target_calories: number | null;
 }
 
-function toMeasurement(row: MeasurementRow): ProfileMeasurement {
-  return {
-    id: row.id,
-    date: row.date,
-    weightKg: row.weight_kg,
-    bodyFatPct: row.body_fat_pct,
-    revision: row.revision,
-    notes: row.notes,
-    source: row.source,
-  };
-}
+// Weigh-ins are read as plain rows and made into objects of one shape here: for a long history that
+// is about half the time of better-sqlite3's named rows. The list's order comes straight from the
+// index (journal, date, created_at).
+const measurementColumns = "id, date, weight_kg, body_fat_pct, revision, notes, source";
+
+type RawMeasurement = [
+  id: string,
+  date: string,
+  weightKg: number,
+  bodyFatPct: number | null,
+  revision: number,
+  notes: string,
+  source: MeasurementSource,
+];
+
+const fromRaw = ([
+  id,
+  date,
+  weightKg,
+  bodyFatPct,
+  revision,
+  notes,
+  source,
+]: RawMeasurement): ProfileMeasurement => ({
+  id,
+  date,
+  weightKg,
+  bodyFatPct,
+  revision,
+  notes,
+  source,
+});
 
 function toPhase(row: PhaseRow): ProfilePhase {
   return {
@@ -51,12 +72,15 @@ function toPhase(row: PhaseRow): ProfilePhase {
 
 /** Newest first; of one day, the one recorded last first. */
 export function listMeasurements(db: Db, journalId: string): ProfileMeasurement[] {
-  const rows = prepared(
-    db,
-    `SELECT id, journal_id, date, weight_kg, body_fat_pct, notes, source, revision
+  return (
+    prepared(
+      db,
+      `SELECT ${measurementColumns}
          FROM progress_measurements WHERE journal_id = ? ORDER BY date DESC, created_at DESC, rowid DESC`,
-  ).all(journalId) as MeasurementRow[];
-  return rows.map(toMeasurement);
+    )
+      .raw()
+      .all(journalId) as RawMeasurement[]
+  ).map(fromRaw);
 }
 
 /**
@@ -69,13 +93,16 @@ export function listMeasurementsBetween(
   from: CalendarDate,
   before: CalendarDate,
 ): ProfileMeasurement[] {
-  const rows = prepared(
-    db,
-    `SELECT id, journal_id, date, weight_kg, body_fat_pct, notes, source, revision
+  return (
+    prepared(
+      db,
+      `SELECT ${measurementColumns}
          FROM progress_measurements WHERE journal_id = ? AND date >= ? AND date < ?
          ORDER BY date DESC, created_at DESC, rowid DESC`,
-  ).all(journalId, from, before) as MeasurementRow[];
-  return rows.map(toMeasurement);
+    )
+      .raw()
+      .all(journalId, from, before) as RawMeasurement[]
+  ).map(fromRaw);
 }
 
 export function findMeasurementOwner(db: Db, id: string): { journalId: string } | undefined {
