@@ -195,6 +195,8 @@ export async function browserFigures(options: {
       );
     };
 
+    // What each side showed of the meals, once: the baseline must render the same texts as the app.
+    const shownMeals = new Map<boolean, string>();
     const tracker = async (app: boolean) => {
       const { page, cdp } = await open(null);
       if (app) {
@@ -203,10 +205,16 @@ export async function browserFigures(options: {
         await page.locator('input[autocomplete="current-password"]').fill(service.password);
         await page.locator('form button[type="submit"]').click();
       } else await page.goto(`${plain.url}/tracker.html`);
-      const nav = page.locator("nav.navbar button", { hasText: "Tracker" });
+      const nav = page.locator(".navbar button", { hasText: "Tracker" });
       await nav.waitFor();
       await page.waitForTimeout(app ? 1000 : 250);
       const opened = await press(page, nav, trackerReady);
+      if (!shownMeals.has(app)) {
+        shownMeals.set(app, (await page.locator(".meal-card").allTextContents()).join("\n"));
+        const [own, hand] = [shownMeals.get(true), shownMeals.get(false)];
+        if (own !== undefined && hand !== undefined && own !== hand)
+          options.log("Warning: the hand-written tracker page does not show the same meals as the app");
+      }
       await cdp.send("HeapProfiler.collectGarbage");
       await cdp.send("HeapProfiler.collectGarbage");
       const heap = await cdp.send("Runtime.getHeapUsage");

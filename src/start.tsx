@@ -7,9 +7,11 @@ import { AppShell } from "./shell/AppShell.tsx";
 import { toClientPlatform } from "./shell/client-platform.ts";
 import { readTheme } from "./shell/look.ts";
 import type { Takeover } from "./shell/prerendered.ts";
-import { createShell } from "./shell/shell.ts";
+import { screenLoaders } from "./shell/screen-registry.ts";
+import { createShell, type Shell } from "./shell/shell.ts";
 import { UpdateNotice } from "./shell/UpdateNotice.tsx";
 import { createUpdateController } from "./shell/updates.ts";
+import { preloadFamily } from "./shell/use-family.ts";
 
 const configured = __SERVICE_ORIGIN__.trim();
 
@@ -57,5 +59,23 @@ export function start(root: HTMLElement, takeover: Takeover | null): void {
     takeover?.afterRender();
     updates.start();
     void shell.start();
+    preloadOnceSignedIn(shell);
   }
+}
+
+/** The tracker is the screen opened most: its code is fetched and run while the signed-in app is idle. */
+function preloadOnceSignedIn(shell: Shell): void {
+  const idle = (work: () => void) =>
+    typeof requestIdleCallback === "function"
+      ? requestIdleCallback(work, { timeout: 2000 })
+      : setTimeout(work, 200);
+  const check = (signedIn: boolean) => {
+    if (!signedIn) return false;
+    idle(() => preloadFamily(screenLoaders, "tracker"));
+    return true;
+  };
+  if (check(shell.store.get().session !== null)) return;
+  const stop = shell.store.subscribe((state) => {
+    if (check(state.session !== null)) stop();
+  });
 }

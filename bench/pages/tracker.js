@@ -2,9 +2,38 @@
 // with no framework, in the tracker's own class names so the same styles apply. A press on
 // "Tracker" fetches the day and shows it; entries open and close, and the quick entry form opens.
 
-const number = new Intl.NumberFormat("nl-NL", { maximumFractionDigits: 1 });
-const whole = new Intl.NumberFormat("nl-NL", { maximumFractionDigits: 0 });
 const nutrients = ["protein", "carbs", "fat", "calories"];
+const missing = "—";
+
+// Dutch notation as the app writes it: decimal comma, full stops between thousands, at most `decimals`
+// decimals without trailing zeros, halves rounded away from zero on the shortest decimal text.
+function dutch(value, decimals) {
+  if (!Number.isFinite(value)) return missing;
+  const text = String(Math.abs(value));
+  const [mantissa, exp] = text.split("e");
+  const [w, f = ""] = mantissa.split(".");
+  let digits = w + f;
+  let point = w.length + (exp === undefined ? 0 : Number(exp));
+  if (point <= 0) {
+    digits = "0".repeat(1 - point) + digits;
+    point = 1;
+  } else if (point > digits.length) digits += "0".repeat(point - digits.length);
+  let whole = digits.slice(0, point);
+  let fraction = digits.slice(point);
+  if (fraction.length > decimals) {
+    const up = fraction.charCodeAt(decimals) >= 53;
+    fraction = fraction.slice(0, decimals);
+    if (up) {
+      const bumped = String(BigInt(whole + fraction) + 1n).padStart(whole.length + decimals, "0");
+      whole = bumped.slice(0, bumped.length - decimals);
+      fraction = bumped.slice(bumped.length - decimals);
+    }
+  }
+  fraction = fraction.replace(/0+$/, "");
+  const grouped = whole.replace(/^0+(?=\d)/, "").replace(/\B(?=(\d{3})+(?!\d))/g, ".");
+  const sign = value < 0 && !(grouped === "0" && fraction === "") ? "-" : "";
+  return fraction === "" ? `${sign}${grouped}` : `${sign}${grouped},${fraction}`;
+}
 
 function el(tag, className, text) {
   const node = document.createElement(tag);
@@ -21,35 +50,60 @@ function button(className, text, label) {
 }
 
 function nutrientOf(entry, key) {
-  const v = entry.snapshot[key];
-  return v === null || v === undefined ? null : (v * entry.amount) / entry.snapshot.divisor;
+  const v = entry.snapshot.nutrients[key];
+  if (v === null || v === undefined) return null;
+  const value = (v * entry.amount) / entry.snapshot.divisor;
+  return Number.isFinite(value) ? value : null;
 }
 
 function shown(value, key) {
-  if (value === null) return "—";
-  return key === "calories" ? number.format(value) : `${number.format(value)} g`;
+  if (value === null) return missing;
+  return key === "calories" ? dutch(value, 0) : `${dutch(value, 1)} g`;
 }
 
 function amountText(entry) {
-  const amount = number.format(entry.amount);
-  if (entry.snapshot.basis === "portie") return `${amount} ${entry.amount === 1 ? "portie" : "porties"}`;
-  return `${amount} ${entry.snapshot.basis}`;
+  const amount = dutch(entry.amount, 2);
+  const { basis, portion } = entry.snapshot;
+  if (portion && Math.abs(portion.count * portion.amount - entry.amount) < 1e-6) {
+    const name = portion.count !== 1 && portion.plural ? portion.plural : portion.name;
+    return `${dutch(portion.count, 2)} ${name} (${amount} ${basis})`;
+  }
+  if (basis === "portie") return `${amount} ${entry.amount === 1 ? "portie" : "porties"}`;
+  return `${amount} ${basis}`;
+}
+
+function sums(entries) {
+  const out = {};
+  for (const key of nutrients) {
+    let total = 0;
+    let known = 0;
+    for (const entry of entries) {
+      const value = nutrientOf(entry, key);
+      if (value !== null) {
+        total += value;
+        known++;
+      }
+    }
+    out[key] = { total, known, complete: known === entries.length };
+  }
+  return out;
 }
 
 function entryCard(entry) {
   const li = el("li", "entry-card");
-  const main = button("entry-card__main", undefined, `Acties voor ${entry.snapshot.name} tonen`);
+  const { name } = entry.snapshot;
+  const amount = amountText(entry);
+  const values = nutrients.map((key) => shown(nutrientOf(entry, key), key));
+  const label = `${[name, amount, ...values].join(", ")}. Acties voor ${name} tonen`;
+  const main = button("entry-card__main", undefined, label);
   main.setAttribute("aria-expanded", "false");
   const what = el("span", "entry-card__what");
-  what.append(
-    el("span", "entry-card__name", entry.snapshot.name),
-    el("span", "entry-card__amount", amountText(entry)),
-  );
+  what.append(el("span", "entry-card__name", name), " ", el("span", "entry-card__amount", amount));
   main.append(what);
-  for (const key of nutrients) {
+  nutrients.forEach((key, i) => {
     const kcal = key === "calories" ? " entry-card__value--kcal" : "";
-    main.append(el("span", `entry-card__value${kcal}`, shown(nutrientOf(entry, key), key)));
-  }
+    main.append(" ", el("span", `entry-card__value${kcal}`, values[i]));
+  });
   li.append(main);
   return li;
 }
@@ -68,20 +122,46 @@ function toggleEntry(li) {
   } else li.lastChild.remove();
 }
 
+const totalKeys = [
+  ["protein", "Eiwit", "g"],
+  ["carbs", "Koolhydraten", "g"],
+  ["fat", "Vet", "g"],
+  ["calories", "Calorieën", "kcal"],
+];
+
 function totals(name, entries) {
   const box = el("div", "meal-totals");
   const row = el("div", "meal-totals__row");
   row.setAttribute("role", "group");
   row.setAttribute("aria-label", `${name} totaal`);
-  row.append(el("span", "meal-totals__caption", "Totaal"));
-  for (const key of nutrients) {
-    let sum = 0;
-    for (const entry of entries) sum += nutrientOf(entry, key) ?? 0;
-    row.append(
-      el("span", "meal-totals__value", key === "calories" ? whole.format(sum) : `${whole.format(sum)} g`),
-    );
+  const caption = el("span", "meal-totals__caption", "Totaal");
+  caption.setAttribute("aria-hidden", "true");
+  row.append(caption);
+  const totals = sums(entries);
+  for (const [key, label, unit] of totalKeys) {
+    const total = totals[key];
+    const value = el("span", "meal-totals__value");
+    const seen = el("span");
+    seen.setAttribute("aria-hidden", "true");
+    if (total.complete || total.known > 0) {
+      const figure = dutch(total.total, key === "calories" ? 0 : 1);
+      const partial = !total.complete;
+      value.append(
+        el("span", "tracker-sr-only", `${label}: ${figure} ${unit}${partial ? ", bekend subtotaal" : ""}`),
+      );
+      seen.append(figure);
+      if (partial) seen.append(el("sup", "", "*"));
+      if (unit === "g") seen.append(" g");
+    } else {
+      value.append(el("span", "tracker-sr-only", `${label}: ${missing}, onbekend`));
+      seen.append(missing);
+    }
+    value.append(seen);
+    row.append(value);
   }
   box.append(row);
+  if (nutrients.some((key) => !totals[key].complete))
+    box.append(el("p", "meal-totals__note", "* Bekend subtotaal; één of meer waarden ontbreken."));
   return box;
 }
 
@@ -97,6 +177,7 @@ function mealCard(meal, entries) {
   section.append(header);
   if (entries.length > 0) {
     const columns = el("div", "meal-card__columns");
+    columns.setAttribute("aria-hidden", "true");
     for (const caption of ["", "E", "K", "V", "KCAL"]) columns.append(el("span", "", caption));
     const list = el("ul", "meal-card__entries");
     for (const entry of entries) list.append(entryCard(entry));
@@ -139,6 +220,53 @@ function quickForm(layout) {
   return form;
 }
 
+const progressKeys = [
+  ["calories", "Calorieën", "kcal"],
+  ["protein", "Eiwit", "g"],
+  ["carbs", "Koolhydraten", "g"],
+  ["fat", "Vet", "g"],
+];
+
+// Grams from the day's energy target and its shares: 4 kcal per gram of protein and carbohydrate, 9 of fat.
+function goalsOf(target) {
+  return {
+    calories: target.calories,
+    protein: (target.calories * target.proteinPct) / 400,
+    carbs: (target.calories * target.carbsPct) / 400,
+    fat: (target.calories * target.fatPct) / 900,
+  };
+}
+
+function progressRow(label, total, goal, unit) {
+  const decimals = unit === "kcal" ? 0 : 1;
+  const value = total.complete || total.known > 0 ? dutch(total.total, decimals) : missing;
+  const shownGoal = goal === null ? missing : dutch(goal, decimals);
+  const fill = Math.min(100, goal !== null && goal > 0 ? Math.max(0, (total.total / goal) * 100) : 0);
+  const row = el("div", "progress-row");
+  const line = el("div", "progress-row__line");
+  line.append(
+    el("span", "progress-row__label", label),
+    el("span", "progress-row__value", `${value} / ${shownGoal} ${unit}`),
+  );
+  const bar = el("div", "tracker-bar");
+  bar.setAttribute("role", "progressbar");
+  bar.setAttribute("aria-label", `${label} voortgang`);
+  bar.setAttribute("aria-valuemin", "0");
+  bar.setAttribute("aria-valuemax", "100");
+  if (goal !== null) bar.setAttribute("aria-valuenow", String(Math.round(fill)));
+  bar.setAttribute("aria-valuetext", `${value} van ${shownGoal} ${unit}`);
+  const barFill = el("div", "tracker-bar__fill");
+  barFill.style.width = `${fill}%`;
+  bar.append(barFill);
+  row.append(line, bar);
+  let note = null;
+  if (!total.complete)
+    note = total.known > 0 ? "Bekend subtotaal; voedingswaarde onvolledig." : "Voedingswaarde onbekend.";
+  else if (goal === null) note = "Geen doel ingesteld.";
+  if (note) row.append(el("p", "progress-row__note", note));
+  return row;
+}
+
 function summary(view) {
   const { day } = view;
   const section = el("section", "tracker-card day-summary");
@@ -165,11 +293,10 @@ function summary(view) {
   );
   bar.append(el("span", "day-picker__text", day.date === view.today ? "Vandaag" : day.date), tools);
   const rows = el("div", "day-summary__rows");
-  for (const key of nutrients) {
-    let sum = 0;
-    for (const entry of day.entries) sum += nutrientOf(entry, key) ?? 0;
-    rows.append(el("p", "progress-row", `${key}: ${whole.format(sum)}`));
-  }
+  const totals = sums(day.entries);
+  const goals = day.target ? goalsOf(day.target) : null;
+  for (const [key, label, unit] of progressKeys)
+    rows.append(progressRow(label, totals[key], goals ? goals[key] : null, unit));
   section.append(bar, rows);
   return section;
 }
@@ -183,7 +310,7 @@ function render(view) {
   for (const meal of day.layout) root.append(mealCard(meal, byMeal.get(meal.id)));
   const water = el("section", "tracker-card water-card");
   const drunk = day.hydration.entries.reduce((sum, w) => sum + w.amountMl, 0);
-  water.append(el("h2", "", "Water"), el("p", "", `${whole.format(drunk)} ml`));
+  water.append(el("h2", "", "Water"), el("p", "", `${dutch(drunk, 0)} ml`));
   root.append(water);
   root.addEventListener("click", (event) => {
     const main = event.target.closest(".entry-card__main");

@@ -114,17 +114,20 @@ export function createApp(options: AppOptions): App {
   app.removeContentTypeParser("text/plain");
   installErrorHandler(app);
   installSecurityHeaders(app, tls);
-  app.addHook("onResponse", async (request, reply) => {
+  app.addHook("onResponse", (request, reply, done) => {
     // One terse line per request; the path only, since a query may carry what someone typed.
+    const { url } = request;
+    const query = url.indexOf("?");
     request.log.info(
       {
         method: request.method,
-        path: request.url.split("?")[0],
+        path: query === -1 ? url : url.slice(0, query),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
       },
       "request",
     );
+    done();
   });
 
   app.register(

@@ -6,6 +6,7 @@ import type { ProfileView, WithingsStatus } from "../core/wire/progress.ts";
 import type { TrainingView } from "../core/wire/training.ts";
 import { Cookbook } from "./Cookbook.tsx";
 import { closeRecipe, openRecipe } from "./cookbook.ts";
+import { dormantWhileHidden } from "./dormant.ts";
 import { MessageRegion, type ShellMessages, ShellMessagesContext } from "./MessageRegion.tsx";
 import { NavigationBar } from "./NavigationBar.tsx";
 import { ProfileScreen } from "./ProfileScreen.tsx";
@@ -39,6 +40,7 @@ export function SignedInApp({ shell, state, session, screens }: SignedInAppProps
   const { navigation } = shell;
   const userId = session.user.id;
   const home = useFamily(screens, "home", views.home !== null);
+  const Home = home.status === "ready" ? dormantWhileHidden(home.component) : null;
   const tracker = useFamily(screens, "tracker", screen === "tracker");
   const foods = useFamily(screens, "foods", screen === "foods");
   const fridgeView = views.fridge as FridgeView | null;
@@ -74,8 +76,8 @@ export function SignedInApp({ shell, state, session, screens }: SignedInAppProps
           {/* Kept while other screens are shown, so that open panels and half-filled forms survive. */}
           {views.home && (
             <div hidden={screen !== "home"}>
-              {home.status === "ready" && (
-                <home.component
+              {Home && (
+                <Home
                   key={userId}
                   view={views.home}
                   active={screen === "home"}

@@ -6,25 +6,30 @@ import type { TrackerAnswer } from "../core/wire/tracker.ts";
 import { type ShellContext, showFailure } from "./context.ts";
 import type { LoadedViews, ShellState } from "./store.ts";
 
-type Keep = (views: Partial<LoadedViews>) => void;
+/**
+ * Keeps views of the load; `last` when no request of the load follows, so that they are shown in
+ * the same update that ends the load (one render instead of two: a long tracker day drawn once,
+ * not drawn busy and then again).
+ */
+type Keep = (views: Partial<LoadedViews>, last?: boolean) => void;
 
 const voided = Symbol("void load");
 
 async function requestViews(state: ShellState, keep: Keep): Promise<void> {
   switch (state.screen) {
     case "home":
-      keep({ home: (await serviceRequest("home")) as HomeView });
+      keep({ home: (await serviceRequest("home")) as HomeView }, true);
       return;
     case "training":
       keep({ home: (await serviceRequest("home")) as HomeView });
-      keep({ training: await serviceRequest("training") });
+      keep({ training: await serviceRequest("training") }, true);
       return;
     case "fridge":
-      keep({ fridge: await serviceRequest("fridge") });
+      keep({ fridge: await serviceRequest("fridge") }, true);
       return;
     case "recipes": {
       const recipes = await serviceRequest("recipes");
-      keep({ recipes: Array.isArray(recipes) ? recipes : [] });
+      keep({ recipes: Array.isArray(recipes) ? recipes : [] }, true);
       return;
     }
     case "profile":
@@ -33,14 +38,14 @@ async function requestViews(state: ShellState, keep: Keep): Promise<void> {
           serviceRequest("profile"),
           serviceRequest("withings"),
         ]);
-        keep({ profile, withings });
+        keep({ profile, withings }, true);
       } else if (state.profileTab === "badges") {
-        keep({ badges: await serviceRequest("badges") });
+        keep({ badges: await serviceRequest("badges") }, true);
       }
       return;
     case "tracker": {
       const answer = (await serviceRequest(`tracker?date=${state.trackerDate}`)) as TrackerAnswer | null;
-      keep({ tracker: answer?.view ?? null });
+      keep({ tracker: answer?.view ?? null }, true);
       return;
     }
     default:
@@ -58,17 +63,22 @@ export async function loadScreen(ctx: ShellContext): Promise<void> {
   const keepBanner = loads.keepBanner || (loads.lastingBanner !== "" && banner === loads.lastingBanner);
   loads.keepBanner = false;
   store.update(keepBanner ? { busy: true, loading: true } : { banner: "", busy: true, loading: true });
-  const keep: Keep = (views) => {
+  let ended = false;
+  const keep: Keep = (views, last = false) => {
     // A void load's answer is dropped; throwing stops its further requests as well.
     if (!current()) throw voided;
-    store.update((s) => ({ views: { ...s.views, ...views } }));
+    ended = last;
+    store.update((s) => ({
+      views: { ...s.views, ...views },
+      ...(last ? { busy: false, loading: false } : {}),
+    }));
   };
   try {
     await requestViews(store.get(), keep);
   } catch (failure) {
     if (failure !== voided && current()) showFailure(ctx, failure);
   } finally {
-    if (current()) store.update({ busy: false, loading: false });
+    if (current() && !ended) store.update({ busy: false, loading: false });
   }
 }
 

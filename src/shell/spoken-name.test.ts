@@ -21,6 +21,14 @@ test.each<[string[], string, string]>([
     "Bekijk Havermout",
     "Havermout, 372 kcal per 100 g. Bekijk Havermout",
   ],
+  // Figures shown are found in words that hold them, in any script's digits.
+  [["Glas 250 ml"], "Glas 250 ml toevoegen", "Glas 250 ml toevoegen"],
+  [["Stap ٣"], "Naar stap ٣", "Naar stap ٣"],
+  [
+    ["Pizza 4 kazen", "1 portie"],
+    "Acties voor Pizza 4 kazen tonen",
+    "Pizza 4 kazen, 1 portie. Acties voor Pizza 4 kazen tonen",
+  ],
 ])("%j with %j is spoken as %j", (visible, words, name) => {
   expect(spokenName(visible, words)).toBe(name);
 });

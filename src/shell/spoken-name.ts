@@ -10,6 +10,18 @@ function comparable(text: string): string {
     .trim();
 }
 
+const digit = /[0-9]/;
+const numeric = /\p{N}/u;
+
+/**
+ * False when `words` cannot hold what is shown: a digit survives `comparable`, so shown text with
+ * one is never inside words without any. Spares the locale-aware comparison on the long lists of
+ * cards whose visible figures are not in their spoken words.
+ */
+function mayContain(words: string, shown: string): boolean {
+  return !digit.test(shown) || numeric.test(words);
+}
+
 /**
  * The name for a control that shows `visible` (its parts in reading order) and should also say
  * `words`: the words alone when they already contain what is shown, else what is shown first.
@@ -17,6 +29,6 @@ function comparable(text: string): string {
 export function spokenName(visible: readonly string[], words: string): string {
   const shown = visible.filter((part) => part.trim() !== "").join(", ");
   // Whole words: "Indeling" is not the spoken "maaltijdindeling".
-  if (` ${comparable(words)} `.includes(` ${comparable(shown)} `)) return words;
+  if (mayContain(words, shown) && ` ${comparable(words)} `.includes(` ${comparable(shown)} `)) return words;
   return words === "" ? shown : `${shown}. ${words}`;
 }

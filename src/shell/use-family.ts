@@ -64,3 +64,18 @@ export function useFamily<K extends FamilyKey>(
   if (known && wanted && "failed" in known && !pending.has(loader)) return { status: "failed" };
   return { status: "loading" };
 }
+
+/**
+ * Fetches and runs a family's code ahead of its first showing, so that the press that opens it does
+ * not wait for it. A failure is not remembered: the screen asks again when it is opened.
+ */
+export function preloadFamily(loaders: ScreenLoaders, key: FamilyKey): void {
+  const loader = loaders[key] as (() => Promise<unknown>) | undefined;
+  if (!loader || loaded.has(loader) || pending.has(loader)) return;
+  loader().then(
+    (component) => {
+      if (!loaded.has(loader)) loaded.set(loader, { component });
+    },
+    () => undefined,
+  );
+}

@@ -25,15 +25,19 @@ export function baseSecurityHeaders(tls: boolean): Record<string, string> {
 }
 
 export function installSecurityHeaders(app: FastifyInstance, tls: boolean): void {
-  app.addHook("onSend", async (request, reply, payload) => {
+  // Written on every answer: one object made once, and a hook without a promise of its own.
+  const always: Record<string, string> = {
+    "X-Content-Type-Options": "nosniff",
+    "Referrer-Policy": "no-referrer",
+    "X-Frame-Options": "DENY",
+    ...(tls ? { "Strict-Transport-Security": hstsValue } : {}),
+  };
+  app.addHook("onSend", (request, reply, payload, done) => {
     if (!reply.hasHeader("content-security-policy")) reply.header("Content-Security-Policy", pagePolicy);
-    reply.header("X-Content-Type-Options", "nosniff");
-    reply.header("Referrer-Policy", "no-referrer");
-    reply.header("X-Frame-Options", "DENY");
-    if (tls) reply.header("Strict-Transport-Security", hstsValue);
+    reply.headers(always);
     if (request.url.startsWith("/api/") || !reply.hasHeader("cache-control")) {
       reply.header("Cache-Control", "no-store");
     }
-    return payload;
+    done(null, payload);
   });
 }

@@ -32,6 +32,48 @@ function amountText(amount: number): string {
   return fieldText(amount);
 }
 
+interface CardTexts {
+  amount: string;
+  /** Protein, carbohydrates, fat and energy as the card shows them. */
+  values: readonly [string, string, string, string];
+  /** The main button's name, collapsed and expanded. */
+  names: { tonen?: string; verbergen?: string };
+}
+
+// An entry's figures are the same on every render of the same day (a new day brings new objects):
+// formatted once, whatever busy or expanded do.
+const textsOf = new WeakMap<LoggedEntry, CardTexts>();
+
+function cardTexts(entry: LoggedEntry): CardTexts {
+  let texts = textsOf.get(entry);
+  if (!texts) {
+    const values = entryNutrients(entry);
+    texts = {
+      amount: formatEntryAmount(entry),
+      values: [
+        formatEntryValue(values.protein, "protein"),
+        formatEntryValue(values.carbs, "carbs"),
+        formatEntryValue(values.fat, "fat"),
+        formatEntryValue(values.calories, "calories"),
+      ],
+      names: {},
+    };
+    textsOf.set(entry, texts);
+  }
+  return texts;
+}
+
+function buttonName(entry: LoggedEntry, texts: CardTexts, expanded: boolean): string {
+  const verb = expanded ? "verbergen" : "tonen";
+  let name = texts.names[verb];
+  if (name === undefined) {
+    const own = entry.snapshot.name;
+    name = spokenName([own, texts.amount, ...texts.values], `Acties voor ${own} ${verb}`);
+    texts.names[verb] = name;
+  }
+  return name;
+}
+
 /**
  * A long day has hundreds of cards and at most one expanded: the card itself holds no state, and
  * what an expanded card shows lives in a part that exists only while it is expanded. Collapsing
@@ -40,37 +82,24 @@ function amountText(amount: number): string {
 export const EntryCard = memo(function EntryCard(props: EntryCardProps) {
   const { entry, busy, expanded } = props;
   const { name } = entry.snapshot;
-  const values = entryNutrients(entry);
+  const texts = cardTexts(entry);
+  const [protein, carbs, fat, calories] = texts.values;
   return (
-    <li class={`entry-card${expanded ? " entry-card--expanded" : ""}`}>
+    <li class={expanded ? "entry-card entry-card--expanded" : "entry-card"}>
       <button
         type="button"
         class="entry-card__main"
-        aria-label={spokenName(
-          [
-            name,
-            formatEntryAmount(entry),
-            formatEntryValue(values.protein, "protein"),
-            formatEntryValue(values.carbs, "carbs"),
-            formatEntryValue(values.fat, "fat"),
-            formatEntryValue(values.calories, "calories"),
-          ],
-          `Acties voor ${name} ${expanded ? "verbergen" : "tonen"}`,
-        )}
+        aria-label={buttonName(entry, texts, expanded)}
         aria-expanded={expanded}
         disabled={busy}
         onClick={() => props.onToggle(entry.id)}
       >
         <span class="entry-card__what">
-          <span class="entry-card__name">{name}</span>{" "}
-          <span class="entry-card__amount">{formatEntryAmount(entry)}</span>
+          <span class="entry-card__name">{name}</span> <span class="entry-card__amount">{texts.amount}</span>
         </span>{" "}
-        <span class="entry-card__value">{formatEntryValue(values.protein, "protein")}</span>{" "}
-        <span class="entry-card__value">{formatEntryValue(values.carbs, "carbs")}</span>{" "}
-        <span class="entry-card__value">{formatEntryValue(values.fat, "fat")}</span>{" "}
-        <span class="entry-card__value entry-card__value--kcal">
-          {formatEntryValue(values.calories, "calories")}
-        </span>
+        <span class="entry-card__value">{protein}</span> <span class="entry-card__value">{carbs}</span>{" "}
+        <span class="entry-card__value">{fat}</span>{" "}
+        <span class="entry-card__value entry-card__value--kcal">{calories}</span>
       </button>
       {expanded && <EntryActions {...props} />}
     </li>
