@@ -95,6 +95,6 @@ test("the catalogue shows suggestions, searches and scans", async ({ page, servi
   await expect(page.getByRole("listitem").filter({ has: row }).getByText("Eiwit")).toBeVisible();
 
   await page.getByRole("button", { name: "Barcode scannen" }).click();
-  await expect(page.getByText(`1 resultaten voor ‘${scannedCode}’`)).toBeVisible();
+  await expect(page.getByText(`1 resultaat voor ‘${scannedCode}’`)).toBeVisible();
   await expect(page.getByRole("button", { name: `Bekijk ${scannedName}` })).toBeVisible();
 });

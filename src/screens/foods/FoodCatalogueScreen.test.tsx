@@ -166,7 +166,7 @@ describe("barcodes", () => {
       [`foods?q=${code}&page=1`]: page([makeFood({ id: 4 })], 1),
     });
     const user = await searchFor(code);
-    expect(await screen.findByText(`1 resultaten voor ‘${code}’`)).toBeInTheDocument();
+    expect(await screen.findByText(`1 resultaat voor ‘${code}’`)).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: /Bekijk Volkorenbrood$/ }));
     expect(runCommand).not.toHaveBeenCalled();
     expect(request).not.toHaveBeenCalledWith(expect.stringContaining("online=true"));
@@ -217,7 +217,7 @@ describe("barcodes", () => {
       carbs: null,
       fat: 0,
     });
-    expect(await screen.findByText(`1 resultaten voor ‘${code}’`)).toBeInTheDocument();
+    expect(await screen.findByText(`1 resultaat voor ‘${code}’`)).toBeInTheDocument();
     expect(screen.getByRole("button", { name: /Bekijk Ab$/ })).toHaveTextContent("Zelf toegevoegd");
     expect(screen.queryByRole("heading", { name: "Barcode nog niet bekend" })).not.toBeInTheDocument();
   });

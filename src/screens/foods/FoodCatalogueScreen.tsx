@@ -309,7 +309,8 @@ export function FoodCatalogueScreen(props: FoodCatalogueScreenProps & { scanner?
       ) : (
         results && (
           <p class="food-status" role="status">
-            {formatNumber(results.total, 0)} resultaten voor ‘{lastQuery}’
+            {formatNumber(results.total, 0)} {results.total === 1 ? "resultaat" : "resultaten"} voor ‘
+            {lastQuery}’
           </p>
         )
       )}
