@@ -259,6 +259,7 @@ export function FoodCatalogueScreen(props: FoodCatalogueScreenProps & { scanner?
       >
         <input
           type="search"
+          class="food-search__query"
           value={query}
           maxLength={120}
           placeholder="Zoek voeding, merk of barcode"
