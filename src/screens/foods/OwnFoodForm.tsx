@@ -1,13 +1,12 @@
 // A food of the household's own, without a barcode (home-made, from the market), made new or
 // changed: its name, brand, basis, values per 100 and household portions.
 import { useEffect, useRef, useState } from "preact/hooks";
-import { parseDecimal } from "../../core/decimal.ts";
 import type { FoodBasis, FoodItem, OwnFoodFields } from "../../core/wire/foods.ts";
 import { NumberField } from "../../shell/NumberField.tsx";
 import { PortionFields, portionDrafts, readPortions } from "./PortionFields.tsx";
 import { BasisChoice, customSourceLabel, FoodNameFields, failureMessage } from "./parts.tsx";
 import type { RunCommand } from "./types.ts";
-import { nameRuleMessage, type ValueKey, valueFields } from "./UnknownBarcodeForm.tsx";
+import { nameRuleMessage, readValue, type ValueKey, valueFields } from "./UnknownBarcodeForm.tsx";
 
 export interface OwnFoodFormProps {
   /** The food being changed; null makes a new one. */
@@ -19,11 +18,6 @@ export interface OwnFoodFormProps {
 
 const valueText = (value: number | null | undefined) =>
   value === null || value === undefined ? "" : String(value).replace(".", ",");
-
-/** Empty means unknown; NaN marks a text that is no number. */
-function readOwnValue(text: string): number | null {
-  return text.trim() === "" ? null : parseDecimal(text);
-}
 
 export function OwnFoodForm({ food, onSaved, onCancel, runCommand }: OwnFoodFormProps) {
   // Kept across a failed attempt, so that a repeat makes no second food.
@@ -56,7 +50,7 @@ export function OwnFoodForm({ food, onSaved, onCancel, runCommand }: OwnFoodForm
     nameInput.setCustomValidity(name.length < 2 || name.trim() === "" ? nameRuleMessage : "");
     let numbersFit = true;
     for (const { key, max, label } of valueFields) {
-      const value = readOwnValue(values[key]);
+      const value = readValue(values[key]);
       const fits = value === null || (Number.isFinite(value) && value >= 0 && value <= max);
       const input = form.elements.namedItem(key) as HTMLInputElement;
       input.setCustomValidity(
@@ -77,10 +71,10 @@ export function OwnFoodForm({ food, onSaved, onCancel, runCommand }: OwnFoodForm
       name,
       brand,
       basis,
-      calories: readOwnValue(values.calories),
-      protein: readOwnValue(values.protein),
-      carbs: readOwnValue(values.carbs),
-      fat: readOwnValue(values.fat),
+      calories: readValue(values.calories),
+      protein: readValue(values.protein),
+      carbs: readValue(values.carbs),
+      fat: readValue(values.fat),
       portions: portionList,
     };
     setSaving(true);
