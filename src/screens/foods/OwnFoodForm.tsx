@@ -2,11 +2,16 @@
 // changed: its name, brand, basis, values per 100 and household portions.
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { FoodBasis, FoodItem, OwnFoodFields } from "../../core/wire/foods.ts";
-import { NumberField } from "../../shell/NumberField.tsx";
 import { PortionFields, portionDrafts, readPortions } from "./PortionFields.tsx";
 import { BasisChoice, customSourceLabel, FoodNameFields, failureMessage } from "./parts.tsx";
 import type { RunCommand } from "./types.ts";
-import { nameRuleMessage, readValue, type ValueKey, valueFields } from "./UnknownBarcodeForm.tsx";
+import {
+  FoodValueFields,
+  nameRuleMessage,
+  readValue,
+  type ValueKey,
+  valueFields,
+} from "./UnknownBarcodeForm.tsx";
 
 export interface OwnFoodFormProps {
   /** The food being changed; null makes a new one. */
@@ -104,20 +109,7 @@ export function OwnFoodForm({ food, onSaved, onCancel, runCommand }: OwnFoodForm
       <fieldset class="own-food-fields" disabled={saving}>
         <FoodNameFields name={name} brand={brand} onName={setName} onBrand={setBrand} />
         <BasisChoice name={headingId} value={basis} onChange={setBasis} legend="Waarden per" />
-        <div class="unknown-barcode-values">
-          {valueFields.map(({ key, label, unit }) => (
-            <label key={key}>
-              <span>{label}</span>
-              <NumberField
-                name={key}
-                value={values[key]}
-                aria-label={`${label} per 100 ${basis}`}
-                onValue={(text) => setValues((current) => ({ ...current, [key]: text }))}
-              />
-              <span class="unknown-barcode-unit">{unit}</span>
-            </label>
-          ))}
-        </div>
+        <FoodValueFields values={values} basis={basis} onChange={setValues} />
         <p class="food-note">Laat een onbekende waarde leeg. Vul alleen 0 in wanneer het echt nul is.</p>
         <PortionFields drafts={portions} basis={basis} onChange={setPortions} />
       </fieldset>
