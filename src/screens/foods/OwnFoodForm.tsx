@@ -1,13 +1,17 @@
 // A food of the household's own, without a barcode (home-made, from the market), made new or
 // changed: its name, brand, basis, values per 100 and household portions.
 import { useEffect, useRef, useState } from "preact/hooks";
-import { parseDecimal } from "../../core/decimal.ts";
 import type { FoodBasis, FoodItem, OwnFoodFields } from "../../core/wire/foods.ts";
-import { NumberField } from "../../shell/NumberField.tsx";
 import { PortionFields, portionDrafts, readPortions } from "./PortionFields.tsx";
 import { BasisChoice, customSourceLabel, FoodNameFields, failureMessage } from "./parts.tsx";
 import type { RunCommand } from "./types.ts";
-import { nameRuleMessage, type ValueKey, valueFields } from "./UnknownBarcodeForm.tsx";
+import {
+  FoodValueFields,
+  nameRuleMessage,
+  readValue,
+  type ValueKey,
+  valueFields,
+} from "./UnknownBarcodeForm.tsx";
 
 export interface OwnFoodFormProps {
   /** The food being changed; null makes a new one. */
@@ -19,11 +23,6 @@ export interface OwnFoodFormProps {
 
 const valueText = (value: number | null | undefined) =>
   value === null || value === undefined ? "" : String(value).replace(".", ",");
-
-/** Empty means unknown; NaN marks a text that is no number. */
-function readOwnValue(text: string): number | null {
-  return text.trim() === "" ? null : parseDecimal(text);
-}
 
 export function OwnFoodForm({ food, onSaved, onCancel, runCommand }: OwnFoodFormProps) {
   // Kept across a failed attempt, so that a repeat makes no second food.
@@ -56,7 +55,7 @@ export function OwnFoodForm({ food, onSaved, onCancel, runCommand }: OwnFoodForm
     nameInput.setCustomValidity(name.length < 2 || name.trim() === "" ? nameRuleMessage : "");
     let numbersFit = true;
     for (const { key, max, label } of valueFields) {
-      const value = readOwnValue(values[key]);
+      const value = readValue(values[key]);
       const fits = value === null || (Number.isFinite(value) && value >= 0 && value <= max);
       const input = form.elements.namedItem(key) as HTMLInputElement;
       input.setCustomValidity(
@@ -77,10 +76,10 @@ export function OwnFoodForm({ food, onSaved, onCancel, runCommand }: OwnFoodForm
       name,
       brand,
       basis,
-      calories: readOwnValue(values.calories),
-      protein: readOwnValue(values.protein),
-      carbs: readOwnValue(values.carbs),
-      fat: readOwnValue(values.fat),
+      calories: readValue(values.calories),
+      protein: readValue(values.protein),
+      carbs: readValue(values.carbs),
+      fat: readValue(values.fat),
       portions: portionList,
     };
     setSaving(true);
@@ -110,20 +109,7 @@ export function OwnFoodForm({ food, onSaved, onCancel, runCommand }: OwnFoodForm
       <fieldset class="own-food-fields" disabled={saving}>
         <FoodNameFields name={name} brand={brand} onName={setName} onBrand={setBrand} />
         <BasisChoice name={headingId} value={basis} onChange={setBasis} legend="Waarden per" />
-        <div class="unknown-barcode-values">
-          {valueFields.map(({ key, label, unit }) => (
-            <label key={key}>
-              <span>{label}</span>
-              <NumberField
-                name={key}
-                value={values[key]}
-                aria-label={`${label} per 100 ${basis}`}
-                onValue={(text) => setValues((current) => ({ ...current, [key]: text }))}
-              />
-              <span class="unknown-barcode-unit">{unit}</span>
-            </label>
-          ))}
-        </div>
+        <FoodValueFields values={values} basis={basis} onChange={setValues} />
         <p class="food-note">Laat een onbekende waarde leeg. Vul alleen 0 in wanneer het echt nul is.</p>
         <PortionFields drafts={portions} basis={basis} onChange={setPortions} />
       </fieldset>

@@ -24,6 +24,36 @@ export function readValue(text: string): number | null {
   return text.trim() === "" ? null : (readDecimal(text) ?? Number.NaN);
 }
 
+export interface FoodValueFieldsProps {
+  values: Record<ValueKey, string>;
+  basis: FoodBasis;
+  onChange: (change: (values: Record<ValueKey, string>) => Record<ValueKey, string>) => void;
+  /** The fields check their own range; without it the form says what fits. */
+  limited?: boolean;
+}
+
+/** Kcal, protein, carbohydrates and fat per 100 g or ml, as typed. */
+export function FoodValueFields({ values, basis, onChange, limited }: FoodValueFieldsProps) {
+  return (
+    <div class="unknown-barcode-values">
+      {valueFields.map(({ key, label, unit, max }) => (
+        <label key={key}>
+          <span>{label}</span>
+          <NumberField
+            name={key}
+            min={limited ? 0 : undefined}
+            max={limited ? max : undefined}
+            value={values[key]}
+            aria-label={`${label} per 100 ${basis}`}
+            onValue={(text) => onChange((current) => ({ ...current, [key]: text }))}
+          />
+          <span class="unknown-barcode-unit">{unit}</span>
+        </label>
+      ))}
+    </div>
+  );
+}
+
 export interface UnknownBarcodeFormProps {
   barcode: string;
   onSaved: (food: FoodItem) => void;
@@ -100,22 +130,7 @@ export function UnknownBarcodeForm({ barcode, onSaved, runCommand }: UnknownBarc
       </p>
       <FoodNameFields name={name} brand={brand} onName={setName} onBrand={setBrand} />
       <BasisChoice name={`unknown-basis-${barcode}`} value={basis} onChange={setBasis} disabled={saving} />
-      <div class="unknown-barcode-values">
-        {valueFields.map(({ key, label, unit, max }) => (
-          <label key={key}>
-            <span>{label}</span>
-            <NumberField
-              name={key}
-              min={0}
-              max={max}
-              value={values[key]}
-              aria-label={`${label} per 100 ${basis}`}
-              onValue={(text) => setValues((current) => ({ ...current, [key]: text }))}
-            />
-            <span class="unknown-barcode-unit">{unit}</span>
-          </label>
-        ))}
-      </div>
+      <FoodValueFields values={values} basis={basis} onChange={setValues} limited />
       <p class="food-note">
         Laat een onbekende waarde leeg. Vul alleen 0 in wanneer het etiket echt nul vermeldt.
       </p>

@@ -2,6 +2,7 @@
 // and throwing away what is left. Both go on the dish's revision with a change id that survives a
 // failed attempt, so that sending again is the same change.
 import { useState } from "preact/hooks";
+import { readDecimal } from "../../core/decimal.ts";
 import { formatNumber } from "../../core/format.ts";
 import type { FridgeCorrectInput, FridgeDiscardInput, PreparedBatch } from "../../core/wire/fridge.ts";
 import { maxDishNameLength } from "../../core/wire/fridge.ts";
@@ -13,14 +14,6 @@ export interface DishCorrectionsProps {
   batch: PreparedBatch;
   busy: boolean;
   save: SaveCommand;
-}
-
-/** A typed weight with its first comma read as the decimal point; null when it is none. */
-function typedGrams(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === "") return null;
-  const value = Number(trimmed.replace(",", "."));
-  return Number.isFinite(value) ? value : null;
 }
 
 export function DishCorrections({ batch, busy, save }: DishCorrectionsProps) {
@@ -38,7 +31,7 @@ export function DishCorrections({ batch, busy, save }: DishCorrectionsProps) {
       batchId: batch.id,
       revision: batch.revision,
       name,
-      remainingWeightG: typedGrams(left),
+      remainingWeightG: readDecimal(left),
     };
     if (await save("fridge.correct", input, "De bereiding is gecorrigeerd.")) {
       setChangeId(newId());

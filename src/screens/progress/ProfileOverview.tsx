@@ -150,11 +150,6 @@ export function PhaseSelector({ view, current, startedOn, busy, save }: PhaseSel
   );
 }
 
-/** A typed number with its first comma read as the decimal point; null when it is none. */
-export function readTypedNumber(text: string): number | null {
-  return readDecimal(text);
-}
-
 interface WeighInFieldsProps {
   today: CalendarDate;
   busy: boolean;
@@ -237,8 +232,8 @@ export function WeighInForm({ journalId, today, busy, save }: WeighInFormProps) 
       journalId,
       revision: 0,
       date,
-      weightKg: readTypedNumber(weight),
-      bodyFatPct: fat === "" ? null : readTypedNumber(fat),
+      weightKg: readDecimal(weight),
+      bodyFatPct: fat === "" ? null : readDecimal(fat),
       notes: "",
     };
     if (await save("weight.save", input)) {
@@ -301,8 +296,8 @@ export function RecentWeighIn({ measurement: m, journalId, today, busy, save }: 
       journalId,
       revision: m.revision,
       date,
-      weightKg: readTypedNumber(weight),
-      bodyFatPct: fat === "" ? null : readTypedNumber(fat),
+      weightKg: readDecimal(weight),
+      bodyFatPct: fat === "" ? null : readDecimal(fat),
       notes: m.notes,
     };
     if (await save("weight.edit", input, "De weging is gecorrigeerd.")) setChangeId(crypto.randomUUID());
