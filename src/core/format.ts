@@ -77,6 +77,15 @@ export function fieldText(value: number | null | undefined, maxDecimals = 3): st
   return formatNumber(value, maxDecimals).replaceAll(".", "");
 }
 
+/**
+ * A stored number exactly as a member would type it: the decimal comma, no rounding and no full
+ * stops, so that saving a form unchanged keeps every figure as it was. A missing value is "".
+ */
+export function typedText(value: number | null | undefined): string {
+  if (value === null || value === undefined || !Number.isFinite(value)) return "";
+  return String(value).replace(".", ",");
+}
+
 export function formatOptionalNumber(value: number | null | undefined, maxDecimals = 0): string {
   return value === null || value === undefined ? missingMark : formatNumber(value, maxDecimals);
 }

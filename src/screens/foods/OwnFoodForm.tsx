@@ -1,6 +1,8 @@
 // A food of the household's own, without a barcode (home-made, from the market), made new or
 // changed: its name, brand, basis, values per 100 and household portions.
+
 import { useEffect, useRef, useState } from "preact/hooks";
+import { typedText } from "../../core/format.ts";
 import type { FoodBasis, FoodItem, OwnFoodFields } from "../../core/wire/foods.ts";
 import { PortionFields, portionDrafts, readPortions } from "./PortionFields.tsx";
 import { BasisChoice, customSourceLabel, FoodNameFields, failureMessage } from "./parts.tsx";
@@ -21,9 +23,6 @@ export interface OwnFoodFormProps {
   runCommand: RunCommand;
 }
 
-const valueText = (value: number | null | undefined) =>
-  value === null || value === undefined ? "" : String(value).replace(".", ",");
-
 export function OwnFoodForm({ food, onSaved, onCancel, runCommand }: OwnFoodFormProps) {
   // Kept across a failed attempt, so that a repeat makes no second food.
   const [createId] = useState(() => crypto.randomUUID());
@@ -31,10 +30,10 @@ export function OwnFoodForm({ food, onSaved, onCancel, runCommand }: OwnFoodForm
   const [brand, setBrand] = useState(food?.brand ?? "");
   const [basis, setBasis] = useState<FoodBasis>(food?.basis ?? "g");
   const [values, setValues] = useState<Record<ValueKey, string>>({
-    calories: valueText(food?.calories),
-    protein: valueText(food?.protein),
-    carbs: valueText(food?.carbs),
-    fat: valueText(food?.fat),
+    calories: typedText(food?.calories),
+    protein: typedText(food?.protein),
+    carbs: typedText(food?.carbs),
+    fat: typedText(food?.fat),
   });
   const [portions, setPortions] = useState(() => portionDrafts(food?.portions));
   const [saving, setSaving] = useState(false);

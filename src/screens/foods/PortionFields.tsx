@@ -1,6 +1,8 @@
 // The household portions of a food as they are typed: a name ("ei"), its plural ("eieren") and
 // how many grams or millilitres one is.
+
 import { parseDecimal } from "../../core/decimal.ts";
+import { typedText } from "../../core/format.ts";
 import { type FoodBasis, type FoodPortion, foodPortionLimits } from "../../core/wire/foods.ts";
 import { NumberField } from "../../shell/NumberField.tsx";
 
@@ -16,7 +18,7 @@ export function portionDrafts(portions: readonly FoodPortion[] = []): PortionDra
     key: crypto.randomUUID(),
     name: p.name,
     plural: p.plural,
-    amount: String(p.amount).replace(".", ","),
+    amount: typedText(p.amount),
   }));
 }
 

@@ -3,7 +3,7 @@
 // failed attempt, so that sending again is the same change.
 import { useState } from "preact/hooks";
 import { readDecimal } from "../../core/decimal.ts";
-import { formatNumber } from "../../core/format.ts";
+import { formatNumber, typedText } from "../../core/format.ts";
 import type { FridgeCorrectInput, FridgeDiscardInput, PreparedBatch } from "../../core/wire/fridge.ts";
 import { maxDishNameLength } from "../../core/wire/fridge.ts";
 import { NumberField } from "../../shell/NumberField.tsx";
@@ -21,7 +21,7 @@ export function DishCorrections({ batch, busy, save }: DishCorrectionsProps) {
   const [editing, setEditing] = useState(false);
   const [name, setName] = useState(batch.name);
   // The figure as stored, without thousands dots: "2.200" would be read back as 2,2 gram.
-  const [left, setLeft] = useState(String(batch.remainingWeightG).replace(".", ","));
+  const [left, setLeft] = useState(typedText(batch.remainingWeightG));
   const grams = formatNumber(batch.remainingWeightG, 1);
 
   const correct = async (event: Event) => {

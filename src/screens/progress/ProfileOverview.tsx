@@ -5,7 +5,13 @@ import type { ComponentChildren } from "preact";
 import { useMemo, useState } from "preact/hooks";
 import type { CalendarDate } from "../../core/calendar.ts";
 import { readDecimal } from "../../core/decimal.ts";
-import { DateStyle, formatCalendarDate, formatMeasurement, formatNumber } from "../../core/format.ts";
+import {
+  DateStyle,
+  formatCalendarDate,
+  formatMeasurement,
+  formatNumber,
+  typedText,
+} from "../../core/format.ts";
 import { type PhaseKind, phaseLabels, weightStatistics } from "../../core/weight.ts";
 import {
   type ProfileMeasurement,
@@ -266,9 +272,6 @@ interface RecentWeighInProps {
   save: SaveCommand;
 }
 
-/** A stored number as a member would type it: a decimal comma, no rounding. */
-const typedText = (value: number) => String(value).replace(".", ",");
-
 function weighInLine(m: ProfileMeasurement): string {
   const fat = m.bodyFatPct === null ? "" : ` · ${formatNumber(m.bodyFatPct, 1)}% vet`;
   return `${formatCalendarDate(m.date, DateStyle.DayMonthShortYear)} · ${formatMeasurement(m.weightKg)}${fat}`;
@@ -284,7 +287,7 @@ export function RecentWeighIn({ measurement: m, journalId, today, busy, save }: 
   const [date, setDate] = useState(m.date);
   // The figures as stored, unrounded, so that putting one right leaves the other as it was.
   const [weight, setWeight] = useState(typedText(m.weightKg));
-  const [bodyFat, setBodyFat] = useState(m.bodyFatPct === null ? "" : typedText(m.bodyFatPct));
+  const [bodyFat, setBodyFat] = useState(typedText(m.bodyFatPct));
   const line = weighInLine(m);
 
   const submit = async (event: Event) => {

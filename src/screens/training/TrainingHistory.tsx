@@ -1,7 +1,7 @@
 // The recent finished workouts: per workout its line of counts and, folded, what was done per exercise,
 // with the corrections of a finished workout: its sets' figures put right, or the workout removed.
 import { useState } from "preact/hooks";
-import { DateStyle, formatCalendarDate } from "../../core/format.ts";
+import { DateStyle, formatCalendarDate, typedText } from "../../core/format.ts";
 import type {
   ExerciseResult,
   SessionDeleteInput,
@@ -70,7 +70,7 @@ function figuresOf(session: WorkoutSession): Record<string, SetFigures> {
       figures[set.id] = {
         reps: set.reps === null ? "" : String(set.reps),
         // Unrounded: 11,25 kg shown as 11,3 would be saved as 11,3 with any other correction.
-        weight: set.weightKg === null ? "" : String(set.weightKg).replace(".", ","),
+        weight: typedText(set.weightKg),
       };
     }
   }

@@ -1,6 +1,6 @@
 // What the active workout offers beside each set: last time's numbers, taking them (or the target)
 // into the set with one tap, and which sets may be taken away again.
-import { formatNumber } from "../../core/format.ts";
+import { formatNumber, typedText } from "../../core/format.ts";
 import type { LastTimeExercise, SetResult, TemplateExercise } from "../../core/wire/training.ts";
 
 /** A set as typed. */
@@ -29,15 +29,10 @@ export interface TakeOffer {
   change: Partial<SetDraft>;
 }
 
-/** The weight as the field shows it: Dutch notation, no thousands separator. */
-function weightText(kg: number): string {
-  return String(kg).replace(".", ",");
-}
-
 function offerOf(reps: number | null, weightKg: number | null): Partial<SetDraft> | null {
   const change: Partial<SetDraft> = {};
   if (reps !== null) change.reps = String(reps);
-  if (weightKg !== null) change.weight = weightText(weightKg);
+  if (weightKg !== null) change.weight = typedText(weightKg);
   return Object.keys(change).length > 0 ? change : null;
 }
 
