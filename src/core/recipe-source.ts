@@ -67,11 +67,14 @@ export function plainText(value: unknown): string {
     .trim();
 }
 
+/** A page's JSON-LD script element, its content captured. */
+const jsonLdScript =
+  /<script\b[^>]*\btype\s*=\s*["']?application\/ld\+json["']?[^>]*>([\s\S]*?)<\/script\s*>/gi;
+
 /** The JSON-LD blocks of an HTML page, each parsed; blocks that are not JSON are skipped. */
 export function jsonLdBlocks(html: string): unknown[] {
   const blocks: unknown[] = [];
-  const pattern = /<script\b[^>]*\btype\s*=\s*["']?application\/ld\+json["']?[^>]*>([\s\S]*?)<\/script\s*>/gi;
-  for (const match of html.matchAll(pattern)) {
+  for (const match of html.matchAll(jsonLdScript)) {
     try {
       blocks.push(JSON.parse(match[1]!.trim().replace(/^<!--|-->$/g, "")));
     } catch {
@@ -350,7 +353,6 @@ export function readRecipeText(text: string, pageUrl: string | null = null): Rea
 
 /** Only the JSON-LD of a saved page: what the web app sends of an HTML file, so it stays small. */
 export function recipeDataOfPage(html: string): string | null {
-  const pattern = /<script\b[^>]*\btype\s*=\s*["']?application\/ld\+json["']?[^>]*>[\s\S]*?<\/script\s*>/gi;
-  const blocks = html.match(pattern);
+  const blocks = html.match(jsonLdScript);
   return blocks ? blocks.join("\n") : null;
 }
