@@ -1,6 +1,7 @@
 // Reading a recipe from what people import: a recipe page's schema.org Recipe data (JSON-LD, on
 // its own or inside a saved HTML page) or a file this cookbook exported. Pure: the fetching and the
 // linking to catalogue foods happen in the household service.
+import { parseDecimal } from "./decimal.ts";
 import { readIngredientLine } from "./ingredient-line.ts";
 import type { NutritionSnapshot } from "./nutrients.ts";
 import {
@@ -127,7 +128,7 @@ function firstNumber(value: unknown): number | null {
     if (typeof item === "string") {
       const match = /\d+(?:[.,]\d+)?/.exec(item);
       if (match) {
-        const number = Number(match[0].replace(",", "."));
+        const number = parseDecimal(match[0]);
         if (number > 0) return number;
       }
     }
