@@ -5,6 +5,7 @@ import { spawnSync } from "node:child_process";
 import { utimesSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { checkServiceOrigin } from "../src/core/service-client.ts";
+import { ensureClientBuild } from "./setup.mjs";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -36,8 +37,11 @@ try {
 }
 
 const env = { ...process.env, BRINDOVAL_SERVICE_ORIGIN: origin };
-console.log(`› Building the client for ${origin} (vite build)…`);
-run([join(root, "node_modules", "vite", "bin", "vite.js"), "build", "--logLevel", "warn"], env);
+try {
+  ensureClientBuild({ force: true, serviceOrigin: origin });
+} catch (failure) {
+  fail(failure instanceof Error ? `${failure.message}.` : String(failure));
+}
 console.log("› Copying it into the Android project (cap sync android)…");
 run(["--import", "tsx", join(root, "scripts", "capacitor.cjs"), "sync", "android"], env);
 // dist/ now holds the app's build, which the browser trial must not serve: dating it back makes the

@@ -5,7 +5,6 @@ import { checkServiceOrigin, configureServiceClient } from "./core/service-clien
 import { choosePlatform } from "./platform/index.ts";
 import { AppShell } from "./shell/AppShell.tsx";
 import { toClientPlatform } from "./shell/client-platform.ts";
-import { readTheme } from "./shell/look.ts";
 import type { Takeover } from "./shell/prerendered.ts";
 import { screenLoaders } from "./shell/screen-registry.ts";
 import { createShell, type Shell } from "./shell/shell.ts";
@@ -47,7 +46,6 @@ export function start(root: HTMLElement, takeover: Takeover | null): void {
       bridge: platform.bridge,
       scrollToTop: () => platform.page.scrollToTop(),
     });
-    platform.page.applyTheme(readTheme(platform.storage));
     if (takeover) takeover.beforeRender();
     else root.textContent = "";
     render(

@@ -1,6 +1,7 @@
 // Reading a recipe from what people import: a recipe page's schema.org Recipe data (JSON-LD, on
 // its own or inside a saved HTML page) or a file this cookbook exported. Pure: the fetching and the
 // linking to catalogue foods happen in the household service.
+import { parseDecimal } from "./decimal.ts";
 import { readIngredientLine } from "./ingredient-line.ts";
 import type { NutritionSnapshot } from "./nutrients.ts";
 import {
@@ -67,11 +68,14 @@ export function plainText(value: unknown): string {
     .trim();
 }
 
+/** A page's JSON-LD script element, its content captured. */
+const jsonLdScript =
+  /<script\b[^>]*\btype\s*=\s*["']?application\/ld\+json["']?[^>]*>([\s\S]*?)<\/script\s*>/gi;
+
 /** The JSON-LD blocks of an HTML page, each parsed; blocks that are not JSON are skipped. */
 export function jsonLdBlocks(html: string): unknown[] {
   const blocks: unknown[] = [];
-  const pattern = /<script\b[^>]*\btype\s*=\s*["']?application\/ld\+json["']?[^>]*>([\s\S]*?)<\/script\s*>/gi;
-  for (const match of html.matchAll(pattern)) {
+  for (const match of html.matchAll(jsonLdScript)) {
     try {
       blocks.push(JSON.parse(match[1]!.trim().replace(/^<!--|-->$/g, "")));
     } catch {
@@ -124,7 +128,7 @@ function firstNumber(value: unknown): number | null {
     if (typeof item === "string") {
       const match = /\d+(?:[.,]\d+)?/.exec(item);
       if (match) {
-        const number = Number(match[0].replace(",", "."));
+        const number = parseDecimal(match[0]);
         if (number > 0) return number;
       }
     }
@@ -350,7 +354,6 @@ export function readRecipeText(text: string, pageUrl: string | null = null): Rea
 
 /** Only the JSON-LD of a saved page: what the web app sends of an HTML file, so it stays small. */
 export function recipeDataOfPage(html: string): string | null {
-  const pattern = /<script\b[^>]*\btype\s*=\s*["']?application\/ld\+json["']?[^>]*>[\s\S]*?<\/script\s*>/gi;
-  const blocks = html.match(pattern);
+  const blocks = html.match(jsonLdScript);
   return blocks ? blocks.join("\n") : null;
 }

@@ -2,7 +2,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { browserHttp } from "./http.ts";
+import { browserHttp } from "./browser-http.ts";
 
 let server: Server;
 let base = "";

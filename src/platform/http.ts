@@ -41,6 +41,3 @@ export const nativeHttp: HttpClient = {
     return { status: answer.status, value: data };
   },
 };
-
-// The browser trial's client lives apart, so that the web app takes it without Capacitor.
-export { browserHttp } from "./browser-http.ts";

@@ -1,8 +1,9 @@
 // Chooses every platform implementation once, by run mode: the installed app or the browser trial.
 import { Capacitor } from "@capacitor/core";
 import { browserExternalBrowser, type ExternalBrowser, nativeExternalBrowser } from "./browser.ts";
+import { browserHttp } from "./browser-http.ts";
 import { browserGoogleSignIn, type GoogleSignIn, nativeGoogleSignIn } from "./google.ts";
-import { browserHttp, type HttpClient, nativeHttp } from "./http.ts";
+import { type HttpClient, nativeHttp } from "./http.ts";
 import { documentPage, type PageServices } from "./page.ts";
 import { browserPhoneBridge, nativePhoneBridge, type PhoneBridge } from "./phone-bridge.ts";
 import { type DeviceStorage, localDeviceStorage } from "./storage.ts";
