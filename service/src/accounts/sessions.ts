@@ -35,7 +35,8 @@ export function createSession(
   return { token, expiresAt: expiry(settings, now, now) };
 }
 
-function expiry(settings: Settings, createdAt: number, lastUsedAt: number): number {
+/** The moment a session ends: idle too long, or past its whole lifetime. */
+export function expiry(settings: Settings, createdAt: number, lastUsedAt: number): number {
   return Math.min(lastUsedAt + settings.sessionIdleMs, createdAt + settings.sessionAbsoluteMs);
 }
 

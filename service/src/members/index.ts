@@ -17,7 +17,7 @@ import type {
 import { accountLimits } from "../../../src/core/wire/accounts.ts";
 import { createInvitation } from "../accounts/household.ts";
 import { hashPassword, verifyPassword } from "../accounts/secrets.ts";
-import { authenticateRequest, revokeMemberSessions } from "../accounts/sessions.ts";
+import { authenticateRequest, expiry, revokeMemberSessions } from "../accounts/sessions.ts";
 import { Throttle } from "../accounts/throttle.ts";
 import { type Area, assertRevision, command, type Db, type ServiceContext, ServiceFailure } from "../area.ts";
 import { parseInput } from "../http/errors.ts";
@@ -98,9 +98,7 @@ export function householdView(ctx: ServiceContext, memberId: string, householdId
       )
       .all(memberId) as Omit<MemberDevice, "current">[]
   )
-    .filter(
-      (d) => now < Math.min(d.lastUsedAt + settings.sessionIdleMs, d.signedInAt + settings.sessionAbsoluteMs),
-    )
+    .filter((d) => now < expiry(settings, d.signedInAt, d.lastUsedAt))
     .map((d): MemberDevice => ({ ...d, current: d.id === sessionId }));
   const passwordRow = db.prepare("SELECT password_hash FROM members WHERE id = ?").get(memberId) as {
     password_hash: string | null;
