@@ -47,8 +47,10 @@ function activeMembers(db: Db, householdId: string) {
 
 /** The manager: the member the role was handed to, else the household's first member. */
 export function managerOf(db: Db, householdId: string): string | null {
-  const row = householdRow(db, householdId);
-  const members = activeMembers(db, householdId);
+  return managerAmong(householdRow(db, householdId), activeMembers(db, householdId));
+}
+
+function managerAmong(row: HouseholdRow, members: readonly { id: string }[]): string | null {
   if (row.manager_id && members.some((m) => m.id === row.manager_id)) return row.manager_id;
   return members[0]?.id ?? null;
 }
@@ -80,7 +82,8 @@ export function householdView(ctx: ServiceContext, memberId: string, householdId
   const { db, settings } = ctx;
   const now = ctx.now();
   const row = householdRow(db, householdId);
-  const managerId = managerOf(db, householdId) ?? "";
+  const members = activeMembers(db, householdId);
+  const managerId = managerAmong(row, members) ?? "";
   const youAreManager = managerId === memberId;
   const invitations = youAreManager
     ? (db
@@ -107,7 +110,7 @@ export function householdView(ctx: ServiceContext, memberId: string, householdId
     household: { id: row.id, name: row.name, revision: row.revision },
     managerId,
     youAreManager,
-    members: activeMembers(db, householdId).map((m) => ({ ...m, manager: m.id === managerId })),
+    members: members.map((m) => ({ ...m, manager: m.id === managerId })),
     invitations,
     devices,
     hasPassword: passwordRow.password_hash !== null,
