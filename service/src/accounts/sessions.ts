@@ -120,9 +120,18 @@ export function revokeSession(db: Db, sessionId: string, now: number): void {
   db.prepare("UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL").run(now, sessionId);
 }
 
-export function revokeMemberSessions(db: Db, memberId: string, now: number): void {
-  db.prepare("UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL").run(
+/** Signs the member out everywhere, except on the session `keep` when it is given (the device in hand). */
+export function revokeMemberSessions(db: Db, memberId: string, now: number, keep?: string): void {
+  if (keep === undefined) {
+    db.prepare("UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL").run(
+      now,
+      memberId,
+    );
+    return;
+  }
+  db.prepare("UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND id <> ? AND revoked_at IS NULL").run(
     now,
     memberId,
+    keep,
   );
 }

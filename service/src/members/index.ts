@@ -164,9 +164,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     db.transaction(() => {
       const now = ctx.now();
       db.prepare("UPDATE members SET password_hash = ? WHERE id = ?").run(hash, member.userId);
-      db.prepare(
-        "UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND id <> ? AND revoked_at IS NULL",
-      ).run(now, member.userId, sessionId);
+      revokeMemberSessions(db, member.userId, now, sessionId);
     }).immediate();
     return {};
   });
