@@ -35,7 +35,8 @@ export function createSession(
   return { token, expiresAt: expiry(settings, now, now) };
 }
 
-function expiry(settings: Settings, createdAt: number, lastUsedAt: number): number {
+/** The moment a session ends: idle too long, or past its whole lifetime. */
+export function expiry(settings: Settings, createdAt: number, lastUsedAt: number): number {
   return Math.min(lastUsedAt + settings.sessionIdleMs, createdAt + settings.sessionAbsoluteMs);
 }
 
@@ -119,9 +120,18 @@ export function revokeSession(db: Db, sessionId: string, now: number): void {
   db.prepare("UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL").run(now, sessionId);
 }
 
-export function revokeMemberSessions(db: Db, memberId: string, now: number): void {
-  db.prepare("UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL").run(
+/** Signs the member out everywhere, except on the session `keep` when it is given (the device in hand). */
+export function revokeMemberSessions(db: Db, memberId: string, now: number, keep?: string): void {
+  if (keep === undefined) {
+    db.prepare("UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL").run(
+      now,
+      memberId,
+    );
+    return;
+  }
+  db.prepare("UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND id <> ? AND revoked_at IS NULL").run(
     now,
     memberId,
+    keep,
   );
 }

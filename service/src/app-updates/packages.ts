@@ -5,7 +5,6 @@ import {
   chmodSync,
   closeSync,
   createReadStream,
-  mkdirSync,
   openSync,
   readSync,
   renameSync,
@@ -16,6 +15,7 @@ import { copyFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Db } from "../area.ts";
 import { ServiceFailure } from "../area.ts";
+import { fileMode, privateFolder } from "../db/open.ts";
 
 /** 128 MiB, the most the app downloads as its update. */
 export const packageSizeMax = 128 * 1024 * 1024;
@@ -165,13 +165,12 @@ export async function publishPackage(
   }
 
   const folder = join(dataDir, packagesFolder);
-  mkdirSync(folder, { recursive: true, mode: 0o700 });
-  chmodSync(folder, 0o700);
+  privateFolder(folder);
   const target = packageFile(dataDir, versionCode);
   const partial = join(folder, `.${randomBytes(8).toString("hex")}.partial`);
   try {
     await copyFile(file, partial);
-    chmodSync(partial, 0o600);
+    chmodSync(partial, fileMode);
     // Hashed from the copy, so the offer describes exactly the bytes that will be served.
     const sha256 = await sha256Of(partial);
     const copiedSize = statSync(partial).size;

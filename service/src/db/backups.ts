@@ -4,7 +4,6 @@ import {
   chmodSync,
   closeSync,
   existsSync,
-  mkdirSync,
   openSync,
   readdirSync,
   readFileSync,
@@ -17,7 +16,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { todayDate } from "../../../src/core/calendar.ts";
 import type { Db } from "../area.ts";
-import { databaseFileName, fileMode, folderMode, openDataFolder, secureDataFolder } from "./open.ts";
+import { databaseFileName, fileMode, openDataFolder, privateFolder, secureDataFolder } from "./open.ts";
 
 /** A refusal of a backup or restore, in Dutch, for the command line to print. */
 export class BackupFailure extends Error {}
@@ -184,8 +183,7 @@ export interface NightlyOptions {
 
 function backupFolder(dataDir: string): string {
   const folder = join(dataDir, backupFolderName);
-  mkdirSync(folder, { recursive: true, mode: folderMode });
-  chmodSync(folder, folderMode);
+  privateFolder(folder);
   return folder;
 }
 

@@ -70,6 +70,12 @@ export function migrate(db: Db, migrations = listMigrations()): number[] {
 export const folderMode = 0o700;
 export const fileMode = 0o600;
 
+/** Makes the folder (with its parents) if needed, and narrows it to its owner. */
+export function privateFolder(path: string): void {
+  mkdirSync(path, { recursive: true, mode: folderMode });
+  chmodSync(path, folderMode);
+}
+
 /**
  * Makes the data folder private before the database is opened: the folder is made (or narrowed)
  * to its owner, and the database file exists with 0600 before SQLite opens it, so that the -wal
@@ -77,8 +83,7 @@ export const fileMode = 0o600;
  * narrowed too.
  */
 export function secureDataFolder(dataDir: string): void {
-  mkdirSync(dataDir, { recursive: true, mode: folderMode });
-  chmodSync(dataDir, folderMode);
+  privateFolder(dataDir);
   const file = join(dataDir, databaseFileName);
   closeSync(openSync(file, "a", fileMode));
   for (const path of [file, `${file}-wal`, `${file}-shm`]) {

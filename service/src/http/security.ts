@@ -26,12 +26,12 @@ export function baseSecurityHeaders(tls: boolean): Record<string, string> {
 
 export function installSecurityHeaders(app: FastifyInstance, tls: boolean): void {
   // Written on every answer: one object made once, and a hook without a promise of its own.
-  const always: Record<string, string> = {
-    "X-Content-Type-Options": "nosniff",
-    "Referrer-Policy": "no-referrer",
-    "X-Frame-Options": "DENY",
-    ...(tls ? { "Strict-Transport-Security": hstsValue } : {}),
-  };
+  // The policy and the caching differ between pages and the API, so they are set below.
+  const {
+    "Content-Security-Policy": _policy,
+    "Cache-Control": _caching,
+    ...always
+  } = baseSecurityHeaders(tls);
   app.addHook("onSend", (request, reply, payload, done) => {
     if (!reply.hasHeader("content-security-policy")) reply.header("Content-Security-Policy", pagePolicy);
     reply.headers(always);

@@ -17,7 +17,7 @@ import type {
 import { accountLimits } from "../../../src/core/wire/accounts.ts";
 import { createInvitation } from "../accounts/household.ts";
 import { hashPassword, verifyPassword } from "../accounts/secrets.ts";
-import { authenticateRequest, revokeMemberSessions } from "../accounts/sessions.ts";
+import { authenticateRequest, expiry, revokeMemberSessions } from "../accounts/sessions.ts";
 import { Throttle } from "../accounts/throttle.ts";
 import { type Area, assertRevision, command, type Db, type ServiceContext, ServiceFailure } from "../area.ts";
 import { parseInput } from "../http/errors.ts";
@@ -47,8 +47,10 @@ function activeMembers(db: Db, householdId: string) {
 
 /** The manager: the member the role was handed to, else the household's first member. */
 export function managerOf(db: Db, householdId: string): string | null {
-  const row = householdRow(db, householdId);
-  const members = activeMembers(db, householdId);
+  return managerAmong(householdRow(db, householdId), activeMembers(db, householdId));
+}
+
+function managerAmong(row: HouseholdRow, members: readonly { id: string }[]): string | null {
   if (row.manager_id && members.some((m) => m.id === row.manager_id)) return row.manager_id;
   return members[0]?.id ?? null;
 }
@@ -80,7 +82,8 @@ export function householdView(ctx: ServiceContext, memberId: string, householdId
   const { db, settings } = ctx;
   const now = ctx.now();
   const row = householdRow(db, householdId);
-  const managerId = managerOf(db, householdId) ?? "";
+  const members = activeMembers(db, householdId);
+  const managerId = managerAmong(row, members) ?? "";
   const youAreManager = managerId === memberId;
   const invitations = youAreManager
     ? (db
@@ -98,9 +101,7 @@ export function householdView(ctx: ServiceContext, memberId: string, householdId
       )
       .all(memberId) as Omit<MemberDevice, "current">[]
   )
-    .filter(
-      (d) => now < Math.min(d.lastUsedAt + settings.sessionIdleMs, d.signedInAt + settings.sessionAbsoluteMs),
-    )
+    .filter((d) => now < expiry(settings, d.signedInAt, d.lastUsedAt))
     .map((d): MemberDevice => ({ ...d, current: d.id === sessionId }));
   const passwordRow = db.prepare("SELECT password_hash FROM members WHERE id = ?").get(memberId) as {
     password_hash: string | null;
@@ -109,7 +110,7 @@ export function householdView(ctx: ServiceContext, memberId: string, householdId
     household: { id: row.id, name: row.name, revision: row.revision },
     managerId,
     youAreManager,
-    members: activeMembers(db, householdId).map((m) => ({ ...m, manager: m.id === managerId })),
+    members: members.map((m) => ({ ...m, manager: m.id === managerId })),
     invitations,
     devices,
     hasPassword: passwordRow.password_hash !== null,
@@ -163,9 +164,7 @@ function routes(app: FastifyInstance, ctx: ServiceContext): void {
     db.transaction(() => {
       const now = ctx.now();
       db.prepare("UPDATE members SET password_hash = ? WHERE id = ?").run(hash, member.userId);
-      db.prepare(
-        "UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND id <> ? AND revoked_at IS NULL",
-      ).run(now, member.userId, sessionId);
+      revokeMemberSessions(db, member.userId, now, sessionId);
     }).immediate();
     return {};
   });
