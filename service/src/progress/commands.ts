@@ -90,8 +90,8 @@ const weightInput = z.strictObject({
   notes: notes(weighInLimits.notesMax),
 });
 
-/** The checks a new and a corrected weigh-in share; gives the notes as stored. */
-function checkWeighIn(env: CommandEnv, input: z.infer<typeof weightInput>): void {
+/** The checks a new and a corrected weigh-in share; gives the weight as checked. */
+function checkWeighIn(env: CommandEnv, input: z.infer<typeof weightInput>): number {
   if (!isCalendarDate(input.date) || input.date < weighInLimits.firstDate) {
     refuse(400, "INVALID_DATE", "Kies een geldige meetdatum vanaf 1 januari 2000.");
   }
@@ -111,6 +111,7 @@ function checkWeighIn(env: CommandEnv, input: z.infer<typeof weightInput>): void
       `Vul een vetpercentage van ${bodyFatPct.min} tot ${bodyFatPct.max} in, of laat het leeg.`,
     );
   }
+  return input.weightKg;
 }
 
 /** The profile lists every weigh-in with its note: typed ones stop before it outgrows its budget. */
@@ -134,14 +135,14 @@ const saveWeight = command({
         "Deze weging bestaat niet meer. Laad opnieuw en probeer het nog eens.",
       );
     }
-    checkWeighIn(env, input);
+    const weightKg = checkWeighIn(env, input);
     insertMeasurement(
       env.db,
       input.journalId,
       {
         id: input.id,
         date: input.date,
-        weightKg: input.weightKg as number,
+        weightKg,
         bodyFatPct: input.bodyFatPct,
         notes: input.notes.trim(),
       },
@@ -174,10 +175,10 @@ const editWeight = command({
   clientId: (input) => input.changeId,
   run(env, input): WeightSaveResult {
     const found = ownWeighIn(env, input);
-    checkWeighIn(env, input);
+    const weightKg = checkWeighIn(env, input);
     const revision = updateMeasurement(env.db, found.id, {
       date: input.date,
-      weightKg: input.weightKg as number,
+      weightKg,
       bodyFatPct: input.bodyFatPct,
       notes: input.notes.trim(),
     });

@@ -4,7 +4,14 @@
 import { z } from "zod";
 import { type ReadRecipe, RecipeSourceError, readRecipeText } from "../../../src/core/recipe-source.ts";
 import type { RecipeChangeResult, RecipeImportResult } from "../../../src/core/wire/recipes.ts";
-import { assertRevision, type CommandSpec, command, type Db, ServiceFailure } from "../area.ts";
+import {
+  assertRevision,
+  type CommandSpec,
+  command,
+  type Db,
+  ServiceFailure,
+  type Settings,
+} from "../area.ts";
 import { foreignText, newId, sourceDocument, text } from "../validation.ts";
 import { parseDraft, versionOfDraft } from "./draft.ts";
 import { fetchRecipePage } from "./fetch-page.ts";
@@ -133,19 +140,27 @@ export function readSource(text: string, pageUrl: string | null): ReadRecipe {
   }
 }
 
+/**
+ * The recipe a page or a file holds, with the key that makes a second import of it the same recipe.
+ * A page is fetched here, before any transaction.
+ */
+export async function readImportSource(
+  source: { url: string } | { name: string; text: string },
+  settings: Settings,
+): Promise<{ read: ReadRecipe; key: string }> {
+  if ("url" in source) {
+    const page = await fetchRecipePage(source.url, settings);
+    return { read: readSource(page.text, page.url), key: page.url };
+  }
+  const read = readSource(source.text, null);
+  return { read, key: read.source ?? fileSourceKey(source.name, read.title) };
+}
+
 const importRecipe = command({
   input: z.strictObject({ id: newId, source: importSource, publish: z.boolean() }),
   clientId: (input) => `recipes.import:${input.id}`,
   // The page is fetched before the transaction; storing it is quick.
-  async prepare({ ctx }, input): Promise<{ read: ReadRecipe; key: string }> {
-    if (input.source.kind === "url") {
-      const page = await fetchRecipePage(input.source.url, ctx.settings);
-      const read = readSource(page.text, page.url);
-      return { read, key: page.url };
-    }
-    const read = readSource(input.source.text, null);
-    return { read, key: read.source ?? fileSourceKey(input.source.name, read.title) };
-  },
+  prepare: ({ ctx }, input) => readImportSource(input.source, ctx.settings),
   run({ db, member, now }, input, prepared): RecipeImportResult {
     return storeImportedRecipe(db, prepared.read, {
       householdId: member.householdId,

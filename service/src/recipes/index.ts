@@ -8,7 +8,7 @@ import type {
   RecipeVersion,
 } from "../../../src/core/wire/recipes.ts";
 import { type Area, ServiceFailure } from "../area.ts";
-import { ownRecipe, recipeCommands, recipeMissing } from "./commands.ts";
+import { recipeCommands, recipeMissing } from "./commands.ts";
 import { fillDemoRecipes } from "./demo.ts";
 import { cookbookEntries, cookbookRecipe, listRecipes, loadRecipeVersion } from "./queries.ts";
 
@@ -29,8 +29,8 @@ export const recipesArea: Area = {
     });
     app.get("/cookbook/:recipeId", async (request): Promise<CookbookRecipeView> => {
       const member = ctx.authenticate(request);
-      const recipe = ownRecipe(ctx.db, member.householdId, askedVersion(request.params, "recipeId"));
-      const view = cookbookRecipe(ctx.db, member.householdId, recipe.id);
+      // Another household's recipe reads as none, the same 404 as a recipe that is gone.
+      const view = cookbookRecipe(ctx.db, member.householdId, askedVersion(request.params, "recipeId"));
       if (!view) throw recipeMissing();
       return view;
     });

@@ -3,8 +3,7 @@
 // every recipe as a file that import reads back.
 import type { RecipeExportFile, RecipeImportResult, RecipeUnit } from "../../../src/core/wire/recipes.ts";
 import type { Db, Settings } from "../area.ts";
-import { fileSourceKey, readSource } from "./commands.ts";
-import { fetchRecipePage } from "./fetch-page.ts";
+import { readImportSource } from "./commands.ts";
 import { storeImportedRecipe } from "./import.ts";
 import { latestVersion, loadRecipeVersion } from "./queries.ts";
 
@@ -88,16 +87,10 @@ export async function importSourceText(
   publish: boolean,
   now: number,
 ): Promise<RecipeImportResult> {
-  let read: ReturnType<typeof readSource>;
-  let key: string;
-  if (source.url !== undefined) {
-    const page = await fetchRecipePage(source.url, settings);
-    read = readSource(page.text, page.url);
-    key = page.url;
-  } else {
-    read = readSource(source.text ?? "", null);
-    key = read.source ?? fileSourceKey(source.name ?? "", read.title);
-  }
+  const { read, key } = await readImportSource(
+    source.url !== undefined ? { url: source.url } : { name: source.name ?? "", text: source.text ?? "" },
+    settings,
+  );
   return db
     .transaction(() =>
       storeImportedRecipe(db, read, { householdId, memberId: null, sourceKey: key, publish, now }),

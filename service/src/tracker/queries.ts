@@ -137,6 +137,7 @@ function prepareAll(db: Db) {
          FROM tracker_entries WHERE id = ?`,
     ),
     entryOwner: db.prepare("SELECT journal_id AS journalId, date FROM tracker_entries WHERE id = ?"),
+    entryCount: db.prepare("SELECT count(*) AS n FROM tracker_entries WHERE journal_id = ? AND date = ?"),
     nextPosition: db.prepare(
       "SELECT coalesce(max(position), 0) + 1 AS next FROM tracker_entries WHERE journal_id = ? AND date = ?",
     ),
@@ -158,6 +159,7 @@ function prepareAll(db: Db) {
       `INSERT INTO tracker_water (id, journal_id, date, position, amount_ml, created_at)
          VALUES (?, ?, ?, (SELECT coalesce(max(position), 0) + 1 FROM tracker_water WHERE journal_id = ? AND date = ?), ?, ?)`,
     ),
+    waterCount: db.prepare("SELECT count(*) AS n FROM tracker_water WHERE journal_id = ? AND date = ?"),
     deleteWater: db.prepare("DELETE FROM tracker_water WHERE id = ?"),
     historyDates: db.prepare(
       `SELECT d.date FROM tracker_days d
@@ -440,11 +442,7 @@ export function insertEntries(
   now: number,
 ): void {
   const s = statements(db);
-  const held = (
-    db
-      .prepare("SELECT count(*) AS n FROM tracker_entries WHERE journal_id = ? AND date = ?")
-      .get(journalId, date) as { n: number }
-  ).n;
+  const held = (s.entryCount.get(journalId, date) as { n: number }).n;
   if (held + entries.length > growthLimits.entriesPerDay) {
     limitReached(
       `Een dag heeft hoogstens ${growthLimits.entriesPerDay} registraties. Verwijder er eerst een paar of kopieer er minder.`,
@@ -504,17 +502,14 @@ export function insertWater(
   amountMl: number,
   now: number,
 ) {
-  const held = (
-    db
-      .prepare("SELECT count(*) AS n FROM tracker_water WHERE journal_id = ? AND date = ?")
-      .get(journalId, date) as { n: number }
-  ).n;
+  const s = statements(db);
+  const held = (s.waterCount.get(journalId, date) as { n: number }).n;
   if (held >= growthLimits.waterPerDay) {
     limitReached(
       `Een dag heeft hoogstens ${growthLimits.waterPerDay} waterregistraties. Verwijder er eerst een paar.`,
     );
   }
-  statements(db).insertWater.run(id, journalId, date, journalId, date, amountMl, now);
+  s.insertWater.run(id, journalId, date, journalId, date, amountMl, now);
 }
 
 export function deleteWater(db: Db, waterId: string): void {

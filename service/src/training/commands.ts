@@ -246,12 +246,7 @@ const startUnplanned = command({
     const found = findTemplate(env.db, input.templateId);
     if (!found || found.journalId !== input.journalId || found.template.archived)
       refuse(404, "TEMPLATE_NOT_FOUND", "Deze training bestaat niet (meer).");
-    if (found.template.revision !== input.templateRevision)
-      refuse(
-        409,
-        "REVISION_CONFLICT",
-        "Deze training is intussen gewijzigd. Laad opnieuw en probeer het nog eens.",
-      );
+    if (found.template.revision !== input.templateRevision) sessionOutdated();
     return startSession(env, input, null, found.template);
   },
 });
@@ -495,12 +490,7 @@ const archive = command({
     const found = findTemplate(env.db, input.id);
     if (!found || found.journalId !== input.journalId)
       refuse(404, "TEMPLATE_NOT_FOUND", "Deze training bestaat niet (meer).");
-    if (found.template.revision !== input.revision)
-      refuse(
-        409,
-        "REVISION_CONFLICT",
-        "Deze training is intussen gewijzigd. Laad opnieuw en probeer het nog eens.",
-      );
+    if (found.template.revision !== input.revision) sessionOutdated();
     const next = setTemplateArchived(env.db, input.id, input.archived, env.now);
     return { templateId: input.id, revision: next };
   },
