@@ -1,8 +1,8 @@
 // The shopping list's marks set away from home, as the shell sees them: sent when the app reaches the
 // household server again while another screen than the planner is shown (the planner sends them itself),
-// and every member's copy dropped at sign-out. The code that reads and sends a copy is the planner's and
-// is fetched only when the member has one: sending needs the server, so it needs no copy of its own
-// before that; dropping works from the start, without a connection.
+// and every member's copy dropped at sign-out. The code that reads and sends a copy is the planner's,
+// fetched only when the member has a copy (sending needs the server anyway); dropping the copies needs
+// none of it and works from the start, without a connection.
 import { runCommand, serviceRequest } from "../core/service-client.ts";
 import { applyUnauthorized, type ShellContext } from "./context.ts";
 import { dropOfflineLists, hasOfflineList } from "./shopping-copies.ts";
