@@ -210,6 +210,11 @@ function liveCount(
   };
 }
 
+/** The closed days on which something was logged: the profile's count of recorded days. */
+export function loggedDayCount(db: Db, journalId: string, today: CalendarDate): number {
+  return tallyThrough(db, journalId, today).counts.loggedDays.count;
+}
+
 export function badgeSummary(db: Db, journalId: string, today: CalendarDate): BadgeSummary {
   const state = tallyThrough(db, journalId, today);
   const yesterday = addDays(today, -1);
