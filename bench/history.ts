@@ -50,7 +50,9 @@ const viewName = (path: string) =>
  * A round of a view lasts at least this long on the short side (and as many calls on the long
  * side), so that its p99 is taken over enough calls for one collection pause not to be all of it.
  */
-const roundBudgetMs = 150;
+const roundBudgetMs = 250;
+/** And never fewer calls than this: the p99 of 200 is the third slowest call, not the slowest. */
+const minViewCalls = (perRound: number) => Math.max(perRound, perRound < 60 ? 100 : 200);
 
 interface Household {
   service: TestService;
@@ -83,8 +85,12 @@ async function household(days: number): Promise<Household> {
   return { service, token: first.token, paths, replayed };
 }
 
-/** p99 of `count` uncached loads of a view: the kept answers are dropped before each. */
-async function timeView(h: Household, view: string, count: number): Promise<number | string> {
+/** p99 and median of `count` uncached loads of a view: the kept answers are dropped before each. */
+async function timeView(
+  h: Household,
+  view: string,
+  count: number,
+): Promise<{ p99: number; median: number } | string> {
   const times: number[] = [];
   const path = h.paths.get(view)!;
   for (let i = 0; i < count; i++) {
@@ -97,7 +103,7 @@ async function timeView(h: Household, view: string, count: number): Promise<numb
     times.push(Number(process.hrtime.bigint() - t0) / 1e6);
     if (answer.statusCode !== 200) return `answers ${answer.statusCode}`;
   }
-  return percentile(times, 99);
+  return { p99: percentile(times, 99), median: percentile(times, 50) };
 }
 
 export async function historyFigures(
@@ -115,7 +121,7 @@ export async function historyFigures(
     ];
     const viewP99 = new Map<string, number[][]>(views.map((v) => [v, [[], []]]));
     const viewFailed = new Map<string, string>();
-    // Calls per round of each view: the round budget at the short side's pace in the warm-up.
+    // Calls per round of each view: the round budget at the short side's median pace in the warm-up.
     const viewCalls = new Map<string, number>();
     for (let round = -1; round < options.rounds; round++) {
       const count = round < 0 ? 10 : options.perRound;
@@ -124,15 +130,13 @@ export async function historyFigures(
       for (const side of order) {
         for (const path of views) {
           if (viewFailed.has(path)) continue;
-          const calls = round < 0 ? count : viewCalls.get(path)!;
-          const t0 = process.hrtime.bigint();
-          const p99 = await timeView(sides[side]!, path, calls);
-          if (round < 0 && side === 0) {
-            const each = Number(process.hrtime.bigint() - t0) / 1e6 / calls;
-            viewCalls.set(path, Math.min(3000, Math.max(options.perRound, Math.ceil(roundBudgetMs / each))));
+          const timed = await timeView(sides[side]!, path, round < 0 ? count : viewCalls.get(path)!);
+          if (typeof timed === "string") viewFailed.set(path, timed);
+          else if (round >= 0) viewP99.get(path)![side]!.push(timed.p99);
+          else if (side === 0) {
+            const calls = Math.ceil(roundBudgetMs / timed.median);
+            viewCalls.set(path, Math.min(3000, Math.max(minViewCalls(options.perRound), calls)));
           }
-          if (typeof p99 === "string") viewFailed.set(path, p99);
-          else if (round >= 0) viewP99.get(path)![side]!.push(p99);
         }
         await driveRound(drivers[side]!, count, round >= 0);
       }
