@@ -12,6 +12,8 @@ import type {
   WorkoutSession,
 } from "../../src/core/wire/training.ts";
 import type { Member } from "../src/area.ts";
+import { recentLimit } from "../src/training/queries.ts";
+import { trainingViewBytes } from "../src/training/view.ts";
 import { createTestService, getView, sendCommand, type TestService } from "./helpers.ts";
 
 const today = "2026-12-23";
@@ -144,6 +146,39 @@ describe("last time", () => {
     await startUnplanned(legs);
     expect((await training()).lastTime).toEqual([]);
   });
+});
+
+test("the size a change is checked against is the view's own, counted without making it", async () => {
+  const sameAsView = async () =>
+    expect(trainingViewBytes(service.db, member)).toBe(Buffer.byteLength(JSON.stringify(await training())));
+  await sameAsView();
+  const legs = await makeTemplate('Benen "zwaar" — één', [
+    row("squat", "Squat", { notes: 'Diep zitten \\ "rug" recht 💪', weightKg: 62.5 }),
+    row("lunges", "Lunges"),
+  ]);
+  const old = await makeTemplate("Oud schema", [row("opdrukken", "Opdrukken")]);
+  await accepted("training.archive", {
+    changeId: crypto.randomUUID(),
+    id: old.id,
+    journalId: member.journalId,
+    revision: 1,
+    archived: true,
+  });
+  await sameAsView();
+  // More finished workouts than the view lists, one with cardio, then one in progress with last time.
+  for (let i = 0; i <= recentLimit; i++) {
+    const session = await startUnplanned(legs, i % 2 ? yesterday : today);
+    await logAndFinish(session, [[[8 + i, 60]], i % 3 ? null : [[12, null]]]);
+  }
+  const session = await startUnplanned(legs);
+  await sameAsView();
+  await accepted("training.session.update", {
+    ...update(session, session.exerciseResults),
+    cardioResults: [
+      { id: crypto.randomUUID(), exerciseId: "hardlopen", durationMinutes: 20, intensity: "Rustig, 9 km/u" },
+    ],
+  });
+  await sameAsView();
 });
 
 describe("sets on the spot", () => {
