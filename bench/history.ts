@@ -4,6 +4,7 @@
 // The years are made by running each area's own demo history again at earlier dates, window after
 // window (entries, water, weigh-ins and phases, workouts, dishes, planner weeks, check-ins, steps;
 // badges follow from them), each window in one transaction.
+import type { Member } from "../service/src/area.ts";
 import type { TestService } from "../service/test/helpers.ts";
 import { commandDriver, commandKinds, commandMissing, driveRound } from "./commands.ts";
 import { atMost, type Figure, judged, skipped } from "./lib/report.ts";
@@ -32,6 +33,7 @@ const views = [
 interface Household {
   service: TestService;
   token: string;
+  member: Member;
   /** The areas whose history was laid again at earlier dates, and how often. */
   replayed: Map<string, number>;
 }
@@ -43,7 +45,7 @@ async function household(days: number): Promise<Household> {
   const members = [first.member];
   for (const name of ["Joris", "Fenna", "Mees"]) members.push((await service.addMember({ name })).member);
   const replayed = layDemoHistory(service, members, days);
-  return { service, token: first.token, replayed };
+  return { service, token: first.token, member: first.member, replayed };
 }
 
 /** p99 of `count` uncached loads of a view: the kept answers are dropped before each. */
@@ -72,8 +74,8 @@ export async function historyFigures(
   try {
     const sides = [short, long];
     const drivers = [
-      await commandDriver(short.service, short.token),
-      await commandDriver(long.service, long.token),
+      await commandDriver(short.service, short.token, short.member),
+      await commandDriver(long.service, long.token, long.member),
     ];
     const viewP99 = new Map<string, number[][]>(views.map((v) => [v, [[], []]]));
     const viewFailed = new Map<string, string>();
