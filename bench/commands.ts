@@ -1163,32 +1163,56 @@ async function time(work: () => unknown): Promise<number> {
 
 /** One round of every driven command kind, `count` timed runs each; kept when `counted`. */
 export async function driveRound(d: CommandDriver, count: number, counted: boolean): Promise<void> {
+  for (const maker of d.driven) await driveKind(d, maker, count, counted);
+}
+
+/** `count` timed runs of one command kind, each with its untimed set-up and clean-up. */
+async function driveKind(
+  d: CommandDriver,
+  maker: Maker,
+  count: number,
+  counted: boolean,
+): Promise<void> {
+  if (!drives(d, maker)) return;
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < count; i++) times.push(await driveOnce(d, maker));
+  } catch (error) {
+    refused(d, maker, error);
+    return;
+  }
+  if (counted) keepRound(d, maker, times);
+}
+
+/** Whether the driver runs this kind (it is driven, and was not refused). */
+export function drives(d: CommandDriver, maker: Maker): boolean {
+  return d.driven.includes(maker) && !d.failed.has(maker.name);
+}
+
+/** One timed run of a command kind between its untimed set-up and clean-up; gives its time in ms. */
+export async function driveOnce(d: CommandDriver, maker: Maker): Promise<number> {
   const { state } = d;
   const run = runners.get(state)!;
-  for (const maker of d.driven) {
-    if (d.failed.has(maker.name)) continue;
-    const times: number[] = [];
-    try {
-      for (let i = 0; i < count; i++) {
-        state.n++;
-        await maker.prepare?.(state, run);
-        const input = maker.input(state);
-        let result: Json = {};
-        times.push(
-          await time(async () => {
-            result = await run(maker.command, input);
-          }),
-        );
-        maker.after?.(state, result, input);
-        await maker.cleanup?.(state, run, result, input);
-      }
-    } catch (error) {
-      // A command whose input changed under the bench is reported, the others still run.
-      d.failed.set(maker.name, `refused: ${(error as Error).message.split("\n")[0]}`);
-      continue;
-    }
-    if (counted) d.perRound.set(maker.name, [...(d.perRound.get(maker.name) ?? []), percentile(times, 99)]);
-  }
+  state.n++;
+  await maker.prepare?.(state, run);
+  const input = maker.input(state);
+  let result: Json = {};
+  const ms = await time(async () => {
+    result = await run(maker.command, input);
+  });
+  maker.after?.(state, result, input);
+  await maker.cleanup?.(state, run, result, input);
+  return ms;
+}
+
+/** A command whose input changed under the bench is reported; the others still run. */
+export function refused(d: CommandDriver, maker: Maker, error: unknown): void {
+  d.failed.set(maker.name, `refused: ${(error as Error).message.split("\n")[0]}`);
+}
+
+/** Keeps a counted round's p99 of the kind. */
+export function keepRound(d: CommandDriver, maker: Maker, times: readonly number[]): void {
+  d.perRound.set(maker.name, [...(d.perRound.get(maker.name) ?? []), percentile(times, 99)]);
 }
 
 /** Why a command kind has no figure, or undefined when it has one. */

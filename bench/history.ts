@@ -4,9 +4,20 @@
 // The years are made by running each area's own demo history again at earlier dates, window after
 // window (entries, water, weigh-ins and phases, workouts, dishes, planner weeks, check-ins, steps;
 // badges follow from them), each window in one transaction.
+
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import type { Member } from "../service/src/area.ts";
 import type { TestService } from "../service/test/helpers.ts";
-import { commandDriver, commandKinds, commandMissing, driveRound } from "./commands.ts";
+import {
+  commandDriver,
+  commandKinds,
+  commandMissing,
+  driveOnce,
+  drives,
+  keepRound,
+  refused,
+} from "./commands.ts";
 import { atMost, type Figure, judged, skipped } from "./lib/report.ts";
 import { pairedRatios, percentile, spread } from "./lib/stats.ts";
 
@@ -48,20 +59,22 @@ async function household(days: number): Promise<Household> {
   return { service, token: first.token, member: first.member, replayed };
 }
 
-/** p99 of `count` uncached loads of a view: the kept answers are dropped before each. */
-async function timeView(h: Household, path: string, count: number): Promise<number | string> {
-  const times: number[] = [];
-  for (let i = 0; i < count; i++) {
-    h.service.ctx.views.drop();
-    const t0 = process.hrtime.bigint();
-    const answer = await h.service.app.inject({
-      url: `/api/v1/${path}`,
-      headers: { authorization: `Bearer ${h.token}` },
-    });
-    times.push(Number(process.hrtime.bigint() - t0) / 1e6);
-    if (answer.statusCode !== 200) return `answers ${answer.statusCode}`;
-  }
-  return percentile(times, 99);
+/** One uncached load of a view (the kept answers are dropped first): its time in ms, or why it failed. */
+async function loadView(h: Household, path: string): Promise<number | string> {
+  h.service.ctx.views.drop();
+  const t0 = process.hrtime.bigint();
+  const answer = await h.service.app.inject({
+    url: `/api/v1/${path}`,
+    headers: { authorization: `Bearer ${h.token}` },
+  });
+  const ms = Number(process.hrtime.bigint() - t0) / 1e6;
+  return answer.statusCode === 200 ? ms : `answers ${answer.statusCode}`;
+}
+
+/** A full garbage collection on call (V8's own, switched on for this process). */
+function garbageCollector(): () => void {
+  setFlagsFromString("--expose-gc");
+  return runInNewContext("gc") as () => void;
 }
 
 export async function historyFigures(
@@ -79,18 +92,48 @@ export async function historyFigures(
     ];
     const viewP99 = new Map<string, number[][]>(views.map((v) => [v, [[], []]]));
     const viewFailed = new Map<string, string>();
+    // Each view and each command kind is timed on both households call by call, which one goes
+    // first alternating, after a garbage collection: the two p99s of a pair come from the same
+    // moments of the machine, and neither inherits garbage the other left.
+    const collect = garbageCollector();
     for (let round = -1; round < options.rounds; round++) {
       const count = round < 0 ? 10 : options.perRound;
+      const counted = round >= 0;
       log(round < 0 ? "History: warming up" : `History: round ${round + 1} of ${options.rounds}`);
-      const order = round % 2 ? [1, 0] : [0, 1];
-      for (const side of order) {
-        for (const path of views) {
-          if (viewFailed.has(path)) continue;
-          const p99 = await timeView(sides[side]!, path, count);
-          if (typeof p99 === "string") viewFailed.set(path, p99);
-          else if (round >= 0) viewP99.get(path)![side]!.push(p99);
+      const order = (i: number) => ((round + i) % 2 ? [1, 0] : [0, 1]);
+      for (const path of views) {
+        if (viewFailed.has(path)) continue;
+        const times: number[][] = [[], []];
+        collect();
+        for (let i = 0; i < count && !viewFailed.has(path); i++) {
+          for (const side of order(i)) {
+            const ms = await loadView(sides[side]!, path);
+            if (typeof ms === "string") viewFailed.set(path, ms);
+            else times[side]!.push(ms);
+          }
         }
-        await driveRound(drivers[side]!, count, round >= 0);
+        if (counted && !viewFailed.has(path))
+          times.forEach((t, side) => {
+            viewP99.get(path)![side]!.push(percentile(t, 99));
+          });
+      }
+      for (const maker of commandKinds()) {
+        const times: number[][] = [[], []];
+        collect();
+        for (let i = 0; i < count; i++) {
+          for (const side of order(i)) {
+            const driver = drivers[side]!;
+            if (!drives(driver, maker)) continue;
+            await driveOnce(driver, maker).then(
+              (ms) => times[side]!.push(ms),
+              (error) => refused(driver, maker, error),
+            );
+          }
+        }
+        if (counted)
+          drivers.forEach((driver, side) => {
+            if (drives(driver, maker)) keepRound(driver, maker, times[side]!);
+          });
       }
     }
 
