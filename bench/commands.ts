@@ -1167,12 +1167,7 @@ export async function driveRound(d: CommandDriver, count: number, counted: boole
 }
 
 /** `count` timed runs of one command kind, each with its untimed set-up and clean-up. */
-async function driveKind(
-  d: CommandDriver,
-  maker: Maker,
-  count: number,
-  counted: boolean,
-): Promise<void> {
+async function driveKind(d: CommandDriver, maker: Maker, count: number, counted: boolean): Promise<void> {
   if (!drives(d, maker)) return;
   const times: number[] = [];
   try {
@@ -1190,12 +1185,13 @@ export function drives(d: CommandDriver, maker: Maker): boolean {
 }
 
 /** One timed run of a command kind between its untimed set-up and clean-up; gives its time in ms. */
-export async function driveOnce(d: CommandDriver, maker: Maker): Promise<number> {
+export async function driveOnce(d: CommandDriver, maker: Maker, beforeTimed?: () => void): Promise<number> {
   const { state } = d;
   const run = runners.get(state)!;
   state.n++;
   await maker.prepare?.(state, run);
   const input = maker.input(state);
+  beforeTimed?.();
   let result: Json = {};
   const ms = await time(async () => {
     result = await run(maker.command, input);

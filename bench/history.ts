@@ -71,10 +71,10 @@ async function loadView(h: Household, path: string): Promise<number | string> {
   return answer.statusCode === 200 ? ms : `answers ${answer.statusCode}`;
 }
 
-/** A full garbage collection on call (V8's own, switched on for this process). */
-function garbageCollector(): () => void {
+/** V8's own garbage collection on call, switched on for this process: a full one, or the young generation's. */
+function garbageCollector(): (options?: { type: "minor" }) => void {
   setFlagsFromString("--expose-gc");
-  return runInNewContext("gc") as () => void;
+  return runInNewContext("gc") as (options?: { type: "minor" }) => void;
 }
 
 export async function historyFigures(
@@ -93,8 +93,9 @@ export async function historyFigures(
     const viewP99 = new Map<string, number[][]>(views.map((v) => [v, [[], []]]));
     const viewFailed = new Map<string, string>();
     // Each view and each command kind is timed on both households call by call, which one goes
-    // first alternating, after a garbage collection: the two p99s of a pair come from the same
-    // moments of the machine, and neither inherits garbage the other left.
+    // first alternating, after a full garbage collection, and each call after a collection of the
+    // young generation (quick, and what most pauses inside a sub-millisecond call are): the two p99s
+    // of a pair come from the same moments of the machine, and neither pays for the other's garbage.
     const collect = garbageCollector();
     for (let round = -1; round < options.rounds; round++) {
       const count = round < 0 ? 10 : options.perRound;
@@ -107,6 +108,7 @@ export async function historyFigures(
         collect();
         for (let i = 0; i < count && !viewFailed.has(path); i++) {
           for (const side of order(i)) {
+            collect({ type: "minor" });
             const ms = await loadView(sides[side]!, path);
             if (typeof ms === "string") viewFailed.set(path, ms);
             else times[side]!.push(ms);
@@ -124,7 +126,7 @@ export async function historyFigures(
           for (const side of order(i)) {
             const driver = drivers[side]!;
             if (!drives(driver, maker)) continue;
-            await driveOnce(driver, maker).then(
+            await driveOnce(driver, maker, () => collect({ type: "minor" })).then(
               (ms) => times[side]!.push(ms),
               (error) => refused(driver, maker, error),
             );

@@ -14,7 +14,7 @@ import type {
 import type { Member } from "../src/area.ts";
 import { recentLimit } from "../src/training/queries.ts";
 import { trainingViewBytes } from "../src/training/view.ts";
-import { createTestService, getView, sendCommand, type TestService } from "./helpers.ts";
+import { createTestService, getView, layDemoHistory, sendCommand, type TestService } from "./helpers.ts";
 
 const today = "2026-12-23";
 const yesterday = "2026-12-22";
@@ -179,6 +179,22 @@ test("the size a change is checked against is the view's own, counted without ma
     ],
   });
   await sameAsView();
+});
+
+test("the demo laid again at earlier dates keeps the member's workouts and adds only logged ones", async () => {
+  const joris = await service.addMember({ name: "Joris" });
+  layDemoHistory(service, [member, joris.member], 21 * 4);
+  const view = await training();
+  expect(view.templates.map((t) => [t.name, t.archived])).toEqual([
+    ["Benen & billen", false],
+    ["Bovenlichaam", false],
+    ["Rug & romp", false],
+    ["Oud schema", true],
+  ]);
+  const logged = service.db
+    .prepare("SELECT count(*) AS n FROM training_sessions WHERE journal_id = ?")
+    .get(member.journalId) as { n: number };
+  expect(logged.n).toBe(9 * 4);
 });
 
 describe("sets on the spot", () => {
