@@ -42,7 +42,7 @@ export function insertExercises(db: Db, householdId: string, exercises: readonly
   });
 }
 
-interface TemplateRow {
+export interface TemplateRow {
   id: string;
   journal_id: string;
   name: string;
@@ -52,7 +52,7 @@ interface TemplateRow {
   exercises: string;
 }
 
-function toTemplate(row: TemplateRow): WorkoutTemplate {
+export function toTemplate(row: TemplateRow): WorkoutTemplate {
   return {
     id: row.id,
     name: row.name,
@@ -142,7 +142,7 @@ export function replacePlan(db: Db, journalId: string, slots: readonly PlanSlot[
  */
 export const unplannedSlot = "";
 
-interface SessionRow {
+export interface SessionRow {
   id: string;
   journal_id: string;
   date: string;
@@ -156,7 +156,7 @@ interface SessionRow {
   completion_id: string | null;
 }
 
-function toSession(row: SessionRow): WorkoutSession {
+export function toSession(row: SessionRow): WorkoutSession {
   return {
     id: row.id,
     journalId: row.journal_id,

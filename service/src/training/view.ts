@@ -1,5 +1,5 @@
 // The training view as GET "training" answers it, and its size as the commands measure it.
-import type { TrainingView, WorkoutSession } from "../../../src/core/wire/training.ts";
+import type { TrainingView } from "../../../src/core/wire/training.ts";
 import { type Db, type Member, ServiceFailure } from "../area.ts";
 import { prepared } from "../db/prepared.ts";
 import { starterExercises } from "./exercises.ts";
@@ -11,7 +11,10 @@ import {
   loadTemplates,
   recentLimit,
   recentSessions,
-  unplannedSlot,
+  type SessionRow,
+  type TemplateRow,
+  toSession,
+  toTemplate,
 } from "./queries.ts";
 
 function journalOf(db: Db, member: Member): { id: string; name: string } {
@@ -39,28 +42,8 @@ export function loadTrainingView(db: Db, member: Member): TrainingView {
 
 const bytes = (value: unknown) => Buffer.byteLength(JSON.stringify(value));
 
-interface SizedTemplate {
-  id: string;
-  name: string;
-  notes: string;
-  revision: number;
-  archived: number;
-  exercises: number;
-}
-
-interface SizedSession {
-  id: string;
-  journal_id: string;
-  date: string;
-  plan_slot_id: string;
-  revision: number;
-  started_at: number;
-  finished_at: number;
-  completion_id: string | null;
-  snapshot: number;
-  exercise_results: number;
-  cardio_results: number;
-}
+/** A stored row with the byte lengths of its JSON columns in place of their text. */
+type Sized<Row, Json extends keyof Row> = Omit<Row, Json> & Record<Json, number>;
 
 /**
  * The bytes of `JSON.stringify(loadTrainingView(...))`, counted without making the view: the
@@ -73,9 +56,9 @@ export function trainingViewBytes(db: Db, member: Member): number {
   const session = activeSession(db, journal.id);
   const templates = prepared(
     db,
-    `SELECT id, name, notes, revision, archived, length(CAST(exercises AS BLOB)) AS exercises
+    `SELECT id, journal_id, name, notes, revision, archived, length(CAST(exercises AS BLOB)) AS exercises
        FROM training_templates WHERE journal_id = ? ORDER BY created_at, rowid`,
-  ).all(journal.id) as SizedTemplate[];
+  ).all(journal.id) as Sized<TemplateRow, "exercises">[];
   const recent = prepared(
     db,
     `SELECT id, journal_id, date, plan_slot_id, revision, started_at, finished_at, completion_id,
@@ -84,7 +67,7 @@ export function trainingViewBytes(db: Db, member: Member): number {
             length(CAST(cardio_results AS BLOB)) AS cardio_results
        FROM training_sessions WHERE journal_id = ? AND finished_at IS NOT NULL
       ORDER BY finished_at DESC, rowid DESC LIMIT ?`,
-  ).all(journal.id, recentLimit) as SizedSession[];
+  ).all(journal.id, recentLimit) as Sized<SessionRow, "snapshot" | "exercise_results" | "cardio_results">[];
   // Each template and workout stands in the view's text as a 0 (one byte) and is counted apart.
   let counted = bytes({
     activeSession: session,
@@ -95,24 +78,10 @@ export function trainingViewBytes(db: Db, member: Member): number {
     recentSessions: recent.map(() => 0),
     lastTime: lastTimeFor(db, session),
   });
-  for (const t of templates) {
-    const { exercises, ...rest } = t;
-    counted += bytes({ ...rest, archived: rest.archived === 1, exercises: 0 }) - 2 + exercises;
-  }
+  // Made as the view makes them, with a 0 (one byte) for each JSON column, which is counted apart.
+  for (const t of templates) counted += bytes(toTemplate({ ...t, exercises: "0" })) - 2 + t.exercises;
   for (const s of recent) {
-    const shell: Record<keyof WorkoutSession, unknown> = {
-      id: s.id,
-      journalId: s.journal_id,
-      date: s.date,
-      planSlotId: s.plan_slot_id === unplannedSlot ? null : s.plan_slot_id,
-      revision: s.revision,
-      startedAt: new Date(s.started_at).toISOString(),
-      finishedAt: new Date(s.finished_at).toISOString(),
-      snapshot: 0,
-      exerciseResults: 0,
-      cardioResults: 0,
-      completionId: s.completion_id,
-    };
+    const shell = toSession({ ...s, snapshot: "0", exercise_results: "0", cardio_results: "0" });
     counted += bytes(shell) - 4 + s.snapshot + s.exercise_results + s.cardio_results;
   }
   return counted;
