@@ -45,12 +45,14 @@ const convertible: Record<"g" | "ml", readonly string[]> = {
 class FoodMatcher {
   private readonly byName = new Map<string, CatalogueFood[]>();
   private readonly byHead = new Map<string, CatalogueFood[]>();
+  readonly size: number;
 
   constructor(db: Db, householdId: string) {
     const foods = prepared(
       db,
       "SELECT id, name, basis FROM foods WHERE household_id = ? ORDER BY starter DESC, id",
     ).all(householdId) as CatalogueFood[];
+    this.size = foods.length;
     const add = (map: Map<string, CatalogueFood[]>, key: string, food: CatalogueFood) => {
       const list = map.get(key) ?? [];
       list.push(food);
@@ -80,6 +82,28 @@ class FoodMatcher {
   named(name: string): CatalogueFood | undefined {
     return this.byName.get(normal(name))?.[0];
   }
+}
+
+/** A household's matcher is kept while its catalogue's version stays, for catalogues up to this size. */
+const keptMatcherFoods = 20_000;
+const keptMatchers = new WeakMap<Db, Map<string, { version: number; matcher: FoodMatcher }>>();
+
+function catalogueMatcher(db: Db, householdId: string): FoodMatcher {
+  const row = prepared(db, "SELECT version FROM food_catalogue_versions WHERE household_id = ?").get(
+    householdId,
+  ) as { version: number } | undefined;
+  const version = row?.version ?? 0;
+  let kept = keptMatchers.get(db);
+  if (!kept) {
+    kept = new Map();
+    keptMatchers.set(db, kept);
+  }
+  const found = kept.get(householdId);
+  if (found?.version === version) return found.matcher;
+  const matcher = new FoodMatcher(db, householdId);
+  if (matcher.size <= keptMatcherFoods) kept.set(householdId, { version, matcher });
+  else kept.delete(householdId);
+  return matcher;
 }
 
 interface Linked {
@@ -164,7 +188,7 @@ export function storeImportedRecipe(db: Db, given: ReadRecipe, options: ImportOp
   const read = cleanReadRecipe(given);
   const sourceKey = line(options.sourceKey, 2000);
   const notes = [...read.notes];
-  const matcher = new FoodMatcher(db, options.householdId);
+  const matcher = catalogueMatcher(db, options.householdId);
   const linked = read.ingredients.map((ingredient) => link(matcher, ingredient, notes));
   const draft = parseDraft({
     title: read.title,
