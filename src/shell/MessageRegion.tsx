@@ -70,13 +70,27 @@ export function MessageRegion({ messages }: { messages: ShellMessages }) {
     const element = region.current;
     if (!element || typeof ResizeObserver !== "function") return;
     const style = document.documentElement.style;
+    // A property on the root restyles the whole page. It is written in the next frame, so that the
+    // busy line going with a freshly drawn screen (a long tracker day) does not restyle that screen
+    // again before its first paint; the rest timer follows one frame later.
+    let shown = "";
+    let measured = "";
+    let frame = 0;
     const observer = new ResizeObserver(() => {
-      const height = element.getBoundingClientRect().height;
-      style.setProperty(messagesHeightProperty, `${Math.ceil(height)}px`);
+      // Measured here, where the layout is fresh; the frame only writes.
+      measured = `${Math.ceil(element.getBoundingClientRect().height)}px`;
+      if (frame !== 0) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        if (measured === shown) return;
+        shown = measured;
+        style.setProperty(messagesHeightProperty, shown);
+      });
     });
     observer.observe(element);
     return () => {
       observer.disconnect();
+      cancelAnimationFrame(frame);
       style.removeProperty(messagesHeightProperty);
     };
   }, []);
