@@ -5,6 +5,7 @@
 // window (entries, water, weigh-ins and phases, workouts, dishes, planner weeks, check-ins, steps;
 // badges follow from them), each window in one transaction.
 import type { TestService } from "../service/test/helpers.ts";
+import type { CookbookView } from "../src/core/wire/recipes.ts";
 import { commandDriver, commandKinds, commandMissing, driveRound } from "./commands.ts";
 import { atMost, type Figure, judged, skipped } from "./lib/report.ts";
 import { pairedRatios, percentile, spread } from "./lib/stats.ts";
@@ -12,7 +13,11 @@ import { pairedRatios, percentile, spread } from "./lib/stats.ts";
 export const section = "cost with history (five years against four weeks, in-process)";
 const goal = 1.5;
 
-/** The member's views, as the app asks for them. */
+/**
+ * Every GET view of a signed-in member, as the app asks for them; a view of one record names it by
+ * `{id}`, taken from the household's own records. (The app-update offer is asked before sign-in, is
+ * throttled per address, and reads one row whatever the history.)
+ */
 const views = [
   "home",
   "tracker",
@@ -23,15 +28,37 @@ const views = [
   "profile",
   "badges",
   "fridge",
+  "cookbook",
+  "cookbook/{recipe}",
   "recipes",
+  "recipes/{version}",
   "foods/suggestions",
+  "foods?q=kaas",
+  "household",
   "session",
   "withings",
 ];
 
+/** "cookbook/{recipe}" as cookbook.recipe, "foods?q=kaas" as foods.search. */
+const viewName = (path: string) =>
+  path
+    .replace(/\?q=.*/, "/search")
+    .replace(/[{}]/g, "")
+    .replace(/\//g, ".");
+
+/**
+ * A round of a view lasts at least this long on the short side (and as many calls on the long
+ * side), so that its p99 is taken over enough calls for one collection pause not to be all of it.
+ */
+const roundBudgetMs = 250;
+/** And never fewer calls than this: the p99 of 200 is the third slowest call, not the slowest. */
+const minViewCalls = (perRound: number) => Math.max(perRound, perRound < 60 ? 100 : 200);
+
 interface Household {
   service: TestService;
   token: string;
+  /** The address of each view in this household. */
+  paths: Map<string, string>;
   /** The areas whose history was laid again at earlier dates, and how often. */
   replayed: Map<string, number>;
 }
@@ -43,12 +70,29 @@ async function household(days: number): Promise<Household> {
   const members = [first.member];
   for (const name of ["Joris", "Fenna", "Mees"]) members.push((await service.addMember({ name })).member);
   const replayed = layDemoHistory(service, members, days);
-  return { service, token: first.token, replayed };
+  const get = async <T>(path: string): Promise<T> =>
+    (
+      await service.app.inject({
+        url: `/api/v1/${path}`,
+        headers: { authorization: `Bearer ${first.token}` },
+      })
+    ).json() as T;
+  const { recipes } = await get<CookbookView>("cookbook");
+  const ids: Record<string, number | undefined> = { recipe: recipes[0]?.id, version: recipes[0]?.shown?.id };
+  const paths = new Map(
+    views.map((view) => [view, view.replace(/\{(\w+)\}/, (_, name: string) => String(ids[name]))]),
+  );
+  return { service, token: first.token, paths, replayed };
 }
 
-/** p99 of `count` uncached loads of a view: the kept answers are dropped before each. */
-async function timeView(h: Household, path: string, count: number): Promise<number | string> {
+/** p99 and median of `count` uncached loads of a view: the kept answers are dropped before each. */
+async function timeView(
+  h: Household,
+  view: string,
+  count: number,
+): Promise<{ p99: number; median: number } | string> {
   const times: number[] = [];
+  const path = h.paths.get(view)!;
   for (let i = 0; i < count; i++) {
     h.service.ctx.views.drop();
     const t0 = process.hrtime.bigint();
@@ -59,7 +103,7 @@ async function timeView(h: Household, path: string, count: number): Promise<numb
     times.push(Number(process.hrtime.bigint() - t0) / 1e6);
     if (answer.statusCode !== 200) return `answers ${answer.statusCode}`;
   }
-  return percentile(times, 99);
+  return { p99: percentile(times, 99), median: percentile(times, 50) };
 }
 
 export async function historyFigures(
@@ -77,6 +121,8 @@ export async function historyFigures(
     ];
     const viewP99 = new Map<string, number[][]>(views.map((v) => [v, [[], []]]));
     const viewFailed = new Map<string, string>();
+    // Calls per round of each view: the round budget at the short side's median pace in the warm-up.
+    const viewCalls = new Map<string, number>();
     for (let round = -1; round < options.rounds; round++) {
       const count = round < 0 ? 10 : options.perRound;
       log(round < 0 ? "History: warming up" : `History: round ${round + 1} of ${options.rounds}`);
@@ -84,9 +130,13 @@ export async function historyFigures(
       for (const side of order) {
         for (const path of views) {
           if (viewFailed.has(path)) continue;
-          const p99 = await timeView(sides[side]!, path, count);
-          if (typeof p99 === "string") viewFailed.set(path, p99);
-          else if (round >= 0) viewP99.get(path)![side]!.push(p99);
+          const timed = await timeView(sides[side]!, path, round < 0 ? count : viewCalls.get(path)!);
+          if (typeof timed === "string") viewFailed.set(path, timed);
+          else if (round >= 0) viewP99.get(path)![side]!.push(timed.p99);
+          else if (side === 0) {
+            const calls = Math.ceil(roundBudgetMs / timed.median);
+            viewCalls.set(path, Math.min(3000, Math.max(minViewCalls(options.perRound), calls)));
+          }
         }
         await driveRound(drivers[side]!, count, round >= 0);
       }
@@ -108,14 +158,15 @@ export async function historyFigures(
       });
     };
     for (const path of views) {
-      const name = `history.view.${path.replace(/\//g, ".")}.p99`;
+      const name = `history.view.${viewName(path)}.p99`;
       const failed = viewFailed.get(path);
       if (failed) {
         figures.push(skipped(section, name, "x", atMost(goal, "x"), `GET ${path} ${failed}`));
         continue;
       }
       const [a, b] = viewP99.get(path)!;
-      figures.push(ratioFigure(name, a!, b!, `GET ${path} without kept answers`));
+      const calls = viewCalls.get(path);
+      figures.push(ratioFigure(name, a!, b!, `GET ${path} without kept answers, ${calls} calls a round`));
     }
     for (const maker of commandKinds()) {
       const name = `history.command.${maker.name}.p99`;
