@@ -24,7 +24,11 @@ async function lookAt(page: Page, info: TestInfo, name: string): Promise<string[
     await page.setViewportSize({ width, height: 780 });
     for (const look of ["light", "dark"] as const) {
       await page.evaluate((theme) => document.documentElement.setAttribute("data-theme", theme), look);
-      await page.screenshot({ path: info.outputPath(`${name}-${width}-${look}.png`), fullPage: true, animations: "disabled" });
+      await page.screenshot({
+        path: info.outputPath(`${name}-${width}-${look}.png`),
+        fullPage: true,
+        animations: "disabled",
+      });
       for (const violation of (await new AxeBuilder({ page }).analyze()).violations) {
         if (
           ["serious", "critical"].includes(violation.impact ?? "") ||
