@@ -2,8 +2,8 @@
 // Fastify routes the request, the server looks for a current kept answer for the signed-in member
 // and address, and sends it exactly as the view's route would (status, headers, body, the request's
 // log line). Whatever it is not sure of goes on to Fastify untouched: another method, a request
-// with a body, a refused or missing session, a session whose use is due to be recorded, an answer
-// not kept (or no longer current), a service that is closing. Fastify then answers as always.
+// with a body, a refused or missing session, an answer not kept or no longer current (also after
+// recording a session's use, which is a write), a failure, a service that is closing.
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { FastifyInstance, FastifyRequest, RouteShorthandOptionsWithHandler } from "fastify";
 import type { Member, ServiceContext } from "../area.ts";
@@ -72,13 +72,16 @@ export function answerKeptViewsFirst(
     if (!paths.has(query === -1 ? url : url.slice(0, query))) return false;
     const given = request.headers;
     if (given["content-length"] !== undefined || given["transfer-encoding"] !== undefined) return false;
-    let member: Member;
+    let json: Buffer | undefined;
     try {
-      member = ctx.authenticate(request);
+      // As the route: a refused session throws; recording its use is a write, which makes the
+      // kept answers unusable, so the route makes the view again.
+      const member = ctx.authenticate(request);
+      json = ctx.views.kept(member.userId, url);
     } catch {
+      // The route gives the refusal (or the failure) its answer.
       return false;
     }
-    const json = ctx.views.kept(member.userId, url);
     if (json === undefined) return false;
 
     const reqId = options.nextRequestId();
