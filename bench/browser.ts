@@ -89,6 +89,20 @@ function styles(files: string[]): string {
   return files.map((file) => `<link rel="stylesheet" href="/${file}" />`).join("\n    ");
 }
 
+/** The day as shown: its text, then every element with its attributes, ids and their references aside. */
+function describeDay(root: Element): string[] {
+  const skip = new Set(["id", "aria-labelledby"]);
+  const lines = [root.textContent ?? ""];
+  for (const element of root.querySelectorAll("*")) {
+    const attributes = [...element.attributes]
+      .filter((a) => !skip.has(a.name))
+      .map((a) => `${a.name}="${a.value}"`)
+      .sort();
+    lines.push(`<${element.localName} ${attributes.join(" ")}>`);
+  }
+  return lines;
+}
+
 /** A screen that never shows what it should fails the part instead of hanging the suite. */
 function within<T>(work: Promise<T>, what: string, ms = 30_000): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -195,8 +209,9 @@ export async function browserFigures(options: {
       );
     };
 
-    // What each side showed of the meals, once: the baseline must render the same texts as the app.
-    const shownMeals = new Map<boolean, string>();
+    // What each side showed of the day, once: the baseline must render the same elements, attributes
+    // and texts as the app (element ids aside, which the app makes per page).
+    const shownDay = new Map<boolean, string[]>();
     const tracker = async (app: boolean) => {
       const { page, cdp } = await open(null);
       if (app) {
@@ -209,11 +224,16 @@ export async function browserFigures(options: {
       await nav.waitFor();
       await page.waitForTimeout(app ? 1000 : 250);
       const opened = await press(page, nav, trackerReady);
-      if (!shownMeals.has(app)) {
-        shownMeals.set(app, (await page.locator(".meal-card").allTextContents()).join("\n"));
-        const [own, hand] = [shownMeals.get(true), shownMeals.get(false)];
-        if (own !== undefined && hand !== undefined && own !== hand)
-          options.log("Warning: the hand-written tracker page does not show the same meals as the app");
+      if (!shownDay.has(app)) {
+        shownDay.set(app, await page.locator(".tracker").evaluate(describeDay));
+        const [own, hand] = [shownDay.get(true), shownDay.get(false)];
+        if (own !== undefined && hand !== undefined) {
+          const at = own.findIndex((line, i) => line !== hand[i]);
+          if (at !== -1 || own.length !== hand.length)
+            options.log(
+              `Warning: the hand-written tracker page does not show the same day as the app (app: ${own[at] ?? "nothing"}; hand-written: ${hand[at] ?? "nothing"})`,
+            );
+        }
       }
       await cdp.send("HeapProfiler.collectGarbage");
       await cdp.send("HeapProfiler.collectGarbage");

@@ -72,10 +72,16 @@ function closure(manifest: Manifest, keys: Iterable<string>): Set<string> {
   return files;
 }
 
-/** The CSS that the entry needs, plus that of the lazily loaded chunks whose source starts with `prefix`. */
+/**
+ * The app's page. The build has other entries too (the household's web app under /webapp/), which
+ * the phone's page never loads.
+ */
+const appPage = "index.html";
+
+/** The CSS that the app's entry needs, plus that of the lazily loaded chunks whose source starts with `prefix`. */
 export function cssFor(manifest: Manifest, prefix?: string): string[] {
   const keys = Object.keys(manifest).filter(
-    (key) => manifest[key]!.isEntry || (prefix !== undefined && manifest[key]!.src?.startsWith(prefix)),
+    (key) => key === appPage || (prefix !== undefined && manifest[key]!.src?.startsWith(prefix)),
   );
   return [...closure(manifest, keys)].filter((file) => file.endsWith(".css"));
 }
@@ -93,7 +99,7 @@ function allFiles(dir: string, sub = ""): string[] {
 
 /** Chunks the page asks for up front (module preloads in index.html), as manifest keys. */
 function preloadedChunks(build: ClientBuild): string[] {
-  const html = readFileSync(join(build.dir, "index.html"), "utf8");
+  const html = readFileSync(join(build.dir, appPage), "utf8");
   const files = new Set(
     [...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="\/?([^"]+)"/g)].map((m) => m[1]!),
   );
@@ -107,8 +113,8 @@ function familyOf(modulePath: string): string | undefined {
 export function bundleFigures(build: ClientBuild): Figure[] {
   const { dir, manifest, chunkModules } = build;
   const figures: Figure[] = [];
-  const entries = Object.keys(manifest).filter((key) => manifest[key]!.isEntry);
-  const signIn = closure(manifest, [...entries, ...preloadedChunks(build)]);
+  if (!manifest[appPage]?.isEntry) throw new Error(`the build has no entry for ${appPage}`);
+  const signIn = closure(manifest, [appPage, ...preloadedChunks(build)]);
   const signInKb = gzipKb(dir, signIn);
   figures.push(
     judged({

@@ -3,6 +3,7 @@
 // bare one-row transaction on a file of its own in the same folder, with the same settings.
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
+import type { Db, Member, Settings } from "../service/src/area.ts";
 import type { TestService } from "../service/test/helpers.ts";
 import type { TrackerAnswer } from "../src/core/wire/tracker.ts";
 import { atMost, type Figure, judged, skipped } from "./lib/report.ts";
@@ -40,6 +41,7 @@ interface State {
     /** A second workout, the one "training.save" edits. */
     editedId: string;
     editedRevision: number;
+    templateRevision: number;
   };
   session?: { id: string; revision: number };
   completionId?: string;
@@ -53,6 +55,27 @@ interface State {
     phase: { id: string; revision: number } | null;
   };
   get: (path: string) => Promise<Json>;
+  /**
+   * The service's database, to take away untimed what a timed run added where no command takes it
+   * away (a food, a recipe, a dish nobody ate, an invitation, a signed-out device), so that the
+   * household keeps its ordinary size and no daily or household limit is reached by the bench.
+   */
+  db: Db;
+  memberId: string;
+  householdId: string;
+  /** A second member (a manager hands over to them and they hand back), and one to remove again and again. */
+  other?: { id: string; run: Runner };
+  removable?: string;
+  ownFood?: { id: number; revision: number };
+  recipe?: { id: number; revision: number; draftVersion?: number };
+  settingsOf: () => Settings;
+  /** A dish to correct, one to throw away, a weigh-in to correct. */
+  discardId?: string;
+  weighIn?: { id: string; revision: number };
+  doomedWeighIn?: string;
+  /** A finished workout to edit, and one to delete. */
+  finished?: { id: string; revision: number };
+  doomedWorkout?: { id: string; revision: number };
   /** Why a set-up for some commands did not work, by command area. */
   setUpFailed: Record<string, string>;
 }
@@ -219,6 +242,30 @@ const makers: Maker[] = [
       carbs: 30,
       fat: 10,
     }),
+    cleanup: (s, _run, r) => forgetFood(s, r.id as number),
+  },
+  {
+    name: "food.create",
+    command: "food.create",
+    input: (s) => ({ id: randomUUID(), ...ownFood(`Eigen product ${s.n}`) }),
+    cleanup: (s, _run, r) => forgetFood(s, r.id as number),
+  },
+  {
+    name: "food.update",
+    command: "food.update",
+    async prepare(s, run) {
+      if (s.ownFood) return;
+      const r = await run("food.create", { id: randomUUID(), ...ownFood("Eigen brood") });
+      s.ownFood = { id: r.id as number, revision: r.revision as number };
+    },
+    input: (s) => ({
+      foodId: s.ownFood!.id,
+      revision: s.ownFood!.revision,
+      ...ownFood("Eigen brood", s.n % 2 ? [{ name: "snee", plural: "sneetjes", amount: 35 }] : []),
+    }),
+    after: (s, r) => {
+      s.ownFood!.revision = r.revision as number;
+    },
   },
   {
     name: "tracker.target",
@@ -265,23 +312,49 @@ const makers: Maker[] = [
         notes: "",
       };
     },
+    cleanup: (s, run, r) => forgetWeighIn(s, run, r.id as string, r.revision as number),
+  },
+  {
+    name: "weight.edit",
+    command: "weight.edit",
+    async prepare(s, run) {
+      if (!s.weighIn) s.weighIn = await weighIn(s, run, s.yesterday);
+    },
+    input: (s) => ({
+      changeId: randomUUID(),
+      id: s.weighIn!.id,
+      journalId: s.journalId,
+      revision: s.weighIn!.revision,
+      date: s.yesterday,
+      weightKg: 70 + (s.n % 10) / 10,
+      bodyFatPct: null,
+      notes: s.n % 2 ? "Na het sporten" : "",
+    }),
+    after: (s, r) => {
+      s.weighIn!.revision = r.revision as number;
+    },
+  },
+  {
+    name: "weight.delete",
+    command: "weight.delete",
+    async prepare(s, run) {
+      s.weighIns++;
+      s.doomedWeighIn = (await weighIn(s, run, daysBefore(s.date, s.weighIns))).id;
+    },
+    input: (s) => ({ changeId: randomUUID(), id: s.doomedWeighIn, journalId: s.journalId, revision: 1 }),
   },
   {
     name: "fridge.prepare",
     command: "fridge.prepare",
     missing: (s) => (s.foodId === undefined ? "no catalogue food to cook with" : undefined),
     input: (s) => dish(s),
-    after: (s, r) => {
-      s.batchId = r.batchId as string;
-    },
+    cleanup: (s, _run, r) => forgetDish(s, r.batchId as string),
   },
   {
     name: "fridge.consume",
     command: "fridge.consume",
     missing: (s) => (s.foodId === undefined ? "no catalogue food to cook with" : undefined),
-    async prepare(s, run) {
-      if (!s.batchId) s.batchId = (await run("fridge.prepare", dish(s))).batchId as string;
-    },
+    prepare: ensureDish,
     input: (s) => ({
       entryId: randomUUID(),
       batchId: s.batchId,
@@ -293,6 +366,36 @@ const makers: Maker[] = [
     }),
     after: raise,
     cleanup: (s, run, r) => removeEntries(s, run, [r.entryId as string]),
+  },
+  {
+    name: "fridge.correct",
+    command: "fridge.correct",
+    missing: (s) => (s.foodId === undefined ? "no catalogue food to cook with" : undefined),
+    prepare: ensureDish,
+    input: (s) => {
+      const { revision, left } = dishState(s, s.batchId!);
+      return {
+        changeId: randomUUID(),
+        batchId: s.batchId,
+        revision,
+        name: `Linzensoep${s.n % 2 ? " van zondag" : ""}`,
+        remainingWeightG: Math.max(0, left - (s.n % 2)),
+      };
+    },
+  },
+  {
+    name: "fridge.discard",
+    command: "fridge.discard",
+    missing: (s) => (s.foodId === undefined ? "no catalogue food to cook with" : undefined),
+    async prepare(s, run) {
+      s.discardId = (await run("fridge.prepare", dish(s))).batchId as string;
+    },
+    input: (s) => ({
+      changeId: randomUUID(),
+      batchId: s.discardId,
+      revision: dishState(s, s.discardId!).revision,
+    }),
+    cleanup: async (s) => forgetDish(s, s.discardId!),
   },
   {
     // Editing one workout again and again, as a member tunes it; a member keeps a handful.
@@ -346,16 +449,7 @@ const makers: Maker[] = [
     command: "training.session.start",
     missing: (s) => s.setUpFailed.training,
     input: (s) => ({ id: randomUUID(), ...planned(s), planRevision: s.training!.planRevision }),
-    async cleanup(s, run, r) {
-      const completionId = randomUUID();
-      await run("training.session.finish", {
-        id: r.sessionId,
-        journalId: s.journalId,
-        revision: r.revision,
-        completionId,
-      });
-      await undo(s, run, completionId);
-    },
+    cleanup: (s, run, r) => finishAndDelete(s, run, r.sessionId as string, r.revision as number),
   },
   {
     name: "training.session.update",
@@ -366,11 +460,7 @@ const makers: Maker[] = [
       id: s.session!.id,
       journalId: s.journalId,
       revision: s.session!.revision,
-      exerciseResults: s.training!.rows.map((rowId, i) => ({
-        exerciseRowId: rowId,
-        completed: s.n % 2 === 0,
-        sets: [{ id: `set-${i}`, reps: 10, weightKg: 20 + (s.n % 5), completed: true }],
-      })),
+      exerciseResults: results(s),
       cardioResults: [],
     }),
     after: (s, r) => {
@@ -388,9 +478,67 @@ const makers: Maker[] = [
       revision: s.session!.revision,
       completionId: randomUUID(),
     }),
-    async cleanup(s, run, _r, input) {
+    async cleanup(s, run, r, input) {
       s.session = undefined;
-      await undo(s, run, input.completionId as string);
+      await deleteWorkout(s, run, r.sessionId as string, (input.revision as number) + 1);
+    },
+  },
+  {
+    name: "training.session.startUnplanned",
+    command: "training.session.startUnplanned",
+    missing: (s) => s.setUpFailed.training,
+    input: (s) => ({
+      id: randomUUID(),
+      journalId: s.journalId,
+      date: s.date,
+      templateId: s.training!.templateId,
+      templateRevision: s.training!.templateRevision,
+    }),
+    cleanup: (s, run, r) => finishAndDelete(s, run, r.sessionId as string, r.revision as number),
+  },
+  {
+    name: "training.session.edit",
+    command: "training.session.edit",
+    missing: (s) => s.setUpFailed.training,
+    input: (s) => ({
+      changeId: randomUUID(),
+      id: s.finished!.id,
+      journalId: s.journalId,
+      revision: s.finished!.revision,
+      exerciseResults: results(s),
+      cardioResults: [],
+    }),
+    after: (s, r) => {
+      s.finished!.revision = r.revision as number;
+    },
+  },
+  {
+    name: "training.session.delete",
+    command: "training.session.delete",
+    missing: (s) => s.setUpFailed.training,
+    async prepare(s, run) {
+      s.doomedWorkout = await finishedWorkout(s, run);
+    },
+    input: (s) => ({
+      changeId: randomUUID(),
+      id: s.doomedWorkout!.id,
+      journalId: s.journalId,
+      revision: s.doomedWorkout!.revision,
+    }),
+  },
+  {
+    name: "training.archive",
+    command: "training.archive",
+    missing: (s) => s.setUpFailed.training,
+    input: (s) => ({
+      changeId: randomUUID(),
+      id: s.training!.editedId,
+      journalId: s.journalId,
+      revision: s.training!.editedRevision,
+      archived: s.n % 2 === 0,
+    }),
+    after: (s, r) => {
+      s.training!.editedRevision = r.revision as number;
     },
   },
   {
@@ -442,7 +590,294 @@ const makers: Maker[] = [
     }),
     after: keepCoach,
   },
+  {
+    name: "household.invitation.create",
+    command: "household.invitation.create",
+    input: () => ({}),
+    cleanup: async (s) => {
+      s.db.prepare("DELETE FROM invitations WHERE household_id = ? AND used_at IS NULL").run(s.householdId);
+    },
+  },
+  {
+    // Handed over and, untimed, handed back by the other member.
+    name: "household.manager.handOver",
+    command: "household.manager.handOver",
+    missing: (s) => (s.other ? undefined : "no second member"),
+    input: (s) => ({ memberId: s.other!.id, revision: householdRevision(s) }),
+    async cleanup(s) {
+      await s.other!.run("household.manager.handOver", {
+        memberId: s.memberId,
+        revision: householdRevision(s),
+      });
+    },
+  },
+  {
+    // The same member removed again and again: untimed, the removal is undone before each.
+    name: "household.member.remove",
+    command: "household.member.remove",
+    missing: (s) => (s.removable ? undefined : "no member to remove"),
+    async prepare(s) {
+      s.db.prepare("UPDATE members SET removed_at = NULL WHERE id = ?").run(s.removable);
+    },
+    input: (s) => ({ memberId: s.removable, revision: householdRevision(s) }),
+  },
+  {
+    name: "household.device.revoke",
+    command: "household.device.revoke",
+    async prepare(s) {
+      const { createSession } = await import("../service/src/accounts/sessions.ts");
+      const { settingsOf } = s;
+      createSession(s.db, settingsOf(), s.memberId, "Bench-apparaat", Date.now());
+    },
+    input: (s) => ({ sessionId: benchDevice(s) }),
+    cleanup: async (s) => {
+      s.db
+        .prepare("DELETE FROM sessions WHERE member_id = ? AND device_name = 'Bench-apparaat'")
+        .run(s.memberId);
+    },
+  },
+  {
+    name: "recipes.create",
+    command: "recipes.create",
+    missing: (s) => (s.foodId === undefined ? "no catalogue food to cook with" : undefined),
+    input: (s) => ({ id: randomUUID(), recipe: recipeDraft(s, `Linzensoep ${s.n}`), publish: true }),
+    cleanup: (s, _run, r) => forgetRecipe(s, r.recipeId as number),
+  },
+  {
+    // Each change is a new version; untimed, the version goes again, so the cookbook keeps its size.
+    name: "recipes.update",
+    command: "recipes.update",
+    missing: (s) => (s.foodId === undefined ? "no catalogue food to cook with" : undefined),
+    prepare: ensureRecipe,
+    input: (s) => recipeChange(s),
+    after: (s, r) => {
+      s.recipe!.revision = r.revision as number;
+    },
+    cleanup: (s, _run, r) => forgetVersion(s, r.versionId as number),
+  },
+  {
+    name: "recipes.publish",
+    command: "recipes.publish",
+    missing: (s) => (s.foodId === undefined ? "no catalogue food to cook with" : undefined),
+    async prepare(s, run) {
+      await ensureRecipe(s, run);
+      const r = await run("recipes.update", recipeChange(s));
+      s.recipe!.revision = r.revision as number;
+      s.recipe!.draftVersion = r.versionId as number;
+    },
+    input: (s) => ({
+      recipeId: s.recipe!.id,
+      revision: s.recipe!.revision,
+      versionId: s.recipe!.draftVersion,
+    }),
+    after: (s, r) => {
+      s.recipe!.revision = r.revision as number;
+    },
+    cleanup: (s, _run, r) => forgetVersion(s, r.versionId as number),
+  },
+  {
+    name: "recipes.archive",
+    command: "recipes.archive",
+    missing: (s) => (s.foodId === undefined ? "no catalogue food to cook with" : undefined),
+    prepare: ensureRecipe,
+    input: (s) => ({ recipeId: s.recipe!.id, revision: s.recipe!.revision, archived: s.n % 2 === 0 }),
+    after: (s, r) => {
+      s.recipe!.revision = r.revision as number;
+    },
+  },
+  {
+    // A recipe file as a member saves it from a page (schema.org JSON-LD): no outside service.
+    name: "recipes.import",
+    command: "recipes.import",
+    input: (s) => ({
+      id: randomUUID(),
+      source: {
+        kind: "file",
+        name: `linzensoep-${s.n}.json`,
+        text: JSON.stringify({
+          "@context": "https://schema.org",
+          "@type": "Recipe",
+          name: `Linzensoep uit een bestand ${s.n}`,
+          recipeYield: "4",
+          prepTime: "PT15M",
+          cookTime: "PT30M",
+          recipeIngredient: ["250 g rode linzen", "1 ui", "2 tenen knoflook", "1 l groentebouillon"],
+          recipeInstructions: [
+            "Fruit de ui en de knoflook.",
+            "Voeg linzen en bouillon toe en kook 20 minuten.",
+          ],
+        }),
+      },
+      publish: true,
+    }),
+    cleanup: (s, _run, r) => forgetRecipe(s, r.recipeId as number),
+  },
 ];
+
+function ownFood(name: string, portions: object[] = []): Json {
+  return { name, brand: "", basis: "g", calories: 250, protein: 8, carbs: 30, fat: 10, portions };
+}
+
+/** A food the bench added goes again (no command takes a food away), so the day's limit is never near. */
+async function forgetFood(s: State, id: number): Promise<void> {
+  s.db.prepare("DELETE FROM foods WHERE id = ?").run(id);
+}
+
+/** A dish nobody ate goes again, so the fridge keeps an ordinary number of dishes. */
+async function forgetDish(s: State, id: string): Promise<void> {
+  s.db.prepare("DELETE FROM prepared_batch_ingredients WHERE batch_id = ?").run(id);
+  s.db.prepare("DELETE FROM prepared_batches WHERE id = ?").run(id);
+}
+
+async function ensureDish(s: State, run: Runner): Promise<void> {
+  if (!s.batchId) s.batchId = (await run("fridge.prepare", dish(s))).batchId as string;
+}
+
+function dishState(s: State, id: string): { revision: number; left: number } {
+  return s.db
+    .prepare("SELECT revision, remaining_weight_g AS left FROM prepared_batches WHERE id = ?")
+    .get(id) as { revision: number; left: number };
+}
+
+async function weighIn(s: State, run: Runner, date: string): Promise<{ id: string; revision: number }> {
+  const id = randomUUID();
+  const r = await run("weight.save", {
+    id,
+    journalId: s.journalId,
+    revision: 0,
+    date,
+    weightKg: 72.4,
+    bodyFatPct: null,
+    notes: "",
+  });
+  return { id, revision: r.revision as number };
+}
+
+async function forgetWeighIn(s: State, run: Runner, id: string, revision: number): Promise<void> {
+  await run("weight.delete", { changeId: randomUUID(), id, journalId: s.journalId, revision });
+}
+
+function householdRevision(s: State): number {
+  return (
+    s.db.prepare("SELECT revision FROM households WHERE id = ?").get(s.householdId) as { revision: number }
+  ).revision;
+}
+
+function benchDevice(s: State): string {
+  return (
+    s.db
+      .prepare(
+        "SELECT id FROM sessions WHERE member_id = ? AND device_name = 'Bench-apparaat' AND revoked_at IS NULL",
+      )
+      .get(s.memberId) as { id: string }
+  ).id;
+}
+
+function recipeDraft(s: State, title: string): Json {
+  return {
+    title,
+    description: "Met citroen en koriander.",
+    servings: 4,
+    activeMinutes: 15,
+    passiveMinutes: 30 + (s.n % 2) * 5,
+    ingredients: [
+      {
+        name: "rode linzen",
+        quantity: 250,
+        quantityText: null,
+        unit: "g",
+        optional: false,
+        food: { foodId: s.foodId, amount: null },
+      },
+      {
+        name: "zout",
+        quantity: null,
+        quantityText: "naar smaak",
+        unit: "pinch",
+        optional: false,
+        food: null,
+      },
+    ],
+    steps: [{ title: "Koken", instruction: "Kook de linzen in 20 minuten gaar." }],
+  };
+}
+
+function recipeChange(s: State): Json {
+  return {
+    changeId: randomUUID(),
+    recipeId: s.recipe!.id,
+    revision: s.recipe!.revision,
+    recipe: recipeDraft(s, "Linzensoep van de bench"),
+    publish: false,
+  };
+}
+
+async function ensureRecipe(s: State, run: Runner): Promise<void> {
+  if (s.recipe) return;
+  const r = await run("recipes.create", {
+    id: randomUUID(),
+    recipe: recipeDraft(s, "Linzensoep van de bench"),
+    publish: true,
+  });
+  s.recipe = { id: r.recipeId as number, revision: r.revision as number };
+}
+
+/** A recipe the bench made goes again whole (the cookbook holds at most so many, archived ones too). */
+async function forgetRecipe(s: State, id: number): Promise<void> {
+  const versions = s.db.prepare("SELECT id FROM recipe_versions WHERE recipe_id = ?").all(id) as {
+    id: number;
+  }[];
+  for (const v of versions) await forgetVersion(s, v.id);
+  s.db.prepare("DELETE FROM recipes WHERE id = ?").run(id);
+}
+
+/** A version the bench made goes again (the household holds at most so many versions). */
+async function forgetVersion(s: State, id: number): Promise<void> {
+  s.db.prepare("DELETE FROM recipe_ingredients WHERE version_id = ?").run(id);
+  s.db.prepare("DELETE FROM recipe_steps WHERE version_id = ?").run(id);
+  s.db.prepare("DELETE FROM recipe_versions WHERE id = ?").run(id);
+}
+
+/** Every exercise of the workout done, one set each. */
+function results(s: State): Json[] {
+  return s.training!.rows.map((rowId, i) => ({
+    exerciseRowId: rowId,
+    completed: s.n % 2 === 0,
+    sets: [{ id: `set-${i}`, reps: 10, weightKg: 20 + (s.n % 5), completed: true }],
+  }));
+}
+
+/** A finished workout goes again with its mark on the day, so workouts do not pile up in the bench. */
+async function deleteWorkout(s: State, run: Runner, id: string, revision: number): Promise<void> {
+  await run("training.session.delete", { changeId: randomUUID(), id, journalId: s.journalId, revision });
+}
+
+async function finishAndDelete(s: State, run: Runner, id: string, revision: number): Promise<void> {
+  await run("training.session.finish", { id, journalId: s.journalId, revision, completionId: randomUUID() });
+  await deleteWorkout(s, run, id, revision + 1);
+}
+
+/** A workout outside the plan, its sets recorded and finished. */
+async function finishedWorkout(s: State, run: Runner): Promise<{ id: string; revision: number }> {
+  const id = randomUUID();
+  const started = await run("training.session.startUnplanned", {
+    id,
+    journalId: s.journalId,
+    date: s.date,
+    templateId: s.training!.templateId,
+    templateRevision: s.training!.templateRevision,
+  });
+  const updated = await run("training.session.update", {
+    id,
+    journalId: s.journalId,
+    revision: started.revision,
+    exerciseResults: results(s),
+    cardioResults: [],
+  });
+  const revision = updated.revision as number;
+  await run("training.session.finish", { id, journalId: s.journalId, revision, completionId: randomUUID() });
+  return { id, revision: revision + 1 };
+}
 
 function mondayOf(date: string): string {
   return daysBefore(date, (new Date(`${date}T12:00:00Z`).getUTCDay() + 6) % 7);
@@ -565,8 +1000,10 @@ async function setUpTraining(s: State, get: (path: string) => Promise<Json>, run
     exercises,
     editedId: randomUUID(),
     editedRevision: 0,
+    templateRevision: 0,
   };
-  await run("training.save", template(s, s.training.templateId, rows));
+  s.training.templateRevision = (await run("training.save", template(s, s.training.templateId, rows)))
+    .revision as number;
   s.training.editedRevision = (await run("training.save", template(s, s.training.editedId)))
     .revision as number;
   const t = s.training;
@@ -576,6 +1013,7 @@ async function setUpTraining(s: State, get: (path: string) => Promise<Json>, run
     slots: [{ id: t.slotId, weekday: t.weekday, templateId: t.templateId }],
   });
   t.planRevision = planned.revision as number;
+  s.finished = await finishedWorkout(s, run);
 }
 
 /** Commands the bench knows but cannot drive alone, with why. */
@@ -591,6 +1029,7 @@ async function setUp(
   token: string,
   run: Runner,
   registry: ReadonlyMap<string, unknown>,
+  member: Member,
 ): Promise<State> {
   const answer = await service.app.inject({
     method: "GET",
@@ -625,8 +1064,16 @@ async function setUp(
           headers: { authorization: `Bearer ${token}` },
         })
       ).json() as Json,
+    db: service.db,
+    memberId: member.userId,
+    householdId: member.householdId,
+    settingsOf: () => service.ctx.settings,
     setUpFailed: {},
   };
+  // A second member to hand the household over to, and one to remove.
+  const other = await service.addMember({ name: "Bench twee" });
+  s.other = { id: other.member.userId, run: runnerFor(service, other.token) };
+  s.removable = (await service.addMember({ name: "Bench drie" })).member.userId;
   // A day of ordinary size to work on, and three entries yesterday to copy from.
   // A household with history has a planned week and a record of yesterday already.
   const planner = (await s.get(`planner?date=${s.date}`)) as { week?: { revision?: number } };
@@ -669,11 +1116,10 @@ export interface CommandDriver {
   failed: Map<string, string>;
 }
 
-export async function commandDriver(service: TestService, token: string): Promise<CommandDriver> {
-  const { areas } = await import("../service/src/areas.ts");
-  const { buildRegistry } = await import("../service/src/commands.ts");
+/** Commands sent as the member behind `token`, through the real command route. */
+function runnerFor(service: TestService, token: string): Runner {
   const headers = { authorization: `Bearer ${token}`, "content-type": "application/json" };
-  const run: Runner = async (command, input) => {
+  return async (command, input) => {
     const response = await service.app.inject({
       method: "POST",
       url: "/api/v1/commands",
@@ -685,8 +1131,18 @@ export async function commandDriver(service: TestService, token: string): Promis
       throw new Error(`${command}: ${response.statusCode} ${body.error?.code} ${body.error?.message}`);
     return body.result ?? {};
   };
+}
+
+export async function commandDriver(
+  service: TestService,
+  token: string,
+  member: Member,
+): Promise<CommandDriver> {
+  const { areas } = await import("../service/src/areas.ts");
+  const { buildRegistry } = await import("../service/src/commands.ts");
+  const run = runnerFor(service, token);
   const registry = buildRegistry(areas);
-  const state = await setUp(service, token, run, registry);
+  const state = await setUp(service, token, run, registry, member);
   runners.set(state, run);
   return {
     state,
@@ -707,32 +1163,52 @@ async function time(work: () => unknown): Promise<number> {
 
 /** One round of every driven command kind, `count` timed runs each; kept when `counted`. */
 export async function driveRound(d: CommandDriver, count: number, counted: boolean): Promise<void> {
+  for (const maker of d.driven) await driveKind(d, maker, count, counted);
+}
+
+/** `count` timed runs of one command kind, each with its untimed set-up and clean-up. */
+async function driveKind(d: CommandDriver, maker: Maker, count: number, counted: boolean): Promise<void> {
+  if (!drives(d, maker)) return;
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < count; i++) times.push(await driveOnce(d, maker));
+  } catch (error) {
+    refused(d, maker, error);
+    return;
+  }
+  if (counted) keepRound(d, maker, times);
+}
+
+/** Whether the driver runs this kind (it is driven, and was not refused). */
+export function drives(d: CommandDriver, maker: Maker): boolean {
+  return d.driven.includes(maker) && !d.failed.has(maker.name);
+}
+
+/** One timed run of a command kind between its untimed set-up and clean-up; gives its time in ms. */
+export async function driveOnce(d: CommandDriver, maker: Maker, beforeTimed?: () => void): Promise<number> {
   const { state } = d;
   const run = runners.get(state)!;
-  for (const maker of d.driven) {
-    if (d.failed.has(maker.name)) continue;
-    const times: number[] = [];
-    try {
-      for (let i = 0; i < count; i++) {
-        state.n++;
-        await maker.prepare?.(state, run);
-        const input = maker.input(state);
-        let result: Json = {};
-        times.push(
-          await time(async () => {
-            result = await run(maker.command, input);
-          }),
-        );
-        maker.after?.(state, result, input);
-        await maker.cleanup?.(state, run, result, input);
-      }
-    } catch (error) {
-      // A command whose input changed under the bench is reported, the others still run.
-      d.failed.set(maker.name, `refused: ${(error as Error).message.split("\n")[0]}`);
-      continue;
-    }
-    if (counted) d.perRound.set(maker.name, [...(d.perRound.get(maker.name) ?? []), percentile(times, 99)]);
-  }
+  state.n++;
+  await maker.prepare?.(state, run);
+  const input = maker.input(state);
+  beforeTimed?.();
+  let result: Json = {};
+  const ms = await time(async () => {
+    result = await run(maker.command, input);
+  });
+  maker.after?.(state, result, input);
+  await maker.cleanup?.(state, run, result, input);
+  return ms;
+}
+
+/** A command whose input changed under the bench is reported; the others still run. */
+export function refused(d: CommandDriver, maker: Maker, error: unknown): void {
+  d.failed.set(maker.name, `refused: ${(error as Error).message.split("\n")[0]}`);
+}
+
+/** Keeps a counted round's p99 of the kind. */
+export function keepRound(d: CommandDriver, maker: Maker, times: readonly number[]): void {
+  d.perRound.set(maker.name, [...(d.perRound.get(maker.name) ?? []), percentile(times, 99)]);
 }
 
 /** Why a command kind has no figure, or undefined when it has one. */
@@ -752,8 +1228,8 @@ export async function commandFigures(options: { rounds: number; perRound: number
     const synchronous = service.db.pragma("synchronous", { simple: true });
     if (synchronous !== 2)
       throw new Error(`the service's database runs with synchronous=${synchronous}, not FULL (2)`);
-    const { token } = await service.addMember({ name: "Bench", username: "bench" });
-    const driver = await commandDriver(service, token);
+    const { token, member } = await service.addMember({ name: "Bench", username: "bench" });
+    const driver = await commandDriver(service, token, member);
     const { registry } = driver;
 
     const floor = openDatabase(join(service.dataDir, "floor.sqlite"));

@@ -167,13 +167,18 @@ function totals(name, entries) {
 
 function mealCard(meal, entries) {
   const section = el("section", "tracker-card meal-card");
+  section.setAttribute("aria-labelledby", `meal-${meal.id}`);
   const header = el("header", "meal-card__header");
   const tools = el("div", "meal-card__tools");
+  const add = button("tracker-button", "+ Toevoegen", `Toevoegen aan ${meal.name}`);
+  add.setAttribute("aria-expanded", "false");
   tools.append(
     button("tracker-button tracker-button--quiet", "Eerder", `Eerder gegeten toevoegen aan ${meal.name}`),
-    button("tracker-button", "+ Toevoegen", `Toevoegen aan ${meal.name}`),
+    add,
   );
-  header.append(el("h2", "meal-card__title", meal.name), tools);
+  const title = el("h2", "meal-card__title", meal.name);
+  title.id = `meal-${meal.id}`;
+  header.append(title, tools);
   section.append(header);
   if (entries.length > 0) {
     const columns = el("div", "meal-card__columns");
@@ -288,17 +293,86 @@ function summary(view) {
   });
   const tools = el("div", "day-summary__tools");
   tools.append(
-    button("tracker-button tracker-button--quiet", "Indeling", "Standaard maaltijdindeling"),
+    button("tracker-button tracker-button--quiet", "Indeling", "Indeling. Standaard maaltijdindeling"),
     quick,
   );
-  bar.append(el("span", "day-picker__text", day.date === view.today ? "Vandaag" : day.date), tools);
+  // The day picker: the native date input lies over the shown day.
+  const picker = el("label", "day-picker");
+  const pickerText = el("span", "day-picker__text", day.date === view.today ? "Vandaag" : day.date);
+  pickerText.setAttribute("aria-hidden", "true");
+  const pickerInput = el("input", "day-picker__input");
+  pickerInput.type = "date";
+  pickerInput.setAttribute("aria-label", "Dag kiezen");
+  pickerInput.value = day.date;
+  pickerInput.max = view.today;
+  picker.append(pickerText, pickerInput);
+  bar.append(picker, tools);
   const rows = el("div", "day-summary__rows");
   const totals = sums(day.entries);
   const goals = day.target ? goalsOf(day.target) : null;
   for (const [key, label, unit] of progressKeys)
     rows.append(progressRow(label, totals[key], goals ? goals[key] : null, unit));
-  section.append(bar, rows);
+  section.append(bar, rows, waterCard(view.journal, day.hydration));
   return section;
+}
+
+// The day's water as the tracker shows it: total against the goal, undo, settings and the presets.
+function waterCard(journal, hydration) {
+  const { entries, goalMl } = hydration;
+  const total = entries.reduce((sum, w) => sum + w.amountMl, 0);
+  const hasGoal = goalMl !== null && goalMl !== 0;
+  const fill = hasGoal ? Math.min(100, (total / goalMl) * 100) : 0;
+  const card = el("section", "tracker-card water-card");
+  card.setAttribute("aria-labelledby", "water-title");
+  const top = el("div", "water-card__top");
+  const heading = el("div");
+  const title = el("h2", "water-card__title", "Water");
+  title.id = "water-title";
+  const shownTotal = `${dutch(total, 3)}${hasGoal ? ` / ${dutch(goalMl, 3)} ml` : " ml · geen historisch doel"}`;
+  heading.append(title, el("p", "water-card__total", shownTotal));
+  const tools = el("div", "water-card__tools");
+  const icon = (label, glyph) => {
+    const node = button("tracker-icon-button", undefined, label);
+    const span = el("span", "", glyph);
+    span.setAttribute("aria-hidden", "true");
+    node.append(span);
+    return node;
+  };
+  if (entries.length > 0) tools.append(icon("Laatste waterregistratie ongedaan maken", "↶"));
+  tools.append(icon("Waterdoel en snelknoppen aanpassen", "⚙"));
+  top.append(heading, tools);
+  const bar = el("div", "tracker-bar water-card__bar");
+  if (hasGoal) {
+    bar.setAttribute("role", "progressbar");
+    bar.setAttribute("aria-label", "Watervoortgang");
+    bar.setAttribute("aria-valuemin", "0");
+    bar.setAttribute("aria-valuemax", "100");
+    bar.setAttribute("aria-valuenow", String(Math.round(fill)));
+    bar.setAttribute("aria-valuetext", `${dutch(total, 3)} van ${dutch(goalMl, 3)} milliliter`);
+  }
+  const barFill = el("div", "tracker-bar__fill");
+  barFill.style.width = `${fill}%`;
+  bar.append(barFill);
+  const presets = el("div", `water-card__presets water-card__presets--${journal.hydration.presets.length}`);
+  for (const preset of journal.hydration.presets) {
+    const amount = `${dutch(preset.amountMl, 3)} ml`;
+    const add = button(
+      "water-preset",
+      undefined,
+      `${preset.name} ${amount}. ${preset.name}: ${preset.amountMl} milliliter water toevoegen`,
+    );
+    const plus = el("span", "water-preset__plus");
+    plus.setAttribute("aria-hidden", "true");
+    add.append(
+      plus,
+      el("span", "water-preset__name", preset.name),
+      " ",
+      el("span", "water-preset__amount", amount),
+    );
+    presets.append(add);
+  }
+  card.append(top, bar, presets);
+  return card;
 }
 
 function render(view) {
@@ -308,10 +382,6 @@ function render(view) {
   const byMeal = new Map(day.layout.map((meal) => [meal.id, []]));
   for (const entry of day.entries) byMeal.get(entry.mealId)?.push(entry);
   for (const meal of day.layout) root.append(mealCard(meal, byMeal.get(meal.id)));
-  const water = el("section", "tracker-card water-card");
-  const drunk = day.hydration.entries.reduce((sum, w) => sum + w.amountMl, 0);
-  water.append(el("h2", "", "Water"), el("p", "", `${dutch(drunk, 0)} ml`));
-  root.append(water);
   root.addEventListener("click", (event) => {
     const main = event.target.closest(".entry-card__main");
     if (main) toggleEntry(main.parentElement);

@@ -10,6 +10,7 @@ import { loadBadgesView } from "../src/badges/index.ts";
 import { loadBadgeRecords } from "../src/badges/queries.ts";
 import { computeBadges } from "../src/badges/rules.ts";
 import { databaseFileName } from "../src/db/open.ts";
+import { insertMeasurement } from "../src/progress/queries.ts";
 import { deleteEntry, ensureDay, insertEntries, insertWater, setDayTarget } from "../src/tracker/queries.ts";
 import { createTestService, getView, layDemoHistory, type TestService } from "./helpers.ts";
 
@@ -153,6 +154,36 @@ describe("the kept badge tally over a long history", () => {
       [
         "water on an old day, past its goal",
         () => insertWater(service.db, journalId, loggedDayBack(member, 8), crypto.randomUUID(), 9000, now),
+      ],
+      [
+        "a weigh-in on an old day",
+        () =>
+          insertMeasurement(
+            service.db,
+            journalId,
+            { id: crypto.randomUUID(), date: addDays(today, -300), weightKg: 80, bodyFatPct: null },
+            now,
+          ),
+      ],
+      [
+        "the tenth weigh-in moved to a later day",
+        (before) =>
+          service.db
+            .prepare(
+              `UPDATE progress_measurements SET date = ? WHERE id =
+                 (SELECT id FROM progress_measurements WHERE journal_id = ? AND date = ? LIMIT 1)`,
+            )
+            .run(addDays(today, -2), journalId, earnedOn(before, "weigh-ins-10")),
+      ],
+      [
+        "the twelfth workout removed by another process",
+        (before) =>
+          writeFromAnotherProcess(
+            `DELETE FROM training_completions WHERE id =
+               (SELECT id FROM training_completions WHERE journal_id = ? AND date = ? LIMIT 1)`,
+            journalId,
+            earnedOn(before, "workouts-12"),
+          ),
       ],
       [
         "entries moved to another day by another process",

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { PlannerView } from "../../src/core/wire/planner.ts";
 import type { Member } from "../src/area.ts";
 import { growthLimits } from "../src/limits.ts";
+import { insertMeasurement } from "../src/progress/queries.ts";
 import { insertRecipe, insertVersion, type NewVersion } from "../src/recipes/queries.ts";
 import { importSourceText } from "../src/recipes/transfer.ts";
 import { createTestService, getView, runAccepted, sendCommand, type TestService } from "./helpers.ts";
@@ -256,20 +257,36 @@ describe("the training view", () => {
 });
 
 describe("the profile's weigh-ins", () => {
+  const weighIn = (date: string) => ({
+    id: uuid(),
+    journalId: member.journalId,
+    revision: 0,
+    date,
+    weightKg: 80,
+    bodyFatPct: null,
+    notes: longName(500),
+  });
+  const daysBack = (n: number) =>
+    new Date(Date.parse(`${today}T12:00:00Z`) - n * 86_400_000).toISOString().slice(0, 10);
+
+  test("a member who weighs in every day for years, with full notes, is never refused", async () => {
+    service.db.transaction(() => {
+      for (let n = 1; n <= 5 * 366; n++) {
+        const m = weighIn(daysBack(n));
+        insertMeasurement(service.db, member.journalId, m, service.ctx.now() - n * 86_400_000);
+      }
+    })();
+    expect((await send("weight.save", weighIn(today))).status).toBe(200);
+    expect((await send("weight.save", weighIn(daysBack(2000)))).status).toBe(200);
+    expect(await viewBytes("profile")).toBeLessThan(viewBudget);
+  });
+
   test("typed weigh-ins stop before the profile outgrows its budget", async () => {
     let refused: { status: number; body: { error: { code: string } } } | undefined;
     let taken = 0;
+    // Several a day over the recent weeks, each with the longest note: all of them are in the view.
     for (let n = 0; n < 300 && !refused; n++) {
-      const date = new Date(Date.parse(`${today}T12:00:00Z`) - n * 86_400_000).toISOString().slice(0, 10);
-      const answer = await send("weight.save", {
-        id: uuid(),
-        journalId: member.journalId,
-        revision: 0,
-        date,
-        weightKg: 80,
-        bodyFatPct: null,
-        notes: longName(500),
-      });
+      const answer = await send("weight.save", weighIn(daysBack(n % 40)));
       if (answer.status === 200) taken += 1;
       else refused = answer;
     }

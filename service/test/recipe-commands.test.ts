@@ -434,6 +434,46 @@ describe("importing", () => {
     expect(result.notes.filter((n) => n.includes("gekoppeld"))).toEqual([]);
   });
 
+  test("each import links by the catalogue as it is then: a food added, renamed or removed counts at once", async () => {
+    let n = 0;
+    const linked = async () => {
+      n += 1;
+      const text = JSON.stringify({
+        "@type": "Recipe",
+        name: `Linzensoep ${n}`,
+        recipeIngredient: ["250 g rode linzen"],
+      });
+      const result = (await importFrom({ kind: "file", name: `soep-${n}.json`, text })).body
+        .result as RecipeImportResult;
+      const version = await getView<RecipeVersion>(service, token, `recipes/${result.versionId}`);
+      return version.ingredients[0]!.foodId;
+    };
+    const own = { brand: "", basis: "g", calories: 340, protein: 24, carbs: 50, fat: 2, portions: [] };
+    expect(await linked()).toBeNull();
+    const lentils = await runAccepted(service, token, "food.create", {
+      id: randomUUID(),
+      name: "Rode linzen",
+      ...own,
+    });
+    expect(await linked()).toBe(lentils.id);
+    await runAccepted(service, token, "food.update", {
+      foodId: lentils.id,
+      revision: lentils.revision,
+      name: "Linzen rood",
+      ...own,
+    });
+    expect(await linked()).toBeNull();
+    // Written outside the commands, as another process would: the same.
+    const { lastInsertRowid } = service.db
+      .prepare(
+        "INSERT INTO foods (household_id, name, source, basis, created_at) VALUES (?, 'Rode linzen, gedroogd', 'CUSTOM', 'g', 0)",
+      )
+      .run(service.householdId);
+    expect(await linked()).toBe(Number(lastInsertRowid));
+    service.db.prepare("DELETE FROM foods WHERE id = ?").run(lastInsertRowid);
+    expect(await linked()).toBeNull();
+  });
+
   test("importing the same source again makes a new version of the same recipe", async () => {
     const path = "/recepten/pasta-array.html";
     const first = (await importFrom({ kind: "url", url: `${site.url}${path}` })).body.result;

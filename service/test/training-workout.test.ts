@@ -12,7 +12,9 @@ import type {
   WorkoutSession,
 } from "../../src/core/wire/training.ts";
 import type { Member } from "../src/area.ts";
-import { createTestService, getView, sendCommand, type TestService } from "./helpers.ts";
+import { recentLimit } from "../src/training/queries.ts";
+import { trainingViewBytes } from "../src/training/view.ts";
+import { createTestService, getView, layDemoHistory, sendCommand, type TestService } from "./helpers.ts";
 
 const today = "2026-12-23";
 const yesterday = "2026-12-22";
@@ -144,6 +146,55 @@ describe("last time", () => {
     await startUnplanned(legs);
     expect((await training()).lastTime).toEqual([]);
   });
+});
+
+test("the size a change is checked against is the view's own, counted without making it", async () => {
+  const sameAsView = async () =>
+    expect(trainingViewBytes(service.db, member)).toBe(Buffer.byteLength(JSON.stringify(await training())));
+  await sameAsView();
+  const legs = await makeTemplate('Benen "zwaar" — één', [
+    row("squat", "Squat", { notes: 'Diep zitten \\ "rug" recht 💪', weightKg: 62.5 }),
+    row("lunges", "Lunges"),
+  ]);
+  const old = await makeTemplate("Oud schema", [row("opdrukken", "Opdrukken")]);
+  await accepted("training.archive", {
+    changeId: crypto.randomUUID(),
+    id: old.id,
+    journalId: member.journalId,
+    revision: 1,
+    archived: true,
+  });
+  await sameAsView();
+  // More finished workouts than the view lists, one with cardio, then one in progress with last time.
+  for (let i = 0; i <= recentLimit; i++) {
+    const session = await startUnplanned(legs, i % 2 ? yesterday : today);
+    await logAndFinish(session, [[[8 + i, 60]], i % 3 ? null : [[12, null]]]);
+  }
+  const session = await startUnplanned(legs);
+  await sameAsView();
+  await accepted("training.session.update", {
+    ...update(session, session.exerciseResults),
+    cardioResults: [
+      { id: crypto.randomUUID(), exerciseId: "hardlopen", durationMinutes: 20, intensity: "Rustig, 9 km/u" },
+    ],
+  });
+  await sameAsView();
+});
+
+test("the demo laid again at earlier dates keeps the member's workouts and adds only logged ones", async () => {
+  const joris = await service.addMember({ name: "Joris" });
+  layDemoHistory(service, [member, joris.member], 21 * 4);
+  const view = await training();
+  expect(view.templates.map((t) => [t.name, t.archived])).toEqual([
+    ["Benen & billen", false],
+    ["Bovenlichaam", false],
+    ["Rug & romp", false],
+    ["Oud schema", true],
+  ]);
+  const logged = service.db
+    .prepare("SELECT count(*) AS n FROM training_sessions WHERE journal_id = ?")
+    .get(member.journalId) as { n: number };
+  expect(logged.n).toBe(9 * 4);
 });
 
 describe("sets on the spot", () => {

@@ -62,6 +62,22 @@ function Banner({ messages }: { messages: ShellMessages }) {
 /** What a screen's own sticky part (the rest timer) keeps clear of: the region's height, 0 when empty. */
 export const messagesHeightProperty = "--messages-height";
 
+// A property on the root restyles the whole page, and the busy line comes and goes with every load
+// of a screen: the height is written only while a part that keeps clear of the region is shown.
+const followers = { count: 0, joined: new Set<() => void>() };
+
+/** Keeps `messagesHeightProperty` up to date while `shown` (a sticky part that keeps clear of the region). */
+export function useKeepClearOfMessages(shown: boolean): void {
+  useEffect(() => {
+    if (!shown) return;
+    followers.count += 1;
+    for (const join of followers.joined) join();
+    return () => {
+      followers.count -= 1;
+    };
+  }, [shown]);
+}
+
 /** The shell's region: banner, notice and busy line, kept in view at the top. */
 export function MessageRegion({ messages }: { messages: ShellMessages }) {
   const { banner, notice, busy } = messages;
@@ -70,13 +86,31 @@ export function MessageRegion({ messages }: { messages: ShellMessages }) {
     const element = region.current;
     if (!element || typeof ResizeObserver !== "function") return;
     const style = document.documentElement.style;
+    let shown = "";
+    let measured = "";
+    let frame = 0;
+    // Written in the next frame, so that a screen drawn with the busy line going is not restyled
+    // again before its first paint; the sticky part follows one frame later.
+    const write = () => {
+      if (frame !== 0 || followers.count === 0 || measured === "") return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        if (followers.count === 0 || measured === shown) return;
+        shown = measured;
+        style.setProperty(messagesHeightProperty, shown);
+      });
+    };
     const observer = new ResizeObserver(() => {
-      const height = element.getBoundingClientRect().height;
-      style.setProperty(messagesHeightProperty, `${Math.ceil(height)}px`);
+      // Measured here, where the layout is fresh; the frame only writes.
+      measured = `${Math.ceil(element.getBoundingClientRect().height)}px`;
+      write();
     });
     observer.observe(element);
+    followers.joined.add(write);
     return () => {
       observer.disconnect();
+      followers.joined.delete(write);
+      cancelAnimationFrame(frame);
       style.removeProperty(messagesHeightProperty);
     };
   }, []);

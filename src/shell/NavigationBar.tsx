@@ -47,13 +47,18 @@ export function NavigationBar({ current, sessionKey, onSelect }: NavigationBarPr
     setEnds((was) => (was.start === next.start && was.end === next.end ? was : next));
   };
   // Runs after every change of screen and of session view (a new one shows the active button again).
+  // Measured in the next frame's callbacks, where the page is laid out once for the frame and this:
+  // measuring at once would lay out the page inside the press that changed the screen.
   useLayoutEffect(() => {
-    const bar = barRef.current;
-    const active = bar?.querySelector<HTMLElement>('[aria-current="page"]');
-    if (!bar || !active) return;
-    const left = scrollToShow(bar.scrollLeft, bar.clientWidth, active.offsetLeft, active.offsetWidth);
-    if (left !== bar.scrollLeft) bar.scrollLeft = left;
-    measure();
+    const frame = requestAnimationFrame(() => {
+      const bar = barRef.current;
+      const active = bar?.querySelector<HTMLElement>('[aria-current="page"]');
+      if (!bar || !active) return;
+      const left = scrollToShow(bar.scrollLeft, bar.clientWidth, active.offsetLeft, active.offsetWidth);
+      if (left !== bar.scrollLeft) bar.scrollLeft = left;
+      measure();
+    });
+    return () => cancelAnimationFrame(frame);
   }, [current, sessionKey]);
 
   const scrollBy = (direction: 1 | -1) => {

@@ -1,7 +1,7 @@
 // The shell's food operations: searches and barcode look-ups under the shell's busy flag, banner and
 // 401 rule, shared by the tracker's composer and the fridge's preparing panel.
+import { barcodeInputMessage, barcodeNotFoundMessage, isProductBarcode } from "../core/barcode.ts";
 import type { FoodBasis, FoodItem, FoodPage } from "../core/wire/foods.ts";
-import { barcodeInputMessage, barcodeNotFoundMessage, isProductBarcode } from "../screens/foods/barcode.ts";
 import type { FoodOperations } from "../screens/foods/types.ts";
 import type { ShellHandles } from "./types.ts";
 

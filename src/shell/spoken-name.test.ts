@@ -29,6 +29,11 @@ test.each<[string[], string, string]>([
     "Acties voor Pizza 4 kazen tonen",
     "Pizza 4 kazen, 1 portie. Acties voor Pizza 4 kazen tonen",
   ],
+  // Words with as many figures as shown, or more, are still compared.
+  [["Ronde 2", "3 sets"], "Ronde 2, 3 sets starten", "Ronde 2, 3 sets starten"],
+  [["12 g"], "Neem 10 of 12 g", "Neem 10 of 12 g"],
+  [["12 g"], "Neem 10 of 13 g", "12 g. Neem 10 of 13 g"],
+  [["Stap 3"], "Naar stap ٣", "Stap 3. Naar stap ٣"],
 ])("%j with %j is spoken as %j", (visible, words, name) => {
   expect(spokenName(visible, words)).toBe(name);
 });

@@ -10,16 +10,26 @@ function comparable(text: string): string {
     .trim();
 }
 
-const digit = /[0-9]/;
-const numeric = /\p{N}/u;
+/** How many runs of the digits 0-9 the text has: `comparable` keeps each run, in order, whole. */
+function digitRuns(text: string): number {
+  let runs = 0;
+  let inRun = false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    const isDigit = code >= 48 && code <= 57;
+    if (isDigit && !inRun) runs++;
+    inRun = isDigit;
+  }
+  return runs;
+}
 
 /**
- * False when `words` cannot hold what is shown: a digit survives `comparable`, so shown text with
- * one is never inside words without any. Spares the locale-aware comparison on the long lists of
- * cards whose visible figures are not in their spoken words.
+ * False when `words` cannot hold what is shown: shown text held in words brings all its runs of
+ * digits along, so words with fewer runs cannot hold it. Spares the locale-aware comparison on the
+ * long lists of cards whose visible figures are not in their spoken words.
  */
 function mayContain(words: string, shown: string): boolean {
-  return !digit.test(shown) || numeric.test(words);
+  return digitRuns(shown) <= digitRuns(words);
 }
 
 /**

@@ -2,7 +2,8 @@
 // forward by the days closed since, so that a view does not read the whole history each time. The
 // database's triggers delete a tally as soon as anything at or before its last day is written; the
 // tally is then worked out again from the first day. What counts up to and including today (workouts,
-// weigh-ins, fridge portions) is counted in SQL on the spot.
+// weigh-ins, fridge portions) is kept through the tally's last day as well, and only today's are
+// counted on the spot.
 import { addDays, type CalendarDate } from "../../../src/core/calendar.ts";
 import type { StreakMetric } from "../../../src/core/wire/badges.ts";
 import type { Db } from "../area.ts";
@@ -23,7 +24,7 @@ import {
  * Raised whenever what a tally holds, how it is folded or a rule of a day (rules.ts, and the nutrient
  * sums it uses) changes: tallies of an older version are then worked out again from the first day.
  */
-const tallyVersion = 1;
+const tallyVersion = 2;
 
 type DayCountMetric = keyof typeof dayCounts | "distinctFoods";
 type LiveMetric = Exclude<CountMetric, DayCountMetric>;
@@ -52,6 +53,8 @@ interface CountTally {
 interface TallyState {
   streaks: Record<StreakMetric, StreakTally>;
   counts: Record<DayCountMetric, CountTally>;
+  /** Workouts, weigh-ins and fridge portions up to the tally's last day. */
+  live: Record<LiveMetric, CountTally>;
   macro: { best: number; firstAtLeast: Record<number, CalendarDate> };
 }
 
@@ -68,8 +71,48 @@ function emptyState(): TallyState {
       waterDays: count(),
       distinctFoods: count(),
     },
+    live: { workouts: count(), weighIns: count(), fridgePortions: count() },
     macro: { best: 0, firstAtLeast: {} },
   };
+}
+
+/** The records of what counts the same day it is done, by journal. */
+const liveTables: Record<LiveMetric, string> = {
+  workouts: "training_completions WHERE journal_id = ?",
+  weighIns: "progress_measurements WHERE journal_id = ?",
+  fridgePortions: "tracker_entries WHERE journal_id = ? AND prepared_batch IS NOT NULL",
+};
+const liveMetrics = Object.keys(liveTables) as LiveMetric[];
+
+/** How many of the metric's records lie after `after` and up to `through`, from the table's index. */
+function liveCountBetween(
+  db: Db,
+  metric: LiveMetric,
+  journalId: string,
+  after: string,
+  through: string,
+): number {
+  return prepared(db, `SELECT count(*) FROM ${liveTables[metric]} AND date > ? AND date <= ?`)
+    .pluck()
+    .get(journalId, after, through) as number;
+}
+
+/** Carries the live counts over the records after `after` up to `through`, with the dates badges are earned on. */
+function foldLive(db: Db, state: TallyState, journalId: string, after: string, through: string): void {
+  for (const metric of liveMetrics) {
+    const tally = state.live[metric];
+    const added = liveCountBetween(db, metric, journalId, after, through);
+    for (const target of targetsOf(metric)) {
+      if (target <= tally.count || target > tally.count + added) continue;
+      tally.dateOf[target] = prepared(
+        db,
+        `SELECT date FROM ${liveTables[metric]} AND date > ? AND date <= ? ORDER BY date LIMIT 1 OFFSET ?`,
+      )
+        .pluck()
+        .get(journalId, after, through, target - tally.count - 1) as string;
+    }
+    tally.count += added;
+  }
 }
 
 function countOne(metric: DayCountMetric, tally: CountTally, date: CalendarDate): void {
@@ -163,14 +206,19 @@ function tallyThrough(db: Db, journalId: string, today: CalendarDate): TallyStat
            ON CONFLICT (journal_id, through) DO UPDATE SET version = excluded.version, state = excluded.state`,
       );
       let month = from.slice(0, 7);
+      let liveFrom = from;
       for (const day of loadClosedDays(db, journalId, current?.through ?? null, today)) {
         // Entering a new month: the tally so far is that of the last day of the month before.
         if (month && day.date.slice(0, 7) !== month) {
-          keep.run(journalId, tallyVersion, addDays(`${day.date.slice(0, 8)}01`, -1), JSON.stringify(state));
+          const monthEnd = addDays(`${day.date.slice(0, 8)}01`, -1);
+          foldLive(db, state, journalId, liveFrom, monthEnd);
+          liveFrom = monthEnd;
+          keep.run(journalId, tallyVersion, monthEnd, JSON.stringify(state));
         }
         month = day.date.slice(0, 7);
         foldDay(state, day, (key) => addName.run(journalId, key, day.date).changes > 0);
       }
+      foldLive(db, state, journalId, liveFrom, yesterday);
       keep.run(journalId, tallyVersion, yesterday, JSON.stringify(state));
       // Of the days before, only the months' last days stay.
       prepared(
@@ -183,31 +231,25 @@ function tallyThrough(db: Db, journalId: string, today: CalendarDate): TallyStat
     .immediate();
 }
 
-const liveTables: Record<LiveMetric, string> = {
-  workouts: "SELECT date FROM training_completions WHERE journal_id = ? AND date <= ?",
-  weighIns: "SELECT date FROM progress_measurements WHERE journal_id = ? AND date <= ?",
-  fridgePortions:
-    "SELECT date FROM tracker_entries WHERE journal_id = ? AND date <= ? AND prepared_batch IS NOT NULL",
-};
-
-/** A count up to and including today, from the table's index; the n-th date only where a badge needs it. */
+/** A count up to and including today: the tally's, and today's records counted on the spot. */
 function liveCount(
   db: Db,
+  state: TallyState,
   metric: LiveMetric,
   journalId: string,
   today: CalendarDate,
 ): BadgeSummary["counts"][LiveMetric] {
-  const sql = liveTables[metric];
-  const count = prepared(db, `SELECT count(*) FROM (${sql})`).pluck().get(journalId, today) as number;
+  const kept = state.live[metric];
+  const count = kept.count + liveCountBetween(db, metric, journalId, addDays(today, -1), today);
   return {
     count,
-    dateOf: (n) =>
-      n > count
-        ? null
-        : (prepared(db, `${sql} ORDER BY date LIMIT 1 OFFSET ?`)
-            .pluck()
-            .get(journalId, today, n - 1) as string),
+    dateOf: (n) => (n <= kept.count ? (kept.dateOf[n] ?? null) : n <= count ? today : null),
   };
+}
+
+/** The closed days on which something was logged: the profile's count of recorded days. */
+export function loggedDayCount(db: Db, journalId: string, today: CalendarDate): number {
+  return tallyThrough(db, journalId, today).counts.loggedDays.count;
 }
 
 export function badgeSummary(db: Db, journalId: string, today: CalendarDate): BadgeSummary {
@@ -234,9 +276,9 @@ export function badgeSummary(db: Db, journalId: string, today: CalendarDate): Ba
       proteinDays: counted(state.counts.proteinDays),
       waterDays: counted(state.counts.waterDays),
       distinctFoods: counted(state.counts.distinctFoods),
-      workouts: liveCount(db, "workouts", journalId, today),
-      weighIns: liveCount(db, "weighIns", journalId, today),
-      fridgePortions: liveCount(db, "fridgePortions", journalId, today),
+      workouts: liveCount(db, state, "workouts", journalId, today),
+      weighIns: liveCount(db, state, "weighIns", journalId, today),
+      fridgePortions: liveCount(db, state, "fridgePortions", journalId, today),
     },
     macro: {
       best: state.macro.best,

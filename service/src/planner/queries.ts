@@ -15,6 +15,7 @@ import type {
 } from "../../../src/core/wire/planner.ts";
 import type { RecipeVersion } from "../../../src/core/wire/recipes.ts";
 import type { Db } from "../area.ts";
+import { prepared } from "../db/prepared.ts";
 import { listRecipes, loadRecipeVersion } from "../recipes/queries.ts";
 import { deriveShopping, needOf } from "./shopping.ts";
 
@@ -38,11 +39,10 @@ export function weekStartOf(date: string): string {
 }
 
 export function householdMembers(db: Db, householdId: string): PlannerMember[] {
-  return db
-    .prepare(
-      "SELECT id, name FROM members WHERE household_id = ? AND removed_at IS NULL ORDER BY created_at, rowid",
-    )
-    .all(householdId) as PlannerMember[];
+  return prepared(
+    db,
+    "SELECT id, name FROM members WHERE household_id = ? AND removed_at IS NULL ORDER BY created_at, rowid",
+  ).all(householdId) as PlannerMember[];
 }
 
 /**
@@ -94,13 +94,12 @@ export interface WeekRecord {
 
 /** A week nobody has planned yet has revision 0 and no preferences. */
 export function weekRecord(db: Db, householdId: string, weekStart: string): WeekRecord {
-  const row = db
-    .prepare(
-      `SELECT w.revision, w.max_minutes, w.excluded_ingredients, m.name AS updated_by_name
+  const row = prepared(
+    db,
+    `SELECT w.revision, w.max_minutes, w.excluded_ingredients, m.name AS updated_by_name
          FROM planner_weeks w LEFT JOIN members m ON m.id = w.updated_by
         WHERE w.household_id = ? AND w.week_start = ?`,
-    )
-    .get(householdId, weekStart) as WeekRow | undefined;
+  ).get(householdId, weekStart) as WeekRow | undefined;
   if (!row)
     return { revision: 0, settings: { maxMinutes: null, excludedIngredients: [] }, updatedByName: null };
   return {
@@ -118,12 +117,12 @@ interface MealRow {
 }
 
 export function loadMeals(db: Db, householdId: string, weekStart: string): PlannedMeal[] {
-  const rows = db
-    .prepare(
-      "SELECT date, version_id, planned_state, extra_servings FROM planner_meals WHERE household_id = ? AND week_start = ? ORDER BY date",
-    )
-    .all(householdId, weekStart) as MealRow[];
-  const portions = db.prepare(
+  const rows = prepared(
+    db,
+    "SELECT date, version_id, planned_state, extra_servings FROM planner_meals WHERE household_id = ? AND week_start = ? ORDER BY date",
+  ).all(householdId, weekStart) as MealRow[];
+  const portions = prepared(
+    db,
     `SELECT p.member_id AS userId, m.name, p.servings FROM planner_portions p JOIN members m ON m.id = p.member_id
       WHERE p.household_id = ? AND p.date = ? AND m.removed_at IS NULL ORDER BY m.created_at, m.rowid`,
   );
@@ -155,11 +154,10 @@ export function loadWeek(db: Db, householdId: string, weekStart: string): Planne
 export function shoppingList(db: Db, householdId: string, weekStart: string, meals: readonly PlannedMeal[]) {
   const checks = new Map(
     (
-      db
-        .prepare(
-          "SELECT item_key, need FROM planner_shopping_checks WHERE household_id = ? AND week_start = ?",
-        )
-        .all(householdId, weekStart) as { item_key: string; need: string }[]
+      prepared(
+        db,
+        "SELECT item_key, need FROM planner_shopping_checks WHERE household_id = ? AND week_start = ?",
+      ).all(householdId, weekStart) as { item_key: string; need: string }[]
     ).map((row) => [row.item_key, row.need]),
   );
   return deriveShopping(meals).map(
@@ -172,10 +170,12 @@ export function pruneChecks(db: Db, householdId: string, weekStart: string): voi
   const current = new Map(
     deriveShopping(loadMeals(db, householdId, weekStart)).map((item) => [item.key, needOf(item)]),
   );
-  const rows = db
-    .prepare("SELECT item_key, need FROM planner_shopping_checks WHERE household_id = ? AND week_start = ?")
-    .all(householdId, weekStart) as { item_key: string; need: string }[];
-  const remove = db.prepare(
+  const rows = prepared(
+    db,
+    "SELECT item_key, need FROM planner_shopping_checks WHERE household_id = ? AND week_start = ?",
+  ).all(householdId, weekStart) as { item_key: string; need: string }[];
+  const remove = prepared(
+    db,
     "DELETE FROM planner_shopping_checks WHERE household_id = ? AND week_start = ? AND item_key = ?",
   );
   for (const row of rows) {
@@ -191,11 +191,13 @@ export function setCheck(
   need: string | null,
 ): void {
   if (need === null) {
-    db.prepare(
+    prepared(
+      db,
       "DELETE FROM planner_shopping_checks WHERE household_id = ? AND week_start = ? AND item_key = ?",
     ).run(householdId, weekStart, key);
   } else {
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO planner_shopping_checks (household_id, week_start, item_key, need) VALUES (?, ?, ?, ?)
        ON CONFLICT (household_id, week_start, item_key) DO UPDATE SET need = excluded.need`,
     ).run(householdId, weekStart, key, need);
@@ -213,7 +215,8 @@ export function touchWeek(
 ): number {
   const current = weekRecord(db, householdId, weekStart);
   const next = settings ?? current.settings;
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO planner_weeks (household_id, week_start, revision, max_minutes, excluded_ingredients, updated_by, updated_at)
      VALUES (@householdId, @weekStart, @revision, @maxMinutes, @excluded, @memberId, @now)
      ON CONFLICT (household_id, week_start) DO UPDATE SET revision = excluded.revision,
@@ -233,7 +236,7 @@ export function touchWeek(
 
 export function removeMeal(db: Db, householdId: string, date: string): boolean {
   return (
-    db.prepare("DELETE FROM planner_meals WHERE household_id = ? AND date = ?").run(householdId, date)
+    prepared(db, "DELETE FROM planner_meals WHERE household_id = ? AND date = ?").run(householdId, date)
       .changes > 0
   );
 }
@@ -248,10 +251,12 @@ export function writeMeal(
   extraServings: number,
 ): void {
   removeMeal(db, householdId, date);
-  db.prepare(
+  prepared(
+    db,
     "INSERT INTO planner_meals (household_id, date, week_start, version_id, planned_state, extra_servings) VALUES (?, ?, ?, ?, ?, ?)",
   ).run(householdId, date, weekStartOf(date), version.versionId, version.publicationState, extraServings);
-  const portion = db.prepare(
+  const portion = prepared(
+    db,
     "INSERT INTO planner_portions (household_id, date, member_id, servings) VALUES (?, ?, ?, ?)",
   );
   for (const p of portions) if (p.servings > 0) portion.run(householdId, date, p.userId, p.servings);
@@ -259,12 +264,11 @@ export function writeMeal(
 
 /** The day each recipe was last planned on, for suggesting what has not been eaten for longest. */
 export function lastPlanned(db: Db, householdId: string): Map<number, string> {
-  const rows = db
-    .prepare(
-      `SELECT v.recipe_id, MAX(p.date) AS last FROM planner_meals p JOIN recipe_versions v ON v.id = p.version_id
+  const rows = prepared(
+    db,
+    `SELECT v.recipe_id, MAX(p.date) AS last FROM planner_meals p JOIN recipe_versions v ON v.id = p.version_id
         WHERE p.household_id = ? GROUP BY v.recipe_id`,
-    )
-    .all(householdId) as { recipe_id: number; last: string }[];
+  ).all(householdId) as { recipe_id: number; last: string }[];
   return new Map(rows.map((row) => [row.recipe_id, row.last]));
 }
 
@@ -274,25 +278,25 @@ export function weekDates(weekStart: string): string[] {
 
 /** The household's own lines of the week, in the order they were written. */
 export function loadOwnLines(db: Db, householdId: string, weekStart: string): OwnShoppingLine[] {
-  const rows = db
-    .prepare(
-      `SELECT l.id, l.text, l.done, m.name AS added_by
+  const rows = prepared(
+    db,
+    `SELECT l.id, l.text, l.done, m.name AS added_by
          FROM planner_shopping_lines l LEFT JOIN members m ON m.id = l.added_by
         WHERE l.household_id = ? AND l.week_start = ? ORDER BY l.created_at, l.rowid`,
-    )
-    .all(householdId, weekStart) as { id: string; text: string; done: number; added_by: string | null }[];
+  ).all(householdId, weekStart) as { id: string; text: string; done: number; added_by: string | null }[];
   return rows.map((row) => ({ id: row.id, text: row.text, done: row.done === 1, addedBy: row.added_by }));
 }
 
 export function findOwnLine(db: Db, householdId: string, id: string): { weekStart: string } | undefined {
-  const row = db
-    .prepare("SELECT week_start FROM planner_shopping_lines WHERE household_id = ? AND id = ?")
-    .get(householdId, id) as { week_start: string } | undefined;
+  const row = prepared(
+    db,
+    "SELECT week_start FROM planner_shopping_lines WHERE household_id = ? AND id = ?",
+  ).get(householdId, id) as { week_start: string } | undefined;
   return row && { weekStart: row.week_start };
 }
 
 export function lineIdTaken(db: Db, id: string): boolean {
-  return db.prepare("SELECT 1 FROM planner_shopping_lines WHERE id = ?").get(id) !== undefined;
+  return prepared(db, "SELECT 1 FROM planner_shopping_lines WHERE id = ?").get(id) !== undefined;
 }
 
 export function addOwnLine(
@@ -300,13 +304,14 @@ export function addOwnLine(
   line: { householdId: string; weekStart: string; id: string; text: string; addedBy: string },
   now: number,
 ): void {
-  db.prepare(
+  prepared(
+    db,
     "INSERT INTO planner_shopping_lines (household_id, week_start, id, text, done, added_by, created_at) VALUES (?, ?, ?, ?, 0, ?, ?)",
   ).run(line.householdId, line.weekStart, line.id, line.text, line.addedBy, now);
 }
 
 export function checkOwnLine(db: Db, householdId: string, id: string, done: boolean): void {
-  db.prepare("UPDATE planner_shopping_lines SET done = ? WHERE household_id = ? AND id = ?").run(
+  prepared(db, "UPDATE planner_shopping_lines SET done = ? WHERE household_id = ? AND id = ?").run(
     done ? 1 : 0,
     householdId,
     id,
@@ -314,5 +319,5 @@ export function checkOwnLine(db: Db, householdId: string, id: string, done: bool
 }
 
 export function removeOwnLine(db: Db, householdId: string, id: string): void {
-  db.prepare("DELETE FROM planner_shopping_lines WHERE household_id = ? AND id = ?").run(householdId, id);
+  prepared(db, "DELETE FROM planner_shopping_lines WHERE household_id = ? AND id = ?").run(householdId, id);
 }

@@ -27,8 +27,8 @@ import {
   insertMeasurement,
   insertPhase,
   journalRecord,
-  listMeasurements,
   phaseAt,
+  profileMeasurements,
   raiseJournalRevision,
   updateMeasurement,
   updatePhaseCalories,
@@ -114,11 +114,15 @@ function checkWeighIn(env: CommandEnv, input: z.infer<typeof weightInput>): numb
   return input.weightKg;
 }
 
-/** The profile lists every weigh-in with its note: typed ones stop before it outgrows its budget. */
+/**
+ * The profile sends the recent weigh-ins with their notes (not the years before them, so a member
+ * who weighs in every day never reaches this): typed ones stop before those outgrow the budget.
+ */
 function weighInsFit(env: CommandEnv, journalId: string): void {
+  const phaseStart = phaseAt(env.db, journalId, env.today)?.startedOn ?? null;
   assertViewFits(
-    listMeasurements(env.db, journalId),
-    "Je wegingen zijn samen te groot geworden om er nog een te bewaren. Maak de notitie korter.",
+    profileMeasurements(env.db, journalId, env.today, phaseStart),
+    "Je recente wegingen zijn samen te groot geworden om er nog een te bewaren. Maak de notitie korter.",
   );
 }
 

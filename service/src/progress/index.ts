@@ -1,11 +1,11 @@
-// The progress area: the profile view (weigh-ins, phases, target weight, the member's rhythm, whose
-// counts the owning areas declare) and the commands.
+// The progress area: the profile view (the weigh-ins and phases its screen shows, target weight, the
+// member's rhythm, whose counts the owning areas declare) and the commands.
 import type { ProfileActivity, ProfileView } from "../../../src/core/wire/progress.ts";
 import { type Area, type Db, type Member, type ProfileCounters, ServiceFailure } from "../area.ts";
 import { sendJson } from "../http/view-cache.ts";
 import { progressCommands } from "./commands.ts";
 import { fillDemoProgress } from "./demo.ts";
-import { journalRecord, listMeasurements, listPhases, targetWeight } from "./queries.ts";
+import { journalRecord, phaseAt, profileMeasurements, profilePhases, targetWeight } from "./queries.ts";
 
 /** The rhythm card's counts, each from the area that owns its records (declared in their `contributes`). */
 function activity(counts: ProfileCounters, db: Db, member: Member, today: string): ProfileActivity {
@@ -23,8 +23,13 @@ export function loadProfileView(db: Db, member: Member, today: string, counts: P
   return {
     today,
     journal,
-    measurements: listMeasurements(db, member.journalId),
-    phases: listPhases(db, member.journalId),
+    measurements: profileMeasurements(
+      db,
+      member.journalId,
+      today,
+      phaseAt(db, member.journalId, today)?.startedOn ?? null,
+    ),
+    phases: profilePhases(db, member.journalId, today),
     details: { targetWeightKg: targetWeight(db, member.journalId) },
     activity: activity(counts, db, member, today),
   };

@@ -1,8 +1,13 @@
 // Reading and writing weigh-ins and phases. The Withings import and the coaching overview read and
 // add weigh-ins through these functions, so the tables stay this area's own.
-import type { CalendarDate } from "../../../src/core/calendar.ts";
+import { addDays, type CalendarDate } from "../../../src/core/calendar.ts";
 import type { PhaseKind } from "../../../src/core/weight.ts";
-import type { MeasurementSource, ProfileMeasurement, ProfilePhase } from "../../../src/core/wire/progress.ts";
+import {
+  type MeasurementSource,
+  type ProfileMeasurement,
+  type ProfilePhase,
+  profileShows,
+} from "../../../src/core/wire/progress.ts";
 import type { Db } from "../area.ts";
 import { prepared } from "../db/prepared.ts";
 
@@ -81,6 +86,67 @@ export function listMeasurements(db: Db, journalId: string): ProfileMeasurement[
       .raw()
       .all(journalId) as RawMeasurement[]
   ).map(fromRaw);
+}
+
+/** The first day whose weigh-ins the profile's chart reads: its first day's average starts there. */
+export function profileWindowStart(today: CalendarDate): CalendarDate {
+  return addDays(today, 1 - profileShows.chartDays - (profileShows.averageDays - 1));
+}
+
+/**
+ * The weigh-ins of the profile (see `ProfileView`), in the order of `listMeasurements`: each figure
+ * of the screen reads only these, so the answer does not grow with the years before. `phaseStart`
+ * is the start of the phase in force today, whose change is measured from the latest day on or
+ * before it, or else the first day after it.
+ */
+export function profileMeasurements(
+  db: Db,
+  journalId: string,
+  today: CalendarDate,
+  phaseStart: CalendarDate | null,
+): ProfileMeasurement[] {
+  const newest = prepared(
+    db,
+    `SELECT date FROM progress_measurements WHERE journal_id = ?
+       ORDER BY date DESC, created_at DESC, rowid DESC LIMIT 1 OFFSET ?`,
+  )
+    .pluck()
+    .get(journalId, profileShows.recentWeighIns - 1) as string | undefined;
+  // Fewer weigh-ins than the list shows: all of them.
+  const from = newest === undefined ? "" : [profileWindowStart(today), newest].sort()[0]!;
+  const latestBefore = (day: CalendarDate) =>
+    prepared(db, "SELECT max(date) FROM progress_measurements WHERE journal_id = ? AND date <= ?")
+      .pluck()
+      .get(journalId, day) as string | null;
+  const extraDays = new Set<string>();
+  const latest = latestBefore(today);
+  if (latest !== null && latest < from) extraDays.add(latest);
+  if (phaseStart !== null) {
+    const baseline =
+      latestBefore(phaseStart) ??
+      (prepared(db, "SELECT min(date) FROM progress_measurements WHERE journal_id = ? AND date >= ?")
+        .pluck()
+        .get(journalId, phaseStart) as string | null);
+    if (baseline !== null && baseline < from) extraDays.add(baseline);
+  }
+  const measurements = (
+    prepared(
+      db,
+      `SELECT ${measurementColumns} FROM progress_measurements WHERE journal_id = ? AND date >= ?
+         ORDER BY date DESC, created_at DESC, rowid DESC`,
+    )
+      .raw()
+      .all(journalId, from) as RawMeasurement[]
+  ).map(fromRaw);
+  const ofDay = prepared(
+    db,
+    `SELECT ${measurementColumns} FROM progress_measurements WHERE journal_id = ? AND date = ?
+       ORDER BY created_at DESC, rowid DESC`,
+  ).raw();
+  for (const day of [...extraDays].sort().reverse()) {
+    for (const row of ofDay.all(journalId, day) as RawMeasurement[]) measurements.push(fromRaw(row));
+  }
+  return measurements;
 }
 
 /**
@@ -195,6 +261,22 @@ export function listPhases(db: Db, journalId: string): ProfilePhase[] {
          FROM progress_phases WHERE journal_id = ? ORDER BY started_on, seq`,
   ).all(journalId) as PhaseRow[];
   return rows.map(toPhase);
+}
+
+/**
+ * The phases the profile's chart and figures read: the one in force on the day before the chart's
+ * first day (an earlier one has no band there) and every one from that day on, in the order of
+ * `listPhases`.
+ */
+export function profilePhases(db: Db, journalId: string, today: CalendarDate): ProfilePhase[] {
+  const firstDay = addDays(today, 1 - profileShows.chartDays);
+  const before = phaseAt(db, journalId, addDays(firstDay, -1));
+  const rows = prepared(
+    db,
+    `SELECT id, kind, started_on, revision, maintenance_calories, target_calories
+         FROM progress_phases WHERE journal_id = ? AND started_on >= ? ORDER BY started_on, seq`,
+  ).all(journalId, firstDay) as PhaseRow[];
+  return before ? [before, ...rows.map(toPhase)] : rows.map(toPhase);
 }
 
 /** One of the journal's phases by its id, or undefined (also when it is another journal's). */

@@ -12,6 +12,7 @@ import {
   ServiceFailure,
   type Settings,
 } from "../area.ts";
+import { prepared } from "../db/prepared.ts";
 import { foreignText, newId, sourceDocument, text } from "../validation.ts";
 import { parseDraft, versionOfDraft } from "./draft.ts";
 import { fetchRecipePage } from "./fetch-page.ts";
@@ -33,15 +34,16 @@ export const recipeMissing = () =>
 
 /** The household's recipe, or a 404: another household's recipe is as good as none. */
 export function ownRecipe(db: Db, householdId: string, id: number): RecipeRow {
-  const row = db
-    .prepare("SELECT id, revision, archived_at FROM recipes WHERE id = ? AND household_id = ?")
-    .get(id, householdId) as RecipeRow | undefined;
+  const row = prepared(
+    db,
+    "SELECT id, revision, archived_at FROM recipes WHERE id = ? AND household_id = ?",
+  ).get(id, householdId) as RecipeRow | undefined;
   if (!row) throw recipeMissing();
   return row;
 }
 
 function bump(db: Db, recipe: RecipeRow): number {
-  db.prepare("UPDATE recipes SET revision = ? WHERE id = ?").run(recipe.revision + 1, recipe.id);
+  prepared(db, "UPDATE recipes SET revision = ? WHERE id = ?").run(recipe.revision + 1, recipe.id);
   return recipe.revision + 1;
 }
 
@@ -87,11 +89,10 @@ const publish = command({
   run({ db, member, now }, input): RecipeChangeResult {
     const recipe = ownRecipe(db, member.householdId, input.recipeId);
     assertRevision(recipe.revision, input.revision);
-    const changed = db
-      .prepare(
-        "UPDATE recipe_versions SET publication_state = 'PUBLISHED', published_at = ? WHERE id = ? AND recipe_id = ?",
-      )
-      .run(now, input.versionId, recipe.id).changes;
+    const changed = prepared(
+      db,
+      "UPDATE recipe_versions SET publication_state = 'PUBLISHED', published_at = ? WHERE id = ? AND recipe_id = ?",
+    ).run(now, input.versionId, recipe.id).changes;
     if (changed === 0)
       throw new ServiceFailure(404, "RECIPE_VERSION_NOT_FOUND", "Deze versie hoort niet bij dit recept.");
     assertCookbookFits(db, member.householdId, recipe.id);
@@ -104,7 +105,10 @@ const archive = command({
   run({ db, member, now }, input): RecipeChangeResult {
     const recipe = ownRecipe(db, member.householdId, input.recipeId);
     assertRevision(recipe.revision, input.revision);
-    db.prepare("UPDATE recipes SET archived_at = ? WHERE id = ?").run(input.archived ? now : null, recipe.id);
+    prepared(db, "UPDATE recipes SET archived_at = ? WHERE id = ?").run(
+      input.archived ? now : null,
+      recipe.id,
+    );
     // A recipe brought back joins the planner's list again.
     if (!input.archived) assertCookbookFits(db, member.householdId, recipe.id);
     return {

@@ -4,6 +4,7 @@
 import { z } from "zod";
 import { recipeLimits as limits, type RecipeDraft, recipeUnits } from "../../../src/core/wire/recipes.ts";
 import { type Db, ServiceFailure } from "../area.ts";
+import { prepared } from "../db/prepared.ts";
 import { findFood } from "../foods/queries.ts";
 import { ruleCode, ruleMessage, ruleOf, text } from "../validation.ts";
 import type { NewIngredient, NewVersion } from "./queries.ts";
@@ -144,7 +145,8 @@ export function versionOfDraft(
   /** The recipe a new version is made for; values are kept only from its own earlier versions. */
   recipeId: number | null = null,
 ): NewVersion {
-  const kept = db.prepare(
+  const kept = prepared(
+    db,
     `SELECT i.nutrition_amount, i.basis, i.calories, i.protein, i.carbs, i.fat FROM recipe_ingredients i
        JOIN recipe_versions v ON v.id = i.version_id WHERE i.id = ? AND v.recipe_id = ? AND i.basis IS NOT NULL`,
   );

@@ -3,12 +3,13 @@
 // what its editor reads of the ingredients), so the cookbook as a whole has a share of that view; the web app's cookbook and a recipe with its versions each fit
 // the view budget.
 import type { Db } from "../area.ts";
+import { prepared } from "../db/prepared.ts";
 import { assertViewFits, growthLimits, limitReached } from "../limits.ts";
 import { plannableRecipes } from "../planner/queries.ts";
 import { cookbookEntries, cookbookRecipe } from "./queries.ts";
 
 const count = (db: Db, sql: string, householdId: string) =>
-  (db.prepare(sql).get(householdId) as { n: number }).n;
+  (prepared(db, sql).get(householdId) as { n: number }).n;
 
 /** Before a new version (and, with `newRecipe`, a new recipe) is stored. */
 export function assertRoomForVersion(db: Db, householdId: string, newRecipe: boolean): void {

@@ -7,6 +7,7 @@ import type { ReadIngredientDraft, ReadRecipe } from "../../../src/core/recipe-s
 import type { IngredientDraft, RecipeImportResult } from "../../../src/core/wire/recipes.ts";
 import { recipeLimits } from "../../../src/core/wire/recipes.ts";
 import { type Db, ServiceFailure } from "../area.ts";
+import { prepared } from "../db/prepared.ts";
 import { cleanNote, cleanText, clip } from "../validation.ts";
 import { parseDraft, versionOfDraft } from "./draft.ts";
 import { assertCookbookFits, assertRoomForVersion } from "./growth.ts";
@@ -20,6 +21,21 @@ interface CatalogueFood {
 
 const normal = (text: string) => text.normalize("NFKC").toLocaleLowerCase("nl").replace(/\s+/g, " ").trim();
 
+// Every import compares with every food of the catalogue, and the catalogue's names come back with
+// each: their normal forms are kept (so many at most), only new names are worked out.
+const normalNames = new Map<string, string>();
+const normalNamesKept = 100_000;
+
+function normalName(name: string): string {
+  let found = normalNames.get(name);
+  if (found === undefined) {
+    if (normalNames.size >= normalNamesKept) normalNames.clear();
+    found = normal(name);
+    normalNames.set(name, found);
+  }
+  return found;
+}
+
 /** Units whose amount the food's basis gives by itself, so nothing more is needed for its values. */
 const convertible: Record<"g" | "ml", readonly string[]> = {
   g: ["g", "kg"],
@@ -29,20 +45,23 @@ const convertible: Record<"g" | "ml", readonly string[]> = {
 class FoodMatcher {
   private readonly byName = new Map<string, CatalogueFood[]>();
   private readonly byHead = new Map<string, CatalogueFood[]>();
+  readonly size: number;
 
   constructor(db: Db, householdId: string) {
-    const foods = db
-      .prepare("SELECT id, name, basis FROM foods WHERE household_id = ? ORDER BY starter DESC, id")
-      .all(householdId) as CatalogueFood[];
+    const foods = prepared(
+      db,
+      "SELECT id, name, basis FROM foods WHERE household_id = ? ORDER BY starter DESC, id",
+    ).all(householdId) as CatalogueFood[];
+    this.size = foods.length;
     const add = (map: Map<string, CatalogueFood[]>, key: string, food: CatalogueFood) => {
       const list = map.get(key) ?? [];
       list.push(food);
       map.set(key, list);
     };
     for (const food of foods) {
-      add(this.byName, normal(food.name), food);
+      add(this.byName, normalName(food.name), food);
       const head = food.name.split(",")[0]!;
-      if (head !== food.name) add(this.byHead, normal(head), food);
+      if (head !== food.name) add(this.byHead, normalName(head), food);
     }
   }
 
@@ -63,6 +82,28 @@ class FoodMatcher {
   named(name: string): CatalogueFood | undefined {
     return this.byName.get(normal(name))?.[0];
   }
+}
+
+/** A household's matcher is kept while its catalogue's version stays, for catalogues up to this size. */
+const keptMatcherFoods = 20_000;
+const keptMatchers = new WeakMap<Db, Map<string, { version: number; matcher: FoodMatcher }>>();
+
+function catalogueMatcher(db: Db, householdId: string): FoodMatcher {
+  const row = prepared(db, "SELECT version FROM food_catalogue_versions WHERE household_id = ?").get(
+    householdId,
+  ) as { version: number } | undefined;
+  const version = row?.version ?? 0;
+  let kept = keptMatchers.get(db);
+  if (!kept) {
+    kept = new Map();
+    keptMatchers.set(db, kept);
+  }
+  const found = kept.get(householdId);
+  if (found?.version === version) return found.matcher;
+  const matcher = new FoodMatcher(db, householdId);
+  if (matcher.size <= keptMatcherFoods) kept.set(householdId, { version, matcher });
+  else kept.delete(householdId);
+  return matcher;
 }
 
 interface Linked {
@@ -147,7 +188,7 @@ export function storeImportedRecipe(db: Db, given: ReadRecipe, options: ImportOp
   const read = cleanReadRecipe(given);
   const sourceKey = line(options.sourceKey, 2000);
   const notes = [...read.notes];
-  const matcher = new FoodMatcher(db, options.householdId);
+  const matcher = catalogueMatcher(db, options.householdId);
   const linked = read.ingredients.map((ingredient) => link(matcher, ingredient, notes));
   const draft = parseDraft({
     title: read.title,
@@ -168,14 +209,11 @@ export function storeImportedRecipe(db: Db, given: ReadRecipe, options: ImportOp
   });
 
   // An export of a recipe written here names it by its id: importing it back is a new version.
-  const existing = db
-    .prepare(
-      `SELECT id, revision FROM recipes WHERE household_id = @householdId
+  const existing = prepared(
+    db,
+    `SELECT id, revision FROM recipes WHERE household_id = @householdId
          AND (source_key = @key OR (source_key IS NULL AND 'recept:' || household_id || ':' || id = @key))`,
-    )
-    .get({ householdId: options.householdId, key: sourceKey }) as
-    | { id: number; revision: number }
-    | undefined;
+  ).get({ householdId: options.householdId, key: sourceKey }) as { id: number; revision: number } | undefined;
   assertRoomForVersion(db, options.householdId, !existing);
   // An export of an archived recipe (a backup, a move) keeps it archived.
   if (read.archived)
@@ -189,7 +227,7 @@ export function storeImportedRecipe(db: Db, given: ReadRecipe, options: ImportOp
       memberId: options.memberId,
     });
     if (archivedAt !== null)
-      db.prepare("UPDATE recipes SET archived_at = ? WHERE id = ?").run(archivedAt, recipeId);
+      prepared(db, "UPDATE recipes SET archived_at = ? WHERE id = ?").run(archivedAt, recipeId);
     assertCookbookFits(db, options.householdId, recipeId);
     return { recipeId, versionId, revision: 1, title: version.title, created: true, versionNumber: 1, notes };
   }
@@ -197,7 +235,8 @@ export function storeImportedRecipe(db: Db, given: ReadRecipe, options: ImportOp
   const versionId = insertVersion(db, existing.id, versionNumber, version, options.now, options.memberId);
   // Importing a recipe again brings it back into the cookbook, should it have been archived, unless
   // the file itself says archived.
-  db.prepare(
+  prepared(
+    db,
     "UPDATE recipes SET revision = revision + 1, archived_at = CASE WHEN ? IS NULL THEN NULL ELSE COALESCE(archived_at, ?) END WHERE id = ?",
   ).run(archivedAt, archivedAt, existing.id);
   assertCookbookFits(db, options.householdId, existing.id);

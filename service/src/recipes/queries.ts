@@ -99,9 +99,10 @@ export function latestVersion(db: Db, recipeId: number): RecipeVersionSummary | 
  * version's title.
  */
 export function listRecipes(db: Db, householdId: string): RecipeSummary[] {
-  const recipes = db
-    .prepare("SELECT id FROM recipes WHERE household_id = ? AND archived_at IS NULL ORDER BY id")
-    .all(householdId) as { id: number }[];
+  const recipes = prepared(
+    db,
+    "SELECT id FROM recipes WHERE household_id = ? AND archived_at IS NULL ORDER BY id",
+  ).all(householdId) as { id: number }[];
   const list = recipes.map(
     (recipe): RecipeSummary => ({ id: recipe.id, version: shownVersion(db, recipe.id) }),
   );
@@ -111,24 +112,23 @@ export function listRecipes(db: Db, householdId: string): RecipeSummary[] {
 
 /** The version with its ingredients and steps, or undefined when the household has no such version. */
 export function loadRecipeVersion(db: Db, householdId: string, versionId: number): RecipeVersion | undefined {
-  const row = db
-    .prepare(
-      `SELECT ${versionColumns} FROM recipe_versions v JOIN recipes r ON r.id = v.recipe_id
+  const row = prepared(
+    db,
+    `SELECT ${versionColumns} FROM recipe_versions v JOIN recipes r ON r.id = v.recipe_id
          WHERE v.id = ? AND r.household_id = ?`,
-    )
-    .get(versionId, householdId) as VersionRow | undefined;
+  ).get(versionId, householdId) as VersionRow | undefined;
   if (!row) return undefined;
   const ingredients = (
-    db
-      .prepare(
-        `SELECT id, name, quantity, quantity_text, unit, optional, nutrition_amount, food_id, basis, calories, protein, carbs, fat
+    prepared(
+      db,
+      `SELECT id, name, quantity, quantity_text, unit, optional, nutrition_amount, food_id, basis, calories, protein, carbs, fat
            FROM recipe_ingredients WHERE version_id = ? ORDER BY position`,
-      )
-      .all(versionId) as IngredientRow[]
+    ).all(versionId) as IngredientRow[]
   ).map(toIngredient);
-  const steps = db
-    .prepare("SELECT id, title, instruction FROM recipe_steps WHERE version_id = ? ORDER BY position")
-    .all(versionId) as RecipeStep[];
+  const steps = prepared(
+    db,
+    "SELECT id, title, instruction FROM recipe_steps WHERE version_id = ? ORDER BY position",
+  ).all(versionId) as RecipeStep[];
   return { ...toSummary(row), recipeId: row.recipe_id, ingredients, steps };
 }
 
@@ -163,9 +163,11 @@ export function insertRecipe(
   options: { sourceKey?: string | null; memberId?: string | null } = {},
 ): { recipeId: number; versionId: number } {
   const recipeId = Number(
-    db
-      .prepare("INSERT INTO recipes (household_id, created_at, source_key) VALUES (?, ?, ?)")
-      .run(householdId, now, options.sourceKey ?? null).lastInsertRowid,
+    prepared(db, "INSERT INTO recipes (household_id, created_at, source_key) VALUES (?, ?, ?)").run(
+      householdId,
+      now,
+      options.sourceKey ?? null,
+    ).lastInsertRowid,
   );
   const versionId = insertVersion(db, recipeId, 1, version, now, options.memberId ?? null);
   return { recipeId, versionId };
@@ -181,26 +183,26 @@ export function insertVersion(
   memberId: string | null,
 ): number {
   const versionId = Number(
-    db
-      .prepare(
-        `INSERT INTO recipe_versions (recipe_id, version_number, publication_state, title, description, servings,
+    prepared(
+      db,
+      `INSERT INTO recipe_versions (recipe_id, version_number, publication_state, title, description, servings,
            active_minutes, passive_minutes, created_at, published_at, created_by) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        recipeId,
-        versionNumber,
-        version.publicationState,
-        version.title,
-        version.description,
-        version.servings,
-        version.activeMinutes,
-        version.passiveMinutes,
-        now,
-        version.publicationState === "PUBLISHED" ? now : null,
-        memberId,
-      ).lastInsertRowid,
+    ).run(
+      recipeId,
+      versionNumber,
+      version.publicationState,
+      version.title,
+      version.description,
+      version.servings,
+      version.activeMinutes,
+      version.passiveMinutes,
+      now,
+      version.publicationState === "PUBLISHED" ? now : null,
+      memberId,
+    ).lastInsertRowid,
   );
-  const line = db.prepare(
+  const line = prepared(
+    db,
     `INSERT INTO recipe_ingredients (version_id, position, name, quantity, quantity_text, unit, optional,
        nutrition_amount, food_id, basis, calories, protein, carbs, fat)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -224,7 +226,8 @@ export function insertVersion(
       s?.fat ?? null,
     );
   });
-  const step = db.prepare(
+  const step = prepared(
+    db,
     "INSERT INTO recipe_steps (version_id, position, title, instruction) VALUES (?, ?, ?, ?)",
   );
   version.steps.forEach((s, index) => {
@@ -253,9 +256,10 @@ function entryOf(db: Db, row: CookbookRow): CookbookEntry {
 
 /** Every recipe of the household for the web app, archived ones last. */
 export function cookbookEntries(db: Db, householdId: string): CookbookEntry[] {
-  const rows = db
-    .prepare("SELECT id, revision, archived_at, source_key FROM recipes WHERE household_id = ? ORDER BY id")
-    .all(householdId) as CookbookRow[];
+  const rows = prepared(
+    db,
+    "SELECT id, revision, archived_at, source_key FROM recipes WHERE household_id = ? ORDER BY id",
+  ).all(householdId) as CookbookRow[];
   const title = (e: CookbookEntry) => e.latest?.title ?? "";
   return rows
     .map((row) => entryOf(db, row))
@@ -271,21 +275,21 @@ export function cookbookRecipe(
   householdId: string,
   recipeId: number,
 ): CookbookRecipeView | undefined {
-  const row = db
-    .prepare("SELECT id, revision, archived_at, source_key FROM recipes WHERE id = ? AND household_id = ?")
-    .get(recipeId, householdId) as CookbookRow | undefined;
+  const row = prepared(
+    db,
+    "SELECT id, revision, archived_at, source_key FROM recipes WHERE id = ? AND household_id = ?",
+  ).get(recipeId, householdId) as CookbookRow | undefined;
   if (!row) return undefined;
   const recipe = entryOf(db, row);
   if (!recipe.latest) return undefined;
   const latest = loadRecipeVersion(db, householdId, recipe.latest.id)!;
   const versions = (
-    db
-      .prepare(
-        `SELECT v.id, v.version_number, v.publication_state, v.title, v.created_at, m.name AS created_by_name
+    prepared(
+      db,
+      `SELECT v.id, v.version_number, v.publication_state, v.title, v.created_at, m.name AS created_by_name
            FROM recipe_versions v LEFT JOIN members m ON m.id = v.created_by
           WHERE v.recipe_id = ? ORDER BY v.version_number DESC`,
-      )
-      .all(recipeId) as {
+    ).all(recipeId) as {
       id: number;
       version_number: number;
       publication_state: string;
@@ -304,7 +308,7 @@ export function cookbookRecipe(
     }),
   );
   const links: CookbookRecipeView["links"] = {};
-  const food = db.prepare("SELECT id, name, basis FROM foods WHERE id = ? AND household_id = ?");
+  const food = prepared(db, "SELECT id, name, basis FROM foods WHERE id = ? AND household_id = ?");
   for (const ingredient of latest.ingredients) {
     if (typeof ingredient.foodId !== "number") continue;
     const row = food.get(ingredient.foodId, householdId) as

@@ -6,7 +6,7 @@ import { type Area, type ServiceContext, ServiceFailure } from "../area.ts";
 import { keptView } from "../http/kept-views.ts";
 import { trackerCommands } from "./commands.ts";
 import { fillDemoTracker } from "./demo.ts";
-import { countLoggedDays, loadHistory, loadJournal, loadTrackerDay } from "./queries.ts";
+import { loadHistory, loadJournal, loadTrackerDay } from "./queries.ts";
 
 /** The asked day: today when none is given; a day after today is refused like in the commands. */
 function askedDate(ctx: ServiceContext, query: unknown): string {
@@ -34,9 +34,6 @@ function askedLimit(query: unknown): number {
 export const trackerArea: Area = {
   name: "tracker",
   commands: trackerCommands,
-  contributes: {
-    profileCounts: { completedDays: (db, member, today) => countLoggedDays(db, member.journalId, today) },
-  },
   routes(app, ctx) {
     app.get(
       "/tracker",

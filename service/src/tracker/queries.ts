@@ -545,11 +545,3 @@ export function setDayTarget(db: Db, journalId: string, date: string, target: Da
     date,
   );
 }
-
-/** Days before `before` on which something was logged: the profile's count of recorded days. */
-export function countLoggedDays(db: Db, journalId: string, before: string): number {
-  const row = db
-    .prepare("SELECT count(DISTINCT date) AS days FROM tracker_entries WHERE journal_id = ? AND date < ?")
-    .get(journalId, before) as { days: number };
-  return row.days;
-}

@@ -17,7 +17,7 @@ import type {
 } from "../../../src/core/wire/training.ts";
 import { cardioGroup, trainingLimits as limits } from "../../../src/core/wire/training.ts";
 import { type CommandEnv, type CommandSpec, command, ServiceFailure } from "../area.ts";
-import { assertViewFits } from "../limits.ts";
+import { limitReached, viewBudgetBytes } from "../limits.ts";
 import { calendarDay, newId, notes, recordId, text } from "../validation.ts";
 import {
   activeSession,
@@ -40,7 +40,7 @@ import {
   weekdayOf,
   writeTemplate,
 } from "./queries.ts";
-import { loadTrainingView } from "./view.ts";
+import { trainingViewBytes } from "./view.ts";
 
 const id = recordId;
 const date = calendarDay;
@@ -104,10 +104,10 @@ function notYetDone(env: CommandEnv, day: string, planSlotId: string): void {
 
 /** A change that would make the member's training view outgrow its budget is refused whole. */
 function trainingFits(env: CommandEnv): void {
-  assertViewFits(
-    loadTrainingView(env.db, env.member),
-    "Je trainingen zijn samen te groot geworden om dit te bewaren. Maak notities korter of gebruik minder oefeningen.",
-  );
+  if (trainingViewBytes(env.db, env.member) > viewBudgetBytes)
+    limitReached(
+      "Je trainingen zijn samen te groot geworden om dit te bewaren. Maak notities korter of gebruik minder oefeningen.",
+    );
 }
 
 /** A client-made id already in use by someone else is refused, never taken over. */

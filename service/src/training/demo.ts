@@ -18,6 +18,7 @@ import {
   insertCompletion,
   insertSession,
   loadExercises,
+  loadTemplates,
   replacePlan,
   updateSessionResults,
   weekdayOf,
@@ -42,6 +43,10 @@ function makeTemplate(
   now: number,
   archived = false,
 ): WorkoutTemplate {
+  // Laid again at earlier dates (a long history for the bench and tests), the member keeps the
+  // workouts she has instead of making a new set each time, as a member who trains for years does.
+  const kept = loadTemplates(db, member.journalId).find((t) => t.name === name);
+  if (kept) return kept;
   const exercises = new Map(loadExercises(db, member.householdId).map((e) => [e.id, e]));
   const template: WorkoutTemplate = {
     id: randomUUID(),

@@ -26,15 +26,15 @@ export function weekdayOf(date: string): number {
 export const fallbackWorkoutName = "Training";
 
 export function loadExercises(db: Db, householdId: string): Exercise[] {
-  return db
-    .prepare(
-      'SELECT id, name, exercise_group AS "group" FROM training_exercises WHERE household_id = ? ORDER BY position',
-    )
-    .all(householdId) as Exercise[];
+  return prepared(
+    db,
+    'SELECT id, name, exercise_group AS "group" FROM training_exercises WHERE household_id = ? ORDER BY position',
+  ).all(householdId) as Exercise[];
 }
 
 export function insertExercises(db: Db, householdId: string, exercises: readonly Exercise[]): void {
-  const insert = db.prepare(
+  const insert = prepared(
+    db,
     "INSERT OR IGNORE INTO training_exercises (household_id, id, position, name, exercise_group) VALUES (?, ?, ?, ?, ?)",
   );
   exercises.forEach((exercise, position) => {
@@ -42,7 +42,7 @@ export function insertExercises(db: Db, householdId: string, exercises: readonly
   });
 }
 
-interface TemplateRow {
+export interface TemplateRow {
   id: string;
   journal_id: string;
   name: string;
@@ -52,7 +52,7 @@ interface TemplateRow {
   exercises: string;
 }
 
-function toTemplate(row: TemplateRow): WorkoutTemplate {
+export function toTemplate(row: TemplateRow): WorkoutTemplate {
   return {
     id: row.id,
     name: row.name,
@@ -71,7 +71,9 @@ export function findTemplate(
   db: Db,
   id: string,
 ): { journalId: string; template: WorkoutTemplate } | undefined {
-  const row = db.prepare("SELECT * FROM training_templates WHERE id = ?").get(id) as TemplateRow | undefined;
+  const row = prepared(db, "SELECT * FROM training_templates WHERE id = ?").get(id) as
+    | TemplateRow
+    | undefined;
   return row ? { journalId: row.journal_id, template: toTemplate(row) } : undefined;
 }
 
@@ -82,13 +84,13 @@ export function writeTemplate(
   now: number,
 ): void {
   const exercises = JSON.stringify(template.exercises);
-  const changed = db
-    .prepare(
-      "UPDATE training_templates SET name = ?, notes = ?, revision = ?, exercises = ?, updated_at = ? WHERE id = ? AND journal_id = ?",
-    )
-    .run(template.name, template.notes, template.revision, exercises, now, template.id, journalId);
+  const changed = prepared(
+    db,
+    "UPDATE training_templates SET name = ?, notes = ?, revision = ?, exercises = ?, updated_at = ? WHERE id = ? AND journal_id = ?",
+  ).run(template.name, template.notes, template.revision, exercises, now, template.id, journalId);
   if (changed.changes === 0) {
-    db.prepare(
+    prepared(
+      db,
       "INSERT INTO training_templates (id, journal_id, name, notes, revision, archived, exercises, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
     ).run(
       template.id,
@@ -106,11 +108,10 @@ export function writeTemplate(
 
 /** Archives or restores a template; gives its new revision. */
 export function setTemplateArchived(db: Db, id: string, archived: boolean, now: number): number {
-  const row = db
-    .prepare(
-      "UPDATE training_templates SET archived = ?, revision = revision + 1, updated_at = ? WHERE id = ? RETURNING revision",
-    )
-    .get(archived ? 1 : 0, now, id) as { revision: number };
+  const row = prepared(
+    db,
+    "UPDATE training_templates SET archived = ?, revision = revision + 1, updated_at = ? WHERE id = ? RETURNING revision",
+  ).get(archived ? 1 : 0, now, id) as { revision: number };
   return row.revision;
 }
 
@@ -121,11 +122,13 @@ export function loadPlan(db: Db, journalId: string): WorkoutPlan {
 }
 
 export function replacePlan(db: Db, journalId: string, slots: readonly PlanSlot[], revision: number): void {
-  db.prepare(
+  prepared(
+    db,
     "INSERT INTO training_plans (journal_id, revision) VALUES (?, ?) ON CONFLICT (journal_id) DO UPDATE SET revision = excluded.revision",
   ).run(journalId, revision);
-  db.prepare("DELETE FROM training_plan_slots WHERE journal_id = ?").run(journalId);
-  const insert = db.prepare(
+  prepared(db, "DELETE FROM training_plan_slots WHERE journal_id = ?").run(journalId);
+  const insert = prepared(
+    db,
     "INSERT INTO training_plan_slots (journal_id, id, position, weekday, template_id) VALUES (?, ?, ?, ?, ?)",
   );
   slots.forEach((slot, position) => {
@@ -139,7 +142,7 @@ export function replacePlan(db: Db, journalId: string, slots: readonly PlanSlot[
  */
 export const unplannedSlot = "";
 
-interface SessionRow {
+export interface SessionRow {
   id: string;
   journal_id: string;
   date: string;
@@ -153,7 +156,7 @@ interface SessionRow {
   completion_id: string | null;
 }
 
-function toSession(row: SessionRow): WorkoutSession {
+export function toSession(row: SessionRow): WorkoutSession {
   return {
     id: row.id,
     journalId: row.journal_id,
@@ -170,14 +173,15 @@ function toSession(row: SessionRow): WorkoutSession {
 }
 
 export function findSession(db: Db, id: string): WorkoutSession | undefined {
-  const row = db.prepare("SELECT * FROM training_sessions WHERE id = ?").get(id) as SessionRow | undefined;
+  const row = prepared(db, "SELECT * FROM training_sessions WHERE id = ?").get(id) as SessionRow | undefined;
   return row ? toSession(row) : undefined;
 }
 
 export function activeSession(db: Db, journalId: string): WorkoutSession | null {
-  const row = db
-    .prepare("SELECT * FROM training_sessions WHERE journal_id = ? AND finished_at IS NULL")
-    .get(journalId) as SessionRow | undefined;
+  const row = prepared(
+    db,
+    "SELECT * FROM training_sessions WHERE journal_id = ? AND finished_at IS NULL",
+  ).get(journalId) as SessionRow | undefined;
   return row ? toSession(row) : null;
 }
 
@@ -185,11 +189,10 @@ export const recentLimit = 10;
 
 export function recentSessions(db: Db, journalId: string, limit = recentLimit): WorkoutSession[] {
   return (
-    db
-      .prepare(
-        "SELECT * FROM training_sessions WHERE journal_id = ? AND finished_at IS NOT NULL ORDER BY finished_at DESC, rowid DESC LIMIT ?",
-      )
-      .all(journalId, limit) as SessionRow[]
+    prepared(
+      db,
+      "SELECT * FROM training_sessions WHERE journal_id = ? AND finished_at IS NOT NULL ORDER BY finished_at DESC, rowid DESC LIMIT ?",
+    ).all(journalId, limit) as SessionRow[]
   ).map(toSession);
 }
 
@@ -209,7 +212,8 @@ export function emptyResults(exercises: readonly TemplateExercise[]): ExerciseRe
 }
 
 export function insertSession(db: Db, session: WorkoutSession, startedAt: number): void {
-  db.prepare(
+  prepared(
+    db,
     "INSERT INTO training_sessions (id, journal_id, date, plan_slot_id, revision, started_at, finished_at, snapshot, exercise_results, cardio_results, completion_id) VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, NULL)",
   ).run(
     session.id,
@@ -231,19 +235,21 @@ export function updateSessionResults(
   exerciseResults: readonly ExerciseResult[],
   cardioResults: readonly CardioResult[],
 ): void {
-  db.prepare(
+  prepared(
+    db,
     "UPDATE training_sessions SET revision = ?, exercise_results = ?, cardio_results = ? WHERE id = ?",
   ).run(revision, JSON.stringify(exerciseResults), JSON.stringify(cardioResults), id);
 }
 
 /** Removes a workout and every day's mark that rests on it. */
 export function deleteSessionWithCompletions(db: Db, id: string): void {
-  db.prepare("DELETE FROM training_completions WHERE session_id = ?").run(id);
-  db.prepare("DELETE FROM training_sessions WHERE id = ?").run(id);
+  prepared(db, "DELETE FROM training_completions WHERE session_id = ?").run(id);
+  prepared(db, "DELETE FROM training_sessions WHERE id = ?").run(id);
 }
 
 export function finishSession(db: Db, id: string, revision: number, completionId: string, now: number): void {
-  db.prepare(
+  prepared(
+    db,
     "UPDATE training_sessions SET revision = ?, finished_at = ?, completion_id = ? WHERE id = ?",
   ).run(revision, now, completionId, id);
 }
@@ -287,7 +293,7 @@ function statements(db: Db) {
 }
 
 export function findCompletion(db: Db, id: string): Completion | undefined {
-  return db.prepare(`SELECT ${completionColumns} FROM training_completions WHERE id = ?`).get(id) as
+  return prepared(db, `SELECT ${completionColumns} FROM training_completions WHERE id = ?`).get(id) as
     | Completion
     | undefined;
 }
@@ -302,7 +308,8 @@ export function completionOf(
 }
 
 export function insertCompletion(db: Db, completion: Completion, now: number): void {
-  db.prepare(
+  prepared(
+    db,
     "INSERT INTO training_completions (id, journal_id, date, plan_slot_id, session_id, created_at) VALUES (?, ?, ?, ?, ?, ?)",
   ).run(
     completion.id,
@@ -315,7 +322,7 @@ export function insertCompletion(db: Db, completion: Completion, now: number): v
 }
 
 export function deleteCompletion(db: Db, id: string): void {
-  db.prepare("DELETE FROM training_completions WHERE id = ?").run(id);
+  prepared(db, "DELETE FROM training_completions WHERE id = ?").run(id);
 }
 
 /** The day's planned workouts in the plan's order, each with its template and whether it was done. */

@@ -27,13 +27,27 @@ export interface ProfileActivity {
   plannedWorkouts: number;
 }
 
+/**
+ * What the profile screen shows of a member's history: the chart's days (each point's seven-day
+ * average also reads the six days before it) and the newest weigh-ins in a list. The profile view
+ * holds only what these need, so that it stays the same size however long the history is.
+ */
+export const profileShows = { chartDays: 90, averageDays: 7, recentWeighIns: 14 } as const;
+
 /** The answer of GET "profile". */
 export interface ProfileView {
   today: CalendarDate;
   journal: { id: string; name: string; revision: number };
-  /** Newest first. */
+  /**
+   * Newest first, the weigh-ins the profile shows, each day whole: every one from the averages' first
+   * day of the chart on (later days included), the `recentWeighIns` newest, the latest up to today,
+   * and the day the current phase's change is measured from. Older ones are not sent.
+   */
   measurements: ProfileMeasurement[];
-  /** Ascending by start; of two on one day the later one started last. */
+  /**
+   * Ascending by start; of two on one day the later one started last. The phase in force on the
+   * day before the chart's first day, and every phase that starts on or after it.
+   */
   phases: ProfilePhase[];
   details: { targetWeightKg: number | null };
   activity: ProfileActivity;

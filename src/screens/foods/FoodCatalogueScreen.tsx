@@ -2,6 +2,7 @@
 // brand or barcode, online products and the entry of unknown products. It loads by itself and
 // keeps only the newest action's answers.
 import { useEffect, useRef, useState } from "preact/hooks";
+import { isProductBarcode } from "../../core/barcode.ts";
 import { formatNumber, formatNutrient } from "../../core/format.ts";
 import { ServiceError } from "../../core/service-client.ts";
 import { portionText } from "../../core/units.ts";
@@ -9,7 +10,7 @@ import type { FoodItem, FoodPage, FoodSuggestion, FoodSuggestionsView } from "..
 import { customFoodSource, foodPageSize, lastFoodPage } from "../../core/wire/foods.ts";
 import type { BarcodeScanner } from "../../platform/scanner.ts";
 import { spokenName } from "../../shell/spoken-name.ts";
-import { isProductBarcode, recordFoodChoice, scanProductBarcode } from "./barcode.ts";
+import { recordFoodChoice, scanProductBarcode } from "./barcode.ts";
 import { BarcodeIcon } from "./FoodComposer.tsx";
 import { OwnFoodForm } from "./OwnFoodForm.tsx";
 import { failureMessage, foodSourceLabel } from "./parts.tsx";

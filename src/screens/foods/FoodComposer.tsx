@@ -1,6 +1,7 @@
 // The inline panel under a meal card in which a food is found (by name, typed barcode or camera)
 // and an amount of it is logged in that meal moment.
 import { useEffect, useRef, useState } from "preact/hooks";
+import { barcodeInputMessage, isProductBarcode } from "../../core/barcode.ts";
 import { parseDecimal } from "../../core/decimal.ts";
 import { formatNumber } from "../../core/format.ts";
 import { runCommand } from "../../core/service-client.ts";
@@ -9,7 +10,7 @@ import { foodPageSize, lastFoodPage } from "../../core/wire/foods.ts";
 import type { BarcodeScanner } from "../../platform/scanner.ts";
 import { describeError } from "../../shell/describe-error.ts";
 import { NumberField } from "../../shell/NumberField.tsx";
-import { barcodeInputMessage, isProductBarcode, recordFoodChoice, scanProductBarcode } from "./barcode.ts";
+import { recordFoodChoice, scanProductBarcode } from "./barcode.ts";
 import { BasisChoice, customSourceLabel, foodSourceLabel } from "./parts.tsx";
 import { type AmountUnit, amountInBasis, amountLine } from "./portions.ts";
 import type { FoodComposerProps } from "./types.ts";

@@ -1,22 +1,13 @@
-// The rules every barcode path shares: which texts are product barcodes, opening the camera
-// scanner, and telling the service which food was chosen for which query.
+// The barcode paths of the food screens: opening the camera scanner, and telling the service which
+// food was chosen for which query. Which texts are product barcodes is in core/barcode.ts.
+import { isProductBarcode } from "../../core/barcode.ts";
 import { type BarcodeScanner, openBarcodeScanner, scanSettings } from "../../platform/scanner.ts";
 import type { RunCommand } from "./types.ts";
 
-/** EAN-8, UPC-A, EAN-13 and GTIN-14 lengths; the check digit is not verified. */
-export const productBarcodePattern = /^\d{8,14}$/;
-
-export const barcodeInputMessage = "Vul een productbarcode van 8 tot 14 cijfers in.";
 export const unsupportedScanMessage =
   "De gescande code is geen ondersteunde productbarcode van 8 tot 14 cijfers.";
 export const scannerClosedMessage =
   "De barcodescanner is gesloten of de camera kon niet worden geopend. Controleer zo nodig de cameratoestemming.";
-export const barcodeNotFoundMessage =
-  "Geen product gevonden voor deze barcode. Voeg de waarden van het etiket zelf toe.";
-
-export function isProductBarcode(text: string): boolean {
-  return productBarcodePattern.test(text);
-}
 
 /**
  * Opens the scanner and gives the product barcode it read, or null when the user closed it.

@@ -1,6 +1,6 @@
 // The members' figures. Walks are planned once per change of walkers, motion or preference and then
 // run as endlessly repeating key-frame animations; nothing here runs per frame.
-import { useEffect, useMemo, useRef } from "preact/hooks";
+import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { HouseAvatar } from "./HouseAvatar.tsx";
 import type { Point } from "./houseGeometry.ts";
 import { planWalks, type Walker, walkKeyframes } from "./walking.ts";
@@ -22,7 +22,10 @@ export function HouseCharacters({ walkers, moving, reducedMotion }: HouseCharact
   const stable = useMemo(() => walkers, [walkersKey]);
   const walking = moving && !reducedMotion;
 
-  useEffect(() => {
+  // Started and stopped with the render that changes `walking`, not after the next paint: a scene
+  // that went out of view (the home screen hidden for another) would otherwise ask the page for
+  // frames while the other screen loads.
+  useLayoutEffect(() => {
     if (!walking) return;
     const plan = planWalks(stable);
     const running: Animation[] = [];

@@ -13,10 +13,9 @@ import type {
   ShoppingItem,
 } from "../../core/wire/planner.ts";
 import type { DeviceStorage } from "../../platform/storage.ts";
+import { offlineListKey } from "../../shell/shopping-copies.ts";
 
-const keyPrefix = "brindoval.shopping.v1:";
-
-export const offlineListKey = (userId: string) => `${keyPrefix}${userId}`;
+export { offlineListKey };
 
 export interface StoredWeek {
   weekStart: CalendarDate;
@@ -144,18 +143,6 @@ export function writeOfflineList(storage: DeviceStorage, userId: string, list: O
     return true;
   } catch {
     return false;
-  }
-}
-
-/** Every member's copy goes at sign-out, with the other views; `keep` spares the one signed in. */
-export function dropOfflineLists(storage: DeviceStorage, keep?: string): void {
-  try {
-    for (const key of storage.keys()) {
-      if (key.startsWith(keyPrefix) && key !== (keep === undefined ? undefined : offlineListKey(keep)))
-        storage.remove(key);
-    }
-  } catch {
-    // A storage that cannot be listed holds nothing this app could read back either.
   }
 }
 

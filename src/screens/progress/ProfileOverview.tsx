@@ -16,6 +16,7 @@ import { type PhaseKind, phaseLabels, weightStatistics } from "../../core/weight
 import {
   type ProfileMeasurement,
   type ProfileView,
+  profileShows,
   type WeightDeleteInput,
   type WeightEditInput,
   type WeightSaveInput,
@@ -34,7 +35,8 @@ export interface ProfileOverviewProps {
   withings?: ComponentChildren;
 }
 
-export const recentWeighIns = 14;
+export const recentWeighIns = profileShows.recentWeighIns;
+const chartPeriod = `${profileShows.chartDays}` as const;
 
 export function ProfileOverview({ view, busy, save, withings }: ProfileOverviewProps) {
   const stats = useMemo(() => weightStatistics(view.measurements, view.today, view.phases), [view]);
@@ -71,7 +73,7 @@ export function ProfileOverview({ view, busy, save, withings }: ProfileOverviewP
           days={stats.days}
           phases={view.phases}
           metric="weightKg"
-          period="90"
+          period={chartPeriod}
           today={view.today}
           goal={view.details.targetWeightKg}
         />

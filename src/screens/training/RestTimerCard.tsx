@@ -5,6 +5,7 @@ import { useEffect, useState } from "preact/hooks";
 import type { PageServices } from "../../platform/page.ts";
 import type { DeviceStorage } from "../../platform/storage.ts";
 import type { WorkoutDevice } from "../../platform/workout-device.ts";
+import { useKeepClearOfMessages } from "../../shell/MessageRegion.tsx";
 import {
   clockText,
   extendRest,
@@ -102,6 +103,7 @@ export function useRestTimer(sessionId: string | null, deps: RestTimerDeps): Res
 }
 
 export function RestTimerCard({ rest }: { rest: RestTimerControls }) {
+  useKeepClearOfMessages(rest.timer !== null);
   if (!rest.timer) {
     return rest.ended ? (
       <p class="training-card training-rest-over" role="status">
