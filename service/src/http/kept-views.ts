@@ -11,6 +11,9 @@ import type { RequestLine } from "./request-log.ts";
 import { keptViewHeaders } from "./security.ts";
 import { sendJson, type ViewAnswerOptions } from "./view-cache.ts";
 
+const bodyHeader = /^(?:content-length|transfer-encoding)$/i;
+const authorizationHeader = /^authorization$/i;
+
 /** Route config of the views made with `keptView`; their full paths are collected at start. */
 interface KeptViewConfig {
   keptView?: true;
@@ -70,13 +73,20 @@ export function answerKeptViewsFirst(
     const url = request.url ?? "";
     const query = url.indexOf("?");
     if (!paths.has(query === -1 ? url : url.slice(0, query))) return false;
-    const given = request.headers;
-    if (given["content-length"] !== undefined || given["transfer-encoding"] !== undefined) return false;
+    // The headers as sent: node makes `request.headers` only when asked, and a kept answer needs one.
+    let authorization: string | undefined;
+    const raw = request.rawHeaders;
+    for (let i = 0; i < raw.length; i += 2) {
+      const name = raw[i]!;
+      if (bodyHeader.test(name)) return false;
+      // As node does: a repeated Authorization counts once, the first.
+      if (authorization === undefined && authorizationHeader.test(name)) authorization = raw[i + 1];
+    }
     let json: Buffer | undefined;
     try {
       // As the route: a refused session throws; recording its use is a write, which makes the
       // kept answers unusable, so the route makes the view again.
-      const member = ctx.authenticate(request);
+      const member = ctx.authenticate({ headers: { authorization } });
       json = ctx.views.kept(member.userId, url);
     } catch {
       // The route gives the refusal (or the failure) its answer.

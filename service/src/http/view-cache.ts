@@ -19,14 +19,15 @@ const maxAnswers = 500;
 // The data version as read in the current run of synchronous work (one request's handler). A
 // commit by another process cannot be told apart from one a moment later anyway, so one read per
 // run is enough.
-const versionsThisRun = new WeakMap<Db, number>();
+const versionsThisRun = new Map<Db, number>();
+const forgetRun = () => versionsThisRun.clear();
 
 function versionThisRun(db: Db): number {
   let version = versionsThisRun.get(db);
   if (version === undefined) {
     version = dataVersion(db);
+    if (versionsThisRun.size === 0) queueMicrotask(forgetRun);
     versionsThisRun.set(db, version);
-    queueMicrotask(() => versionsThisRun.delete(db));
   }
   return version;
 }
