@@ -5,11 +5,11 @@
 // beside it. Every commit rewrites the wal-index header (its change counter and last frame move)
 // before the commit returns, and SQLite itself decides that what a connection has cached is out of
 // date by comparing that header with the one it saw last. This does the same with one read of the
-// header's 48 bytes, where the pragma takes and gives back SQLite's read locks (four times the
-// time, and more under load). The header's layout is fixed: processes built with different SQLite
-// versions share it. A header caught while a commit is writing it looks changed, which only costs
-// a view being made again. Where there is no such file (a database in memory, another journal
-// mode) or the header is not one this knows, the pragma answers.
+// header's 48 bytes, where the pragma takes and gives back SQLite's read locks (three system calls
+// instead of one). The header's layout is fixed: processes built with different SQLite versions
+// share it. A header caught while a commit is writing it looks changed, which only costs a view
+// being made again; so does a header this does not know. Where there is no such file (a database
+// in memory, another journal mode), the pragma answers.
 import { closeSync, openSync, readSync, realpathSync } from "node:fs";
 import type { Db } from "../area.ts";
 import { prepared } from "./prepared.ts";
