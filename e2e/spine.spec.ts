@@ -97,8 +97,9 @@ test("the written-in sign-in is painted in the stored dark look and takes what i
       seen.firstFrameTheme = document.documentElement.dataset.theme;
     });
   });
-  // The entry comes late, as on a slow connection, and the app itself waits until the form is filled in.
-  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+  // The first script and the entry come late, as on a slow connection, and the app itself waits
+  // until the form is filled in.
+  await page.route(/\/assets\/(before-paint|main)-[^/]*\.js$/, async (route) => {
     await new Promise((done) => setTimeout(done, 500));
     await route.continue();
   });
@@ -123,6 +124,28 @@ test("the written-in sign-in is painted in the stored dark look and takes what i
   await page.getByRole("button", { name: "Aanmelden", exact: true }).click();
   await expect(page.getByRole("navigation", { name: "Navigatie" })).toBeVisible();
   await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
+});
+
+test("a press on the written-in sign-in before the entry has run signs in once the app is there", async ({
+  page,
+  service,
+}) => {
+  let releaseEntry = () => {};
+  const entryHeld = new Promise<void>((done) => {
+    releaseEntry = done;
+  });
+  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+    await entryHeld;
+    await route.continue();
+  });
+  // The page is not "loaded" while its entry is held.
+  await page.goto("/", { waitUntil: "commit" });
+  await page.getByLabel("Gebruikersnaam").fill("demo");
+  await page.getByLabel("Wachtwoord", { exact: true }).fill(service.demoPassword);
+  await page.getByRole("button", { name: "Aanmelden", exact: true }).click();
+  await expect(page.locator("#app[data-prerendered]")).toHaveCount(1);
+  releaseEntry();
+  await expect(page.getByRole("navigation", { name: "Navigatie" })).toBeVisible();
 });
 
 test("a new member joins with an invitation from the command line and signs in", async ({

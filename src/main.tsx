@@ -1,6 +1,7 @@
-// The page's entry: only what has to happen before the first paint (the styles and the stored look),
-// then the app itself once that paint is done. The page already shows the sign-in screen, which the
-// build wrote into it; presses and typing on it wait for the app (see shell/prerendered.ts).
+// The page's entry: the styles, then the app itself once the first paint is done. The page already
+// shows the sign-in screen, which the build wrote into it, in the stored look that the page's first
+// script applied (before-paint.ts); presses and typing on it wait for the app (see
+// shell/prerendered.ts).
 import "./styles/app.css";
 import { documentPage } from "./platform/page.ts";
 import { localDeviceStorage } from "./platform/storage.ts";
@@ -29,7 +30,7 @@ function afterFirstPaint(start: () => void): void {
   });
 }
 
-// The stored look before anything paints, so the first screen is not shown in the other theme.
+// The stored look again, for a page without the first script (the development server's).
 documentPage.applyTheme(readTheme(localDeviceStorage));
 const takeover = holdPrerendered(root);
 afterFirstPaint(() => {

@@ -16,6 +16,11 @@ export interface PageServices {
   openWindow(url: string): boolean;
 }
 
+/** The look on the page itself (the styles follow the root element's `data-theme`). */
+export function applyDocumentTheme(theme: Theme): void {
+  document.documentElement.dataset.theme = theme;
+}
+
 export const documentPage: PageServices = {
   onVisible(listener) {
     const handler = () => {
@@ -35,9 +40,7 @@ export const documentPage: PageServices = {
     };
   },
   isOnline: () => navigator.onLine,
-  applyTheme(theme) {
-    document.documentElement.dataset.theme = theme;
-  },
+  applyTheme: applyDocumentTheme,
   scrollToTop() {
     window.scrollTo({ top: 0, left: 0 });
   },

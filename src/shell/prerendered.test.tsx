@@ -3,7 +3,7 @@ import { render } from "preact";
 import { afterEach, expect, test } from "vitest";
 import { AppShell } from "./AppShell.tsx";
 import { signInMarkup } from "./prerender.tsx";
-import { holdPrerendered, prerenderedMark } from "./prerendered.ts";
+import { heldPressMark, holdEarlyPresses, holdPrerendered, prerenderedMark } from "./prerendered.ts";
 import { type Harness, makeHarness } from "./test-harness.ts";
 
 const started: Harness[] = [];
@@ -73,6 +73,38 @@ test("typing and a press on the written-in screen before the app runs are not lo
   expect(await screen.findByRole("navigation", { name: "Navigatie" })).toBeInTheDocument();
   const login = h.platform.http.sent.find((r) => r.url.endsWith("auth/login"));
   expect(login?.body).toMatchObject({ username: "demo", password: "geheim" });
+});
+
+test("a press held by the page's first script, before the entry ran, is given once the app has taken over", async () => {
+  // The first script runs in the head: its hold is on the document before the root exists.
+  const stopHolding = holdEarlyPresses(document);
+  try {
+    const root = writtenInPage();
+    const seen: string[] = [];
+    root.addEventListener("click", (event) => seen.push((event.target as Element).textContent ?? ""));
+    typeWithoutApp(root.querySelector('input[name="username"]')!, "demo");
+    typeWithoutApp(root.querySelector('input[name="password"]')!, "geheim");
+    const submit = root.querySelector<HTMLButtonElement>('button[type="submit"]')!;
+    submit.click();
+    // Held: nothing below the document saw it, and the button is marked for the app.
+    expect(seen).toEqual([]);
+    expect(submit.hasAttribute(heldPressMark)).toBe(true);
+
+    const takeover = holdPrerendered(root)!;
+    const h = await makeHarness();
+    started.push(h);
+    takeover.beforeRender();
+    render(<AppShell shell={h.shell} screens={{}} />, root);
+    takeover.afterRender();
+    await h.shell.start();
+    expect(await screen.findByRole("navigation", { name: "Navigatie" })).toBeInTheDocument();
+    expect(seen).toEqual(["Aanmelden"]);
+    expect(document.querySelector(`[${heldPressMark}]`)).toBeNull();
+    const login = h.platform.http.sent.find((r) => r.url.endsWith("auth/login"));
+    expect(login?.body).toMatchObject({ username: "demo", password: "geheim" });
+  } finally {
+    stopHolding();
+  }
 });
 
 test("a page without the written-in screen is left to the app as it was", () => {

@@ -5,6 +5,29 @@
 /** Set on the app's root element by the build when it holds the written-in sign-in screen. */
 export const prerenderedMark = "data-prerendered";
 
+/** Set on a button of the written-in screen pressed before the app's entry ran (see below). */
+export const heldPressMark = "data-held-press";
+
+/**
+ * Holds presses on the written-in screen's buttons from before the body is read (the page's first
+ * script calls it), until the app has taken the screen over. The pressed button is marked, and
+ * `holdPrerendered` gives that press again.
+ */
+export function holdEarlyPresses(page: Document): () => void {
+  const hold = (event: Event) => {
+    const root = page.getElementById("app");
+    if (!root?.hasAttribute(prerenderedMark)) return;
+    const target = event.target instanceof Element ? event.target.closest("button") : null;
+    if (!target || !root.contains(target)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    for (const held of root.querySelectorAll(`[${heldPressMark}]`)) held.removeAttribute(heldPressMark);
+    target.setAttribute(heldPressMark, "");
+  };
+  page.addEventListener("click", hold, true);
+  return () => page.removeEventListener("click", hold, true);
+}
+
 export interface Takeover {
   /** Call right before the app's first render: notes what was typed. */
   beforeRender(): void;
@@ -27,6 +50,12 @@ export function holdPrerendered(root: HTMLElement): Takeover | null {
   let focused = "";
   return {
     beforeRender() {
+      // Held by the page's first script, whose hold comes first and keeps this one from seeing it.
+      const early = root.querySelector<HTMLElement>(`[${heldPressMark}]`);
+      if (early) {
+        early.removeAttribute(heldPressMark);
+        pressed ??= early;
+      }
       typed = [...root.querySelectorAll("input")]
         .filter((input) => input.name && input.value !== "")
         .map((input) => ({ name: input.name, value: input.value }));
