@@ -5,6 +5,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Browser, Page } from "@playwright/test";
 import { expect, type ServiceHandle, signInAsDemo, test } from "./fixtures.ts";
+import { smallControls } from "./phone-checks.ts";
 
 test.use({ viewport: { width: 360, height: 740 } });
 
@@ -116,29 +117,6 @@ const steps: Step[] = [
   ["badges", (page) => page.getByRole("button", { name: "Badges", exact: true }).click()],
   ["settings", (page) => page.getByRole("button", { name: "Instellingen", exact: true }).click()],
 ];
-
-/** Visible controls whose touch area (a check box's or radio's with its label) is under 44 × 44 px. */
-function smallControls(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const small: string[] = [];
-    const controls = document.querySelectorAll<HTMLElement>(
-      "button, a[href], input, select, textarea, summary, [tabindex]:not([tabindex='-1'])",
-    );
-    for (const control of controls) {
-      if (control.closest("[hidden], .visually-hidden, [aria-hidden='true']")) continue;
-      const input = control instanceof HTMLInputElement && ["checkbox", "radio"].includes(control.type);
-      const box = (input ? (control.closest("label") ?? control) : control).getBoundingClientRect();
-      if (box.width === 0 && box.height === 0) continue;
-      if (box.width < 43.5 || box.height < 43.5) {
-        const name = control.getAttribute("aria-label") ?? control.textContent ?? "";
-        small.push(
-          `${control.tagName.toLowerCase()} "${name.trim().slice(0, 40)}" ${Math.round(box.width)}×${Math.round(box.height)}`,
-        );
-      }
-    }
-    return small;
-  });
-}
 
 // The light look is checked with every rule; the dark one, where only the colours differ, for contrast.
 for (const look of ["light", "dark"] as const) {

@@ -1,60 +1,11 @@
 // The shopping list in the shop: the household service is stopped while the phone is away, the list
 // opens from the phone's copy, two lines are ticked, and once the phone is back and the service runs
 // again both ticks reach the household.
-import { rmSync } from "node:fs";
-import {
-  test as base,
-  expect,
-  inviteInto,
-  type LaunchedService,
-  launchService,
-  makeDataDir,
-  makeDemoPassword,
-  signInAsDemo,
-  stopService,
-} from "./fixtures.ts";
-
-interface HomeServer {
-  url: string;
-  dataDir: string;
-  demoPassword: string;
-  invite(): Promise<string>;
-  /** Stops the service this test started. */
-  stop(): Promise<void>;
-  /** Starts it again on the same port and data folder. */
-  start(): Promise<void>;
-}
+import { test as base, expect, signInAsDemo } from "./fixtures.ts";
+import { type HomeServer, homeServer } from "./home-server.ts";
 
 const test = base.extend<{ home: HomeServer }>({
-  home: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
-    async ({}, use) => {
-      const dataDir = makeDataDir();
-      const demoPassword = makeDemoPassword();
-      let running: LaunchedService | null = await launchService(dataDir, demoPassword);
-      const { url } = running;
-      const port = Number(new URL(url).port);
-      try {
-        await use({
-          url,
-          dataDir,
-          demoPassword,
-          invite: () => inviteInto(dataDir),
-          async stop() {
-            if (running) await stopService(running);
-            running = null;
-          },
-          async start() {
-            if (!running) running = await launchService(dataDir, demoPassword, port);
-          },
-        });
-      } finally {
-        if (running) await stopService(running);
-        rmSync(dataDir, { recursive: true, force: true });
-      }
-    },
-    { timeout: 90_000 },
-  ],
+  home: [homeServer, { timeout: 90_000 }],
   baseURL: async ({ home }, use) => {
     await use(home.url);
   },

@@ -11,7 +11,9 @@ import { type Area, type Db, gatherContributions, type ServiceContext, type Sett
 import { areas as shippedAreas } from "./areas.ts";
 import { buildRegistry, type CommandRegistry, registerCommandRoute } from "./commands.ts";
 import { answerClientError, answerFrameworkError, installErrorHandler } from "./http/errors.ts";
+import { answerKeptViewsFirst } from "./http/kept-views.ts";
 import { registerPages } from "./http/pages.ts";
+import { requestIds, requestLines } from "./http/request-log.ts";
 import { installSecurityHeaders } from "./http/security.ts";
 import { ViewCache } from "./http/view-cache.ts";
 import { defaultSettings } from "./settings.ts";
@@ -93,6 +95,7 @@ export function createApp(options: AppOptions): App {
   const registry = buildRegistry(areas);
   const tls = options.https !== undefined;
   setScryptConcurrency(settings.scryptConcurrency);
+  const nextRequestId = requestIds();
 
   const app = Fastify({
     bodyLimit,
@@ -104,29 +107,21 @@ export function createApp(options: AppOptions): App {
     // Fastify's own per-request lines would carry whole request objects; ours below is one short line.
     logController: new LogController({ disableRequestLogging: true }),
     logger: options.logger ? { ...options.logger, redact: logRedaction } : false,
+    genReqId: nextRequestId,
     clientErrorHandler: answerClientError(tls),
     frameworkErrors: answerFrameworkError(tls),
     ...(options.https ? { https: options.https } : {}),
   } as FastifyServerOptions) as unknown as FastifyInstance;
 
   app.server.maxConnections = settings.maxConnections;
+  const requestLine = requestLines(app.log);
+  answerKeptViewsFirst(app, ctx, { tls, nextRequestId, requestLine });
   // JSON only: a plain-text body is what a cross-site page could send without asking.
   app.removeContentTypeParser("text/plain");
   installErrorHandler(app);
   installSecurityHeaders(app, tls);
   app.addHook("onResponse", (request, reply, done) => {
-    // One terse line per request; the path only, since a query may carry what someone typed.
-    const { url } = request;
-    const query = url.indexOf("?");
-    request.log.info(
-      {
-        method: request.method,
-        path: query === -1 ? url : url.slice(0, query),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      "request",
-    );
+    requestLine(request.id, request.method, request.url, reply.statusCode, reply.elapsedTime);
     done();
   });
 

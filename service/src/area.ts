@@ -83,7 +83,7 @@ export interface ServiceContext {
   /** The Europe/Amsterdam calendar day (YYYY-MM-DD) of `now()`. */
   today(): string;
   /** The member behind the request's bearer token; throws a 401 `ServiceFailure` otherwise. */
-  authenticate(request: FastifyRequest): Member;
+  authenticate(request: Pick<FastifyRequest, "headers">): Member;
   /** What the served areas declared for each other's work (see `AreaContributions`). */
   contributions: Contributions;
   /** Answers of views kept while nothing they are made of changed (see http/view-cache.ts). */

@@ -1,5 +1,7 @@
 // A fresh household service on a SQLite file in a temp folder, with one household, for tests.
-import { mkdtempSync, rmSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -11,7 +13,7 @@ import { createSession } from "../src/accounts/sessions.ts";
 import { type AppOptions, createApp, makeContext } from "../src/app.ts";
 import type { Area, Db, Member, ServiceContext, Settings } from "../src/area.ts";
 import { areas as shippedAreas } from "../src/areas.ts";
-import { openDataFolder } from "../src/db/open.ts";
+import { databaseFileName, openDataFolder } from "../src/db/open.ts";
 import { foundHousehold } from "../src/household.ts";
 
 /** Where the test clock starts: a Wednesday morning in Amsterdam. */
@@ -34,6 +36,7 @@ export interface TestServiceOptions {
   empty?: boolean;
   /** Fastify's logger, to read what the service writes. */
   logger?: AppOptions["logger"];
+  https?: AppOptions["https"];
 }
 
 export interface TestService {
@@ -62,6 +65,7 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
     now: () => now,
     googleKeys: options.googleKeys,
     logger: options.logger,
+    https: options.https,
     settings: {
       dataDir,
       scryptLogN: testScryptLogN,
@@ -102,6 +106,38 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A write by another process on the service's file, as `household` commands next to a running service make. */
+export function writeFromAnotherProcess(service: TestService, sql: string, ...params: string[]): void {
+  const sqlite = createRequire(import.meta.url).resolve("better-sqlite3");
+  const script = `
+    const Database = require(${JSON.stringify(sqlite)});
+    const db = new Database(process.argv[1]);
+    db.pragma("busy_timeout = 5000");
+    db.prepare(process.argv[2]).run(...process.argv.slice(3));
+    db.close();`;
+  execFileSync(process.execPath, ["-e", script, join(service.dataDir, databaseFileName), sql, ...params]);
+}
+
+/** A certificate and key for 127.0.0.1, made by openssl, valid for a day. */
+export function selfSignedCertificate(): { cert: Buffer; key: Buffer } {
+  const folder = mkdtempSync(join(tmpdir(), "brindoval-tls-"));
+  try {
+    const key = join(folder, "key.pem");
+    const cert = join(folder, "cert.pem");
+    execFileSync(
+      "openssl",
+      [
+        ...["req", "-x509", "-newkey", "ec", "-pkeyopt", "ec_paramgen_curve:prime256v1", "-nodes"],
+        ...["-subj", "/CN=127.0.0.1", "-days", "1", "-keyout", key, "-out", cert],
+      ],
+      { stdio: "ignore" },
+    );
+    return { cert: readFileSync(cert), key: readFileSync(key) };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 /** GET a view as the member behind `token`; anything but 200 fails the test with the answer. */

@@ -1,8 +1,7 @@
 // Requests that never reach a route, sent byte for byte over a real socket: a path that cannot be
 // decoded, headers over the limit, a request line that is no HTTP. Each still gets the Dutch failure
 // envelope and every security header, and nothing of what was sent comes back. Over TLS, HSTS too.
-import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,7 +9,7 @@ import { connect as tlsConnect } from "node:tls";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { createApp } from "../src/app.ts";
 import { openDataFolder } from "../src/db/open.ts";
-import { createTestService, type TestService } from "./helpers.ts";
+import { createTestService, selfSignedCertificate, type TestService } from "./helpers.ts";
 
 interface RawAnswer {
   status: number;
@@ -98,36 +97,13 @@ describe("over TLS", () => {
   let port: number;
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), "brindoval-tls-"));
-    const key = join(folder, "key.pem");
-    const cert = join(folder, "cert.pem");
-    execFileSync(
-      "openssl",
-      [
-        "req",
-        "-x509",
-        "-newkey",
-        "ec",
-        "-pkeyopt",
-        "ec_paramgen_curve:prime256v1",
-        "-nodes",
-        "-subj",
-        "/CN=127.0.0.1",
-        "-days",
-        "1",
-        "-keyout",
-        key,
-        "-out",
-        cert,
-      ],
-      { stdio: "ignore" },
-    );
     mkdirSync(join(folder, "data"));
     const db = openDataFolder(join(folder, "data"));
     const { app } = createApp({
       db,
       areas: [],
       settings: { dataDir: join(folder, "data"), clientDir: join(folder, "no-client") },
-      https: { cert: readFileSync(cert), key: readFileSync(key) },
+      https: selfSignedCertificate(),
     });
     await app.listen({ port: 0, host: "127.0.0.1" });
     port = (app.server.address() as { port: number }).port;

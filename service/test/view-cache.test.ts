@@ -1,13 +1,17 @@
-// Kept view answers: reused while nothing changed, and never stale after any kind of write.
-import { execFileSync } from "node:child_process";
-import { createRequire } from "node:module";
-import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { HomeView } from "../../src/core/wire/home.ts";
 import type { TrackerAnswer } from "../../src/core/wire/tracker.ts";
 import type { Member } from "../src/area.ts";
-import { databaseFileName } from "../src/db/open.ts";
-import { createTestService, getView, runAccepted, type TestService, testStart } from "./helpers.ts";
+import { dataVersion } from "../src/db/data-version.ts";
+import {
+  createTestService,
+  getView,
+  runAccepted,
+  type TestService,
+  testStart,
+  writeFromAnotherProcess,
+} from "./helpers.ts";
 
 let service: TestService;
 let token: string;
@@ -31,18 +35,6 @@ function addQuick(name: string, date = "2026-12-23") {
     mealId: "ontbijt",
     input: { kind: "quick", values: { name, calories: 100, protein: null, carbs: null, fat: null } },
   });
-}
-
-/** Another process on the same file, as `household` commands next to a running service are. */
-function writeFromAnotherProcess(sql: string, ...params: string[]): void {
-  const sqlite = createRequire(import.meta.url).resolve("better-sqlite3");
-  const script = `
-    const Database = require(${JSON.stringify(sqlite)});
-    const db = new Database(process.argv[1]);
-    db.pragma("busy_timeout = 5000");
-    db.prepare(process.argv[2]).run(...process.argv.slice(3));
-    db.close();`;
-  execFileSync(process.execPath, ["-e", script, join(service.dataDir, databaseFileName), sql, ...params]);
 }
 
 describe("kept view answers", () => {
@@ -78,12 +70,17 @@ describe("kept view answers", () => {
     expect((await home()).house.householdName).toBe("Testhuishouden");
     const before = await tracker();
     writeFromAnotherProcess(
+      service,
       "UPDATE households SET name = ? WHERE id = ?",
       "Huize Jansen",
       service.householdId,
     );
     expect((await home()).house.householdName).toBe("Huize Jansen");
-    writeFromAnotherProcess("UPDATE journals SET revision = revision + 1 WHERE id = ?", member.journalId);
+    writeFromAnotherProcess(
+      service,
+      "UPDATE journals SET revision = revision + 1 WHERE id = ?",
+      member.journalId,
+    );
     expect((await tracker()).journal.revision).toBe(before.journal.revision + 1);
   });
 
@@ -124,10 +121,40 @@ describe("kept view answers", () => {
   });
 });
 
+describe("the data version", () => {
+  test("moves with every commit of another process, checkpoints included, and not with reads", () => {
+    const db = service.db;
+    const seen = () => dataVersion(db);
+    const first = seen();
+    db.prepare("SELECT count(*) FROM members").get();
+    expect(seen()).toBe(first);
+    let last = first;
+    for (const sql of [
+      "UPDATE households SET name = 'Huize Jansen'",
+      "PRAGMA wal_checkpoint(TRUNCATE)",
+      "UPDATE households SET name = 'Huize Smit'",
+    ]) {
+      writeFromAnotherProcess(service, sql);
+      if (sql.startsWith("UPDATE")) expect(seen(), sql).not.toBe(last);
+      last = seen();
+      expect(seen()).toBe(last);
+    }
+  });
+
+  test("a database in memory has it from SQLite itself", () => {
+    const memory = new Database(":memory:");
+    try {
+      expect(dataVersion(memory)).toBe(memory.pragma("data_version", { simple: true }));
+    } finally {
+      memory.close();
+    }
+  });
+});
+
 describe("kept sessions", () => {
   test("a session revoked by another process is refused at once", async () => {
     await tracker();
-    writeFromAnotherProcess("UPDATE sessions SET revoked_at = 1 WHERE member_id = ?", member.userId);
+    writeFromAnotherProcess(service, "UPDATE sessions SET revoked_at = 1 WHERE member_id = ?", member.userId);
     const refused = await service.app.inject({
       url: "/api/v1/tracker",
       headers: { authorization: `Bearer ${token}` },

@@ -1,5 +1,6 @@
 // The root screen: the sign-in screen without a session view, the signed-in app with one.
 import { useEffect, useState } from "preact/hooks";
+import { KeptListScreen } from "./KeptListScreen.tsx";
 import { SignedInApp } from "./SignedInApp.tsx";
 import { SignInScreen } from "./SignInScreen.tsx";
 import { type ScreenLoaders, screenLoaders } from "./screen-registry.ts";
@@ -24,6 +25,11 @@ export interface AppShellProps {
 export function AppShell({ shell, screens = screenLoaders }: AppShellProps) {
   const state = useShellState(shell.store);
   if (!state.session) {
+    const keptListOf = state.waitingSignIn?.keptListOf ?? null;
+    if (keptListOf && state.keptListOpen) {
+      return <KeptListScreen shell={shell} userId={keptListOf} busy={state.busy} screens={screens} />;
+    }
+    const waiting = state.waitingSignIn !== null && state.signInMode === "login";
     return (
       <SignInScreen
         mode={state.signInMode}
@@ -34,6 +40,8 @@ export function AppShell({ shell, screens = screenLoaders }: AppShellProps) {
         onPassword={(form) => void shell.signIn.onPassword(form)}
         onGoogle={(code) => void shell.signIn.onGoogle(code)}
         onForgotPassword={() => void shell.signIn.onForgotPassword()}
+        onOpenKeptList={waiting && keptListOf ? shell.waiting.openKeptList : undefined}
+        onReconnect={waiting ? () => void shell.waiting.reconnect() : undefined}
       />
     );
   }

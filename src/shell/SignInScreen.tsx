@@ -18,6 +18,13 @@ export interface SignInScreenProps {
   onPassword(form: JoinForm): void;
   onGoogle(invitationCode: string): void;
   onForgotPassword(): void;
+  /**
+   * A stored sign-in waits for the server: this device holds the member's kept shopping list, which
+   * can be opened meanwhile.
+   */
+  onOpenKeptList?: () => void;
+  /** A stored sign-in waits for the server: ask it again. */
+  onReconnect?: () => void;
 }
 
 const { invitationMin, invitationMax, nameMax, usernameMin, usernameMax, passwordMin, passwordMax } =
@@ -32,6 +39,8 @@ export function SignInScreen({
   onPassword,
   onGoogle,
   onForgotPassword,
+  onOpenKeptList,
+  onReconnect,
 }: SignInScreenProps) {
   const join = mode === "join";
   const [code, setCode] = useState("");
@@ -39,7 +48,7 @@ export function SignInScreen({
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
   const formRef = useRef<HTMLFormElement>(null);
-  const bannerRef = useRef<HTMLParagraphElement>(null);
+  const bannerRef = useRef<HTMLDivElement>(null);
 
   // A refusal stands below the buttons; on a phone the longer join form pushes it out of view.
   useEffect(() => {
@@ -176,11 +185,27 @@ export function SignInScreen({
         >
           {join ? "Ik heb al een account" : "Nieuw bij Brindoval? Account maken"}
         </button>
-        {error && (
-          <p class="banner" role="alert" ref={bannerRef}>
-            {error}
-          </p>
-        )}
+        <div ref={bannerRef}>
+          {error && (
+            <p class="banner" role="alert">
+              {error}
+            </p>
+          )}
+          {(onOpenKeptList || onReconnect) && (
+            <div class="signin-waiting">
+              {onOpenKeptList && (
+                <button type="button" class="button primary" onClick={onOpenKeptList}>
+                  Offline boodschappenlijst openen
+                </button>
+              )}
+              {onReconnect && (
+                <button type="button" class="button" disabled={busy} onClick={onReconnect}>
+                  Opnieuw verbinden
+                </button>
+              )}
+            </div>
+          )}
+        </div>
       </section>
       <p class="hint centered">Voor een nieuw privétestaccount heb je een uitnodiging nodig.</p>
       <UpdateButton />

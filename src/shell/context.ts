@@ -17,6 +17,8 @@ export interface ShellContext {
      * Withings return, whose reload the app's own return to the foreground follows at once.
      */
     lastingBanner: string;
+    /** The stored sign-in's session check tried again, while it runs. */
+    resuming: Promise<void> | null;
   };
   signOutLocally(): void;
 }

@@ -49,8 +49,10 @@ export function createNavigation(ctx: ShellContext): Navigation {
       platform.page.scrollToTop();
     },
     back() {
-      const { views, screen } = store.get();
-      if (views.openRecipe) store.update((s) => ({ views: { ...s.views, openRecipe: null } }));
+      const { views, screen, session, keptListOpen } = store.get();
+      // Signed out, the kept shopping list closes back to the sign-in screen.
+      if (!session && keptListOpen) store.update({ keptListOpen: false });
+      else if (views.openRecipe) store.update((s) => ({ views: { ...s.views, openRecipe: null } }));
       else if (screen !== "home") {
         ctx.loads.keepBanner = true;
         store.update({ screen: "home" });

@@ -7,6 +7,7 @@ import type { CoachingScreenProps } from "../screens/coaching/CoachingScreen.tsx
 import type { FoodCatalogueScreenProps } from "../screens/foods/types.ts";
 import type { FridgeScreenProps } from "../screens/fridge/FridgeScreen.tsx";
 import type { HomeScreenProps } from "../screens/home/HomeScreen.tsx";
+import type { KeptShoppingProps } from "../screens/planner/KeptShopping.tsx";
 import type { PlannerScreenProps } from "../screens/planner/PlannerScreen.tsx";
 import type { ProfileOverviewProps } from "../screens/progress/ProfileOverview.tsx";
 import type { TrackerScreenProps } from "../screens/tracker/TrackerScreen.tsx";
@@ -23,6 +24,8 @@ export interface ScreenFamilies {
   badges: ComponentType<BadgesScreenProps>;
   coaching: ComponentType<CoachingScreenProps>;
   planner: ComponentType<PlannerScreenProps>;
+  /** The planner's kept shopping list, opened from the start screen without a connection. */
+  keptList: ComponentType<KeptShoppingProps>;
 }
 
 export type FamilyKey = keyof ScreenFamilies;
@@ -39,4 +42,5 @@ export const screenLoaders: ScreenLoaders = {
   badges: () => import("../screens/badges/BadgesScreen.tsx").then((m) => m.BadgesScreen),
   coaching: () => import("../screens/coaching/CoachingScreen.tsx").then((m) => m.CoachingScreen),
   planner: () => import("../screens/planner/PlannerScreen.tsx").then((m) => m.PlannerScreen),
+  keptList: () => import("../screens/planner/KeptShopping.tsx").then((m) => m.KeptShopping),
 };

@@ -1,5 +1,6 @@
 // Signing in and out as the shell sees it: the session view, the sign-in screen's handlers, the
 // start, sign-out and the refresh when the app comes back to the foreground.
+import { todayDate } from "../core/calendar.ts";
 import { serviceRequest } from "../core/service-client.ts";
 import {
   clearSession,
@@ -7,6 +8,7 @@ import {
   joinWithPassword,
   requestPasswordReset,
   restoreSession,
+  sessionToken,
   signInWithGoogle,
   signInWithPassword,
 } from "../core/session.ts";
@@ -14,6 +16,7 @@ import type { SessionView } from "../core/wire/accounts.ts";
 import { type ShellContext, showFailure } from "./context.ts";
 import { describeError } from "./describe-error.ts";
 import { dropOfflineCopies, sendWaitingTicks } from "./offline-ticks.ts";
+import { findListOwner, hasOfflineList, isUnreachable, rememberListOwner } from "./shopping-copies.ts";
 import { noViews, type SignInMode } from "./store.ts";
 
 export const unsupportedServerMessage = "Deze serverversie wordt nog niet ondersteund. Werk de app bij.";
@@ -30,6 +33,8 @@ export function signOutLocally(ctx: ShellContext): void {
     notice: "",
     busy: false,
     loading: false,
+    waitingSignIn: null,
+    keptListOpen: false,
   });
 }
 
@@ -47,7 +52,18 @@ export async function loadSession(ctx: ShellContext): Promise<void> {
   if (!session) return;
   // What an earlier member left on this device (a copy kept past an expired sign-in) is not for this one.
   dropOfflineCopies(ctx, session.user.id);
-  ctx.store.update({ session });
+  ctx.store.update({ session, waitingSignIn: null, keptListOpen: false });
+  if (ctx.platform.native) {
+    // So that a later start without a connection can open this member's kept list.
+    const token = sessionToken();
+    const userId = session.user.id;
+    void rememberListOwner(
+      ctx.platform.storage,
+      userId,
+      token,
+      () => sessionToken() === token && ctx.store.get().session?.user.id === userId,
+    );
+  }
   // Marks set offline before the app was closed go as soon as the service has answered.
   void sendWaitingTicks(ctx);
 }
@@ -62,7 +78,8 @@ export interface SignInHandlers {
 export function createSignInHandlers(ctx: ShellContext): SignInHandlers {
   const { store } = ctx;
   const signingIn = async (flow: () => Promise<void>) => {
-    store.update({ busy: true, banner: "" });
+    // A new sign-in replaces the stored one, which is then no longer waited for.
+    store.update({ busy: true, banner: "", waitingSignIn: null, keptListOpen: false });
     try {
       await flow();
       await loadSession(ctx);
@@ -96,11 +113,68 @@ export function createSignInHandlers(ctx: ShellContext): SignInHandlers {
 
 /** The start: a stored sign-in, when there is one, leads straight to the signed-in app. */
 export async function startSession(ctx: ShellContext, stillStands: () => boolean): Promise<void> {
+  let restored = false;
   try {
-    if ((await restoreSession()) && stillStands()) await loadSession(ctx);
+    restored = await restoreSession();
+    if (restored && stillStands()) await loadSession(ctx);
   } catch (failure) {
     ctx.store.update({ banner: describeError(failure) });
+    // No server to ask (the shop): the stored sign-in waits, and the member's kept list can be opened.
+    if (restored && stillStands() && isUnreachable(failure)) await awaitServer(ctx);
   }
+}
+
+/** The member of the stored sign-in, when this device holds a kept list of theirs that can be opened. */
+async function keptListOwner(ctx: ShellContext, token: string): Promise<string | null> {
+  const { storage } = ctx.platform;
+  const userId = await findListOwner(storage, token);
+  if (userId === null || !hasOfflineList(storage, userId)) return null;
+  try {
+    // Part of the installed app's package, so it loads without a connection.
+    const list = await import("../screens/planner/offline-list.ts");
+    const weeks = list.openableWeeks(list.readOfflineList(storage, userId), todayDate());
+    return weeks.length > 0 ? userId : null;
+  } catch {
+    return null;
+  }
+}
+
+async function awaitServer(ctx: ShellContext): Promise<void> {
+  const token = sessionToken();
+  if (!token) return;
+  ctx.store.update({ waitingSignIn: { keptListOf: null } });
+  const keptListOf = await keptListOwner(ctx, token);
+  // A sign-in, or an answer of the server, may have come meanwhile.
+  const { waitingSignIn, session } = ctx.store.get();
+  if (keptListOf && waitingSignIn && !session && sessionToken() === token)
+    ctx.store.update({ waitingSignIn: { keptListOf } });
+}
+
+/**
+ * The stored sign-in's session check once more (back online, in view, or asked for): its answer is
+ * taken as at the start. Without a server the sign-in keeps waiting; any other failure ends the wait
+ * with its line on the sign-in screen (a 401 has already forgotten the token).
+ */
+export function resumeSession(ctx: ShellContext): Promise<void> {
+  const { store, loads } = ctx;
+  if (!store.get().waitingSignIn || store.get().session) return Promise.resolve();
+  if (loads.resuming) return loads.resuming;
+  const run = (async () => {
+    store.update({ busy: true });
+    try {
+      await loadSession(ctx);
+    } catch (failure) {
+      // A sign-in came meanwhile: this answer is not its.
+      if (!store.get().waitingSignIn) return;
+      if (isUnreachable(failure)) store.update({ banner: describeError(failure) });
+      else store.update({ banner: describeError(failure), waitingSignIn: null, keptListOpen: false });
+    } finally {
+      store.update({ busy: false });
+      loads.resuming = null;
+    }
+  })();
+  loads.resuming = run;
+  return run;
 }
 
 export async function signOut(ctx: ShellContext): Promise<void> {
@@ -120,7 +194,7 @@ export async function signOut(ctx: ShellContext): Promise<void> {
 
 /** Back in the foreground: a fresh session view and a reload of the current screen, in one go. */
 export async function foregroundRefresh(ctx: ShellContext): Promise<void> {
-  if (!ctx.store.get().session) return;
+  if (!ctx.store.get().session) return resumeSession(ctx);
   try {
     const session = await fetchSession(ctx);
     if (session) await sendWaitingTicks(ctx);

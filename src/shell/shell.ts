@@ -19,6 +19,7 @@ import {
   createSignInHandlers,
   foregroundRefresh,
   loadSession,
+  resumeSession,
   type SignInHandlers,
   signOut,
   signOutLocally,
@@ -64,6 +65,12 @@ export interface Shell {
   };
   /** The Withings link's operations, handed to the Withings card. */
   withings: WithingsOperations;
+  /** While a stored sign-in waits for the server: its kept shopping list, and trying again. */
+  waiting: {
+    openKeptList(): void;
+    closeKeptList(): void;
+    reconnect(): Promise<void>;
+  };
   setTheme(theme: Theme): void;
   /**
    * Loads the current screen's views again in place (the banner's answer to an outdated revision):
@@ -88,7 +95,7 @@ export function createShell(
   const ctx: ShellContext = {
     store,
     platform,
-    loads: { counter: 0, keepBanner: false, lastingBanner: "" },
+    loads: { counter: 0, keepBanner: false, lastingBanner: "", resuming: null },
     signOutLocally: () => signOutLocally(ctx),
   };
   const cleanups: (() => void)[] = [];
@@ -121,6 +128,16 @@ export function createShell(
       navigate: navigation.coachingNavigate,
     },
     withings,
+    waiting: {
+      openKeptList() {
+        if (store.get().waitingSignIn?.keptListOf) {
+          store.update({ keptListOpen: true });
+          platform.page.scrollToTop();
+        }
+      },
+      closeKeptList: () => store.update({ keptListOpen: false }),
+      reconnect: () => resumeSession(ctx),
+    },
     setTheme(theme) {
       store.update({ theme });
       writeTheme(platform.storage, platform.page, theme);

@@ -45,6 +45,14 @@ export interface ShellState {
   savedCount: number;
   preparingOpen: boolean;
   theme: Theme;
+  /**
+   * A stored sign-in whose session check found no server (no connection, a time-out): it is tried
+   * again when the phone is back online or the app in view. `keptListOf` is the member whose kept
+   * shopping list this device can open meanwhile, or null when it holds none.
+   */
+  waitingSignIn: { keptListOf: string | null } | null;
+  /** That kept shopping list is shown in place of the sign-in screen. */
+  keptListOpen: boolean;
 }
 
 export const noViews: LoadedViews = {
@@ -76,6 +84,8 @@ export function initialShellState(overrides: Partial<ShellState> = {}): ShellSta
     savedCount: 0,
     preparingOpen: false,
     theme: "light",
+    waitingSignIn: null,
+    keptListOpen: false,
     ...overrides,
   };
 }

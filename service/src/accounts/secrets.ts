@@ -1,6 +1,6 @@
 // Random secrets handed out once (tokens, invitations, reset codes, nonces) and the only form in
 // which the service keeps them: their SHA-256.
-import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual } from "node:crypto";
+import { hash, randomBytes, scrypt as scryptCallback, timingSafeEqual } from "node:crypto";
 
 /** 32 random bytes as base64url: 43 characters. */
 export function newToken(): string {
@@ -35,7 +35,7 @@ export function normaliseResetCode(code: string): string {
 }
 
 export function sha256(text: string): string {
-  return createHash("sha256").update(text, "utf8").digest("hex");
+  return hash("sha256", text, "hex");
 }
 
 const scryptR = 8;

@@ -43,11 +43,11 @@ export function expiry(settings: Settings, createdAt: number, lastUsedAt: number
 const unauthenticated = () =>
   new ServiceFailure(401, "UNAUTHENTICATED", "Meld je aan om je huishoudserver te gebruiken.");
 
-export function bearerToken(request: FastifyRequest): string | undefined {
+export function bearerToken(request: Pick<FastifyRequest, "headers">): string | undefined {
   const header = request.headers.authorization;
   if (typeof header !== "string") return undefined;
-  const match = /^Bearer ([A-Za-z0-9_-]{43})$/.exec(header.trim());
-  return match?.[1];
+  const value = header.trim();
+  return /^Bearer [A-Za-z0-9_-]{43}$/.test(value) ? value.slice(7) : undefined;
 }
 
 export interface Authenticated {
@@ -95,7 +95,7 @@ export function authenticateRequest(
   db: Db,
   settings: Settings,
   now: number,
-  request: FastifyRequest,
+  request: Pick<FastifyRequest, "headers">,
 ): Authenticated {
   const token = bearerToken(request);
   if (!token) throw unauthenticated();

@@ -24,14 +24,33 @@ export function baseSecurityHeaders(tls: boolean): Record<string, string> {
   };
 }
 
-export function installSecurityHeaders(app: FastifyInstance, tls: boolean): void {
-  // Written on every answer: one object made once, and a hook without a promise of its own.
-  // The policy and the caching differ between pages and the API, so they are set below.
+/** The headers every answer gets whatever it set itself (the policy and the caching vary). */
+function alwaysHeaders(tls: boolean): Record<string, string> {
   const {
     "Content-Security-Policy": _policy,
     "Cache-Control": _caching,
     ...always
   } = baseSecurityHeaders(tls);
+  return always;
+}
+
+/**
+ * The headers of a kept view's answer as Fastify writes them (names in lower case, in its order),
+ * without its length: what `sendJson` sets, then what the hook below adds to an API answer.
+ */
+export function keptViewHeaders(tls: boolean): string[] {
+  return [
+    ["content-type", "application/json; charset=utf-8"],
+    ["content-security-policy", pagePolicy],
+    ...Object.entries(alwaysHeaders(tls)).map(([name, value]) => [name.toLowerCase(), value]),
+    ["cache-control", "no-store"],
+  ].flat();
+}
+
+export function installSecurityHeaders(app: FastifyInstance, tls: boolean): void {
+  // Written on every answer: one object made once, and a hook without a promise of its own.
+  // The policy and the caching differ between pages and the API, so they are set below.
+  const always = alwaysHeaders(tls);
   app.addHook("onSend", (request, reply, payload, done) => {
     if (!reply.hasHeader("content-security-policy")) reply.header("Content-Security-Policy", pagePolicy);
     reply.headers(always);

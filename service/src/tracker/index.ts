@@ -3,7 +3,7 @@ import { isCalendarDate } from "../../../src/core/calendar.ts";
 import type { TrackerAnswer, TrackerHistoryAnswer } from "../../../src/core/wire/tracker.ts";
 import { historyLimit } from "../../../src/core/wire/tracker.ts";
 import { type Area, type ServiceContext, ServiceFailure } from "../area.ts";
-import { sendJson } from "../http/view-cache.ts";
+import { keptView } from "../http/kept-views.ts";
 import { trackerCommands } from "./commands.ts";
 import { fillDemoTracker } from "./demo.ts";
 import { loadHistory, loadJournal, loadTrackerDay } from "./queries.ts";
@@ -35,17 +35,16 @@ export const trackerArea: Area = {
   name: "tracker",
   commands: trackerCommands,
   routes(app, ctx) {
-    app.get("/tracker", async (request, reply) => {
-      const member = ctx.authenticate(request);
-      const json = ctx.views.json(member.userId, request.url, (): TrackerAnswer => {
+    app.get(
+      "/tracker",
+      keptView(ctx, (request, member): TrackerAnswer => {
         const date = askedDate(ctx, request.query);
         const journal = loadJournal(ctx.db, member.journalId);
         if (!journal)
           throw new ServiceFailure(404, "JOURNAL_NOT_FOUND", "Je voedingsdagboek is niet gevonden.");
         return { view: { today: ctx.today(), journal, day: loadTrackerDay(ctx.db, member.journalId, date) } };
-      });
-      return sendJson(reply, json);
-    });
+      }),
+    );
     app.get("/tracker/history", async (request): Promise<TrackerHistoryAnswer> => {
       const member = ctx.authenticate(request);
       const date = askedDate(ctx, request.query);

@@ -13,9 +13,9 @@ import type {
   ShoppingItem,
 } from "../../core/wire/planner.ts";
 import type { DeviceStorage } from "../../platform/storage.ts";
-import { offlineListKey } from "../../shell/shopping-copies.ts";
+import { isUnreachable, offlineListKey } from "../../shell/shopping-copies.ts";
 
-export { offlineListKey };
+export { isUnreachable, offlineListKey };
 
 export interface StoredWeek {
   weekStart: CalendarDate;
@@ -220,18 +220,6 @@ export function queueTick(
 }
 
 // ---- sending --------------------------------------------------------------------------------
-
-/** No answer from the household server itself: no connection, a time-out, or a proxy standing in. */
-export function isUnreachable(failure: unknown): boolean {
-  if (failure instanceof ServiceError) {
-    if (failure.code === "CONNECTION_FAILED") return true;
-    return failure.code === "REQUEST_FAILED" && (failure.status === 0 || failure.status >= 502);
-  }
-  // The browser's fetch fails with a TypeError without a connection and a DOMException on a time-out.
-  return (
-    failure instanceof TypeError || (typeof DOMException !== "undefined" && failure instanceof DOMException)
-  );
-}
 
 /** A refusal that a later try would meet again: the mark is dropped and its line looked at again. */
 function isRefusal(failure: unknown): boolean {
