@@ -106,6 +106,12 @@ function preloadedChunks(build: ClientBuild): string[] {
   return Object.keys(build.manifest).filter((key) => files.has(build.manifest[key]!.file));
 }
 
+/** The page's classic scripts (the one that runs before the first paint), as output file names. */
+function classicScripts(build: ClientBuild): string[] {
+  const html = readFileSync(join(build.dir, appPage), "utf8");
+  return [...html.matchAll(/<script\b(?![^>]*\btype="module")[^>]*\bsrc="\/?([^"]+)"/g)].map((m) => m[1]!);
+}
+
 function familyOf(modulePath: string): string | undefined {
   return /^src\/screens\/([^/]+)\//.exec(modulePath)?.[1];
 }
@@ -115,6 +121,7 @@ export function bundleFigures(build: ClientBuild): Figure[] {
   const figures: Figure[] = [];
   if (!manifest[appPage]?.isEntry) throw new Error(`the build has no entry for ${appPage}`);
   const signIn = closure(manifest, [appPage, ...preloadedChunks(build)]);
+  for (const file of classicScripts(build)) signIn.add(file);
   const signInKb = gzipKb(dir, signIn);
   figures.push(
     judged({
@@ -123,7 +130,7 @@ export function bundleFigures(build: ClientBuild): Figure[] {
       unit: "KB",
       goal: atMost(budgets.signIn, "KB"),
       value: signInKb,
-      note: `gzip -9 of ${signIn.size} files: entry, its static imports, the chunks the page preloads, and their CSS`,
+      note: `gzip -9 of ${signIn.size} files: entry, its static imports, the chunks the page preloads, their CSS, and the page's first script`,
     }),
   );
 
