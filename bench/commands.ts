@@ -1191,6 +1191,9 @@ export async function driveOnce(d: CommandDriver, maker: Maker, beforeTimed?: ()
   state.n++;
   await maker.prepare?.(state, run);
   const input = maker.input(state);
+  // One turn of the event loop first: a collection that the untimed set-up made due (V8 runs it as
+  // a task once the young generation is nearly full) runs now, not inside the timed call.
+  await new Promise<void>((resolve) => setImmediate(resolve));
   beforeTimed?.();
   let result: Json = {};
   const ms = await time(async () => {

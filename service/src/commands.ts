@@ -107,9 +107,13 @@ export async function executeCommand(
   };
   const readied = spec.prepare ? await spec.prepare(makeEnv(), input) : undefined;
   const clientId = spec.clientId?.(input);
-  const fingerprint = createHash("sha256")
-    .update(canonicalJson((spec.fingerprint ?? defaultFingerprint)(input)) ?? "null")
-    .digest("hex");
+  // Only a command with a client-made id is logged, and only then is its input compared.
+  const fingerprint =
+    clientId === undefined
+      ? ""
+      : createHash("sha256")
+          .update(canonicalJson((spec.fingerprint ?? defaultFingerprint)(input)) ?? "null")
+          .digest("hex");
 
   const run = db.transaction((): string => {
     const env = makeEnv();

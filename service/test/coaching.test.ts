@@ -17,7 +17,14 @@ import {
   saveStandard,
   setDayTarget,
 } from "../src/tracker/queries.ts";
-import { createTestService, getView, runAccepted, sendCommand, type TestService } from "./helpers.ts";
+import {
+  createTestService,
+  getView,
+  layDemoHistory,
+  runAccepted,
+  sendCommand,
+  type TestService,
+} from "./helpers.ts";
 
 const today = "2026-12-23";
 const monday = "2026-12-21";
@@ -124,7 +131,7 @@ describe("the coaching view", () => {
 
   test("the overview counts only completely logged days before today, and averages only those", async () => {
     await activate();
-    const log = (date: string, calories: number | null) => {
+    const log = (date: string, calories: number | null, divisor = 1) => {
       ensureDay(service.db, member.journalId, date);
       insertEntries(
         service.db,
@@ -137,7 +144,7 @@ describe("the coaching view", () => {
             amount: 1,
             name: "Maaltijd",
             basis: "portie",
-            divisor: 1,
+            divisor,
             calories,
             protein: 1,
             carbs: 1,
@@ -158,6 +165,8 @@ describe("the coaching view", () => {
       fatPct: 30,
     });
     log(addDays(today, -1), null); // a calorie value unknown
+    log(addDays(today, -4), 2000);
+    log(addDays(today, -4), 300, 0); // nor can a portion of nothing be known
     log(today, 4000); // still being logged
     const { analysis } = await coaching();
     expect(analysis).toMatchObject({
@@ -168,7 +177,7 @@ describe("the coaching view", () => {
       status: "collecting",
     });
     expect(analysis!.reasons).toContain(
-      "Op 1 dag ontbreken calorieën bij een registratie; die dag telt niet mee.",
+      "Op 2 dagen ontbreken calorieën bij een registratie; die dagen tellen niet mee.",
     );
     expect(analysis!.reasons).toContain(
       "Op 1 dag is minder dan de helft van het dagdoel vastgelegd; die dag telt niet als volledig.",
@@ -554,6 +563,82 @@ test("a calculated standard target is added to the history only once coaching is
     ["calculator", 2200],
     ["baseline", 2421],
   ]);
+});
+
+test("every coaching command answers, byte for byte, the view a load gives right after it", async () => {
+  // Months of history, and days the overview must read with care: an unknown calorie value, a zero
+  // divisor, fractions whose sum depends on the order, a day record without a target of its own.
+  layDemoHistory(service, [member], 70);
+  const log = (daysAgo: number, calories: number | null, divisor: number, amount = 1) => {
+    const date = addDays(today, -daysAgo);
+    ensureDay(service.db, member.journalId, date);
+    insertEntries(
+      service.db,
+      member.journalId,
+      date,
+      [
+        {
+          id: crypto.randomUUID(),
+          mealId: "lunch",
+          amount,
+          name: "Hapje",
+          basis: "portie",
+          divisor,
+          calories,
+          protein: 1,
+          carbs: 1,
+          fat: 1,
+        },
+      ],
+      0,
+    );
+  };
+  log(3, null, 1);
+  log(4, 100, 0);
+  log(5, 0.1, 3, 0.7);
+  log(5, 0.2, 3, 0.3);
+  setDayTarget(service.db, member.journalId, addDays(today, -6), null);
+  log(6, 500, 1);
+  const loaded = async () =>
+    (
+      await service.app.inject({
+        url: "/api/v1/nutrition-coach",
+        headers: { authorization: `Bearer ${token}` },
+      })
+    ).body;
+  let view = await coaching();
+  const settings = (paused: boolean) =>
+    makeSettings({
+      revision: view.settings!.revision,
+      paused,
+      paceKgPerWeek: view.settings!.paceKgPerWeek,
+      phaseId: view.phase!.id,
+      phaseRevision: view.phase!.revision,
+    });
+  const steps = () => ({ revision: view.stepsRevision, date: addDays(today, -2), steps: 4321 });
+  const checkin = () => ({
+    revision: view.checkinRevision,
+    answers: makeAnswers({ notes: "Druk “weekje” — ö" }),
+  });
+  const sends: [string, () => object][] = [
+    ["nutritionCoach.settings", () => settings(true)],
+    ["nutritionCoach.settings", () => settings(false)],
+    ["nutritionCoach.settings", () => settings(false)], // nothing to change
+    ["nutritionCoach.checkin", checkin],
+    ["nutritionCoach.checkin", checkin], // the same again
+    ["nutritionCoach.steps", steps],
+    ["nutritionCoach.steps", steps],
+    ["nutritionCoach.steps", () => ({ ...steps(), steps: null })],
+  ];
+  for (const [command, input] of sends) {
+    const answer = await send(command, input());
+    expect(answer.status, answer.text).toBe(200);
+    const result = answer.text.slice('{"result":'.length, -1);
+    expect(result).toBe(await loaded());
+    view = JSON.parse(result) as CoachingView;
+  }
+  expect(view.analysis?.completeDays).toBeGreaterThan(0);
+  expect(view.targetHistory.length).toBeGreaterThan(0);
 });
 
 test("the demo member has coaching on with earlier check-ins and step counts", async () => {

@@ -119,12 +119,14 @@ export function targetNutrients(target: DayTarget): NutrientValues {
   };
 }
 
+/** One nutrient of an entry: its snapshot's value for the amount logged, or null when unknown. */
+export function scaledNutrient(value: unknown, amount: number, divisor: number): number | null {
+  return knownNumber(value) ? finiteOrNull((value * amount) / divisor) : null;
+}
+
 export function entryNutrients(entry: LoggedEntry): NutrientValues {
   const { nutrients, divisor } = entry.snapshot;
-  return mapNutrients((key) => {
-    const value = nutrients[key];
-    return knownNumber(value) ? finiteOrNull((value * entry.amount) / divisor) : null;
-  });
+  return mapNutrients((key) => scaledNutrient(nutrients[key], entry.amount, divisor));
 }
 
 export function entryTotals(entries: readonly LoggedEntry[]): Record<NutrientKey, NutrientTotal> {

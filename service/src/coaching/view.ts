@@ -1,12 +1,11 @@
 // The coaching view: the member's coaching record beside the weigh-ins, phase, logged days and
 // day target that other areas keep, and the overview computed from them while coaching is active.
 import { addDays, type CalendarDate, weekOf } from "../../../src/core/calendar.ts";
-import { entryTotals } from "../../../src/core/nutrients.ts";
 import { aggregateMeasurementDays } from "../../../src/core/weight.ts";
 import type { CoachingView } from "../../../src/core/wire/coaching.ts";
 import type { Db, Member } from "../area.ts";
 import { listMeasurementsBetween, phaseAt } from "../progress/queries.ts";
-import { dayTarget, entriesForTotalsBetween } from "../tracker/queries.ts";
+import { dayTarget, loggedCaloriesBetween } from "../tracker/queries.ts";
 import { analyse, type LoggedDay, observedDays } from "./analysis.ts";
 import { listCheckins, listSteps, listTargetHistory, loadRecordRevisions, loadSettings } from "./queries.ts";
 
@@ -28,17 +27,12 @@ export function adultEligible(_db: Db, _member: Member): boolean {
 
 function loggedDays(db: Db, journalId: string, today: CalendarDate): LoggedDay[] {
   const days: LoggedDay[] = [];
-  const logged = entriesForTotalsBetween(db, journalId, addDays(today, -observedDays), today);
+  const logged = loggedCaloriesBetween(db, journalId, addDays(today, -observedDays), today);
   for (let back = observedDays; back >= 1; back--) {
     const date = addDays(today, -back);
-    const entries = logged.get(date);
-    if (!entries) continue;
-    const calories = entryTotals(entries).calories;
-    days.push({
-      date,
-      calories: calories.complete ? calories.total : null,
-      targetCalories: dayTarget(db, journalId, date)?.calories ?? null,
-    });
+    const day = logged.get(date);
+    if (!day) continue;
+    days.push({ date, calories: day.calories, targetCalories: day.target?.calories ?? null });
   }
   return days;
 }

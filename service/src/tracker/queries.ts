@@ -1,6 +1,11 @@
 // Reading and writing tracker days. Other areas (the home view, the fridge) read days through
 // `loadTrackerDay` and `loadJournal`, so the tables stay this area's own.
-import type { DayTarget, LoggedEntry, LoggedPortion } from "../../../src/core/nutrients.ts";
+import {
+  type DayTarget,
+  type LoggedEntry,
+  type LoggedPortion,
+  scaledNutrient,
+} from "../../../src/core/nutrients.ts";
 import type {
   HistoryDay,
   JournalHydration,
@@ -123,15 +128,19 @@ function prepareAll(db: Db) {
          FROM tracker_entries WHERE journal_id = ? AND date = ? ORDER BY position`,
       )
       .raw(),
-    entryNutrientsBetween: db
+    // The coaching's observed days: the calories of each entry, in the order the day lists them,
+    // and the target of each day with a record.
+    entryCaloriesBetween: db
       .prepare(
-        `SELECT e.date, e.amount, e.divisor, e.calories, e.protein, e.carbs, e.fat
-         FROM tracker_entries e
-         WHERE e.journal_id = @journal AND e.date >= @from AND e.date < @before
-           AND EXISTS (SELECT 1 FROM tracker_days d WHERE d.journal_id = e.journal_id AND d.date = e.date)
-         ORDER BY e.date, e.position`,
+        `SELECT date, amount, divisor, calories FROM tracker_entries
+         WHERE journal_id = ? AND date >= ? AND date < ? ORDER BY date, position`,
       )
       .raw(),
+    dayTargetsBetween: db
+      .prepare("SELECT date, target FROM tracker_days WHERE journal_id = ? AND date >= ? AND date < ?")
+      .raw(),
+    dayTarget: db.prepare("SELECT target FROM tracker_days WHERE journal_id = ? AND date = ?").pluck(),
+    standardTarget: db.prepare("SELECT target FROM tracker_standards WHERE journal_id = ?").pluck(),
     entry: db.prepare(
       `SELECT id, date, meal_id, amount, name, basis, divisor, calories, protein, carbs, fat, food_id, prepared_batch
          FROM tracker_entries WHERE id = ?`,
@@ -310,8 +319,14 @@ export function loadTrackerDay(db: Db, journalId: string, date: string): Tracker
 
 /** The day's target as `loadTrackerDay` gives it, without reading the day's entries. */
 export function dayTarget(db: Db, journalId: string, date: string): DayTarget | null {
-  const record = findDayRecord(db, journalId, date);
-  return record ? record.target : loadStandard(db, journalId).target;
+  const s = statements(db);
+  // Only the target is read (and parsed), not the day's or the standard's layout.
+  let text = s.dayTarget.get(journalId, date) as string | null | undefined;
+  if (text === undefined) {
+    text = s.standardTarget.get(journalId) as string | null | undefined;
+    if (text === undefined) return structuredClone(builtInStandard.target);
+  }
+  return text === null ? null : (JSON.parse(text) as DayTarget);
 }
 
 /**
@@ -354,38 +369,51 @@ export function loadDayForTotals(
   };
 }
 
+/** What the coaching reads of a logged day: its calories and its own target. */
+export interface DayCalories {
+  /** The calories of the day's entries; null when one entry's are unknown, as `entryTotals` has it. */
+  calories: number | null;
+  target: DayTarget | null;
+}
+
 /**
- * The entries of the days from `from` up to but not including `before`, as `loadDayForTotals`
- * gives them, per day that has any; read in one go for the coaching's observed days.
+ * The calories of each day from `from` up to but not including `before` that has a record and an
+ * entry, with the day's target; read in two queries for the coaching's observed days. (The foreign
+ * key keeps every entry with its day's record; one without would count for no day.)
  */
-export function entriesForTotalsBetween(
+export function loggedCaloriesBetween(
   db: Db,
   journalId: string,
   from: string,
   before: string,
-): Map<string, LoggedEntry[]> {
-  const rows = statements(db).entryNutrientsBetween.all({ journal: journalId, from, before }) as [
+): Map<string, DayCalories> {
+  const s = statements(db);
+  const rows = s.entryCaloriesBetween.all(journalId, from, before) as [
     date: string,
     amount: number,
     divisor: number,
     calories: number | null,
-    protein: number | null,
-    carbs: number | null,
-    fat: number | null,
   ][];
-  const days = new Map<string, LoggedEntry[]>();
-  for (const [date, amount, divisor, calories, protein, carbs, fat] of rows) {
-    let entries = days.get(date);
-    if (!entries) {
-      entries = [];
-      days.set(date, entries);
+  const days = new Map<string, DayCalories>();
+  if (rows.length === 0) return days;
+  const targets = new Map(
+    s.dayTargetsBetween.all(journalId, from, before) as [date: string, target: string | null][],
+  );
+  let date = "";
+  let day: DayCalories | undefined;
+  for (const [entryDate, amount, divisor, calories] of rows) {
+    if (entryDate !== date) {
+      date = entryDate;
+      const target = targets.get(date);
+      day =
+        target === undefined
+          ? undefined
+          : { calories: 0, target: target === null ? null : (JSON.parse(target) as DayTarget) };
+      if (day) days.set(date, day);
     }
-    entries.push({
-      id: "",
-      mealId: "",
-      amount,
-      snapshot: { name: "", basis: "", divisor, nutrients: { calories, protein, carbs, fat } },
-    });
+    if (!day || day.calories === null) continue;
+    const value = scaledNutrient(calories, amount, divisor);
+    day.calories = value === null ? null : day.calories + value;
   }
   return days;
 }
