@@ -223,7 +223,7 @@ export async function historyFigures(
           name,
           drivers[0]!.perRound.get(maker.name)!,
           drivers[1]!.perRound.get(maker.name)!,
-          maker.command,
+          `${maker.command}, ${options.perRound} calls a round`,
         ),
       );
     }

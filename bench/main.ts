@@ -123,7 +123,7 @@ if (only.has("commands")) {
 if (only.has("history")) {
   const years = Number(values.years ?? 5);
   await part("history", historySection, () =>
-    historyFigures(quick ? { rounds: 3, perRound: 50, years } : { rounds: 5, perRound: 100, years }, log),
+    historyFigures(quick ? { rounds: 3, perRound: 50, years } : { rounds: 5, perRound: 200, years }, log),
   );
 }
 if (only.has("search")) {
