@@ -13,7 +13,7 @@ import { buildRegistry, type CommandRegistry, registerCommandRoute } from "./com
 import { answerClientError, answerFrameworkError, installErrorHandler } from "./http/errors.ts";
 import { answerKeptViewsFirst } from "./http/kept-views.ts";
 import { registerPages } from "./http/pages.ts";
-import { requestIds, requestLines } from "./http/request-log.ts";
+import { fixedRequestLine, requestIds, requestLines } from "./http/request-log.ts";
 import { installSecurityHeaders } from "./http/security.ts";
 import { ViewCache } from "./http/view-cache.ts";
 import { defaultSettings } from "./settings.ts";
@@ -115,7 +115,11 @@ export function createApp(options: AppOptions): App {
 
   app.server.maxConnections = settings.maxConnections;
   const requestLine = requestLines(app.log);
-  answerKeptViewsFirst(app, ctx, { tls, nextRequestId, requestLine });
+  answerKeptViewsFirst(app, ctx, {
+    tls,
+    nextRequestId,
+    requestLine: (path) => fixedRequestLine(app.log, "GET", path, 200),
+  });
   // JSON only: a plain-text body is what a cross-site page could send without asking.
   app.removeContentTypeParser("text/plain");
   installErrorHandler(app);

@@ -282,3 +282,40 @@ describe("whatever is not a current kept answer for a valid session goes to the 
     expect((await served.get("home")).short).toBe(true);
   });
 });
+
+describe("the short way's reach", () => {
+  test("the badges are answered the same way; only a kept view's whole path counts", async () => {
+    const served = await serve();
+    // The first view brings the kept tally of closed days up to date, a write: that answer is not kept.
+    await served.get("badges");
+    const made = await served.get("badges");
+    const kept = await served.get("badges");
+    expect([made.short, kept.short]).toEqual([false, true]);
+    expect(kept.status).toBe(200);
+    expect(kept.headers).toEqual(made.headers);
+    expect(kept.body).toBe(made.body);
+    await served.get("home");
+    for (const path of ["homes", "home/", "home/x", "badges2", "tracker-x?date=2026-12-22"]) {
+      const answer = await served.get(path);
+      expect(answer.short, path).toBe(false);
+      expect(apart(answer), path).toEqual(apart(await served.inject(path)));
+    }
+    expect((await served.get("home?x=1")).short).toBe(false);
+    expect((await served.get("home?x=1")).short).toBe(true);
+  });
+
+  test("members taking turns each get their own answer", async () => {
+    const served = await serve();
+    const other = await served.service.addMember({ name: "Joris" });
+    const as = (token: string) => ({ headers: { authorization: `Bearer ${token}` } });
+    const first = { sanne: await served.get("home"), joris: await served.get("home", as(other.token)) };
+    expect(first.sanne.body).not.toBe(first.joris.body);
+    for (let turn = 0; turn < 3; turn++) {
+      const sanne = await served.get("home");
+      const joris = await served.get("home", as(other.token));
+      expect([sanne.short, joris.short]).toEqual([true, true]);
+      expect(sanne.body).toBe(first.sanne.body);
+      expect(joris.body).toBe(first.joris.body);
+    }
+  });
+});

@@ -65,6 +65,8 @@ const sessionStatement = (db: Db) =>
 interface KnownSession {
   row: SessionRow;
   member: Member | undefined;
+  /** What a request on it is given, made once. */
+  authenticated: Authenticated | undefined;
 }
 
 /**
@@ -85,7 +87,12 @@ function lookUpSession(db: Db, tokenHash: string): KnownSession | undefined {
   if (found) return found;
   const row = sessionStatement(db).get(tokenHash) as SessionRow | undefined;
   if (!row) return undefined;
-  const session = { row, member: memberById(db, row.member_id) };
+  const member = memberById(db, row.member_id);
+  const session = {
+    row,
+    member,
+    authenticated: member ? Object.freeze({ member, sessionId: row.id }) : undefined,
+  };
   if (known.byHash.size >= maxKnownSessions) known.byHash.clear();
   known.byHash.set(tokenHash, session);
   return session;
@@ -107,13 +114,13 @@ export function authenticateRequest(
   if (now >= expiry(settings, row.created_at, row.last_used_at)) {
     throw new ServiceFailure(401, "SESSION_EXPIRED", "Je sessie is verlopen. Meld je opnieuw aan.");
   }
-  const member = session.member;
-  if (!member) throw unauthenticated();
+  const { authenticated } = session;
+  if (!authenticated) throw unauthenticated();
   if (now - row.last_used_at >= touchIntervalMs) {
     // The write empties what is known, so the next request reads the new time.
     db.prepare("UPDATE sessions SET last_used_at = ? WHERE id = ?").run(now, row.id);
   }
-  return { member, sessionId: row.id };
+  return authenticated;
 }
 
 export function revokeSession(db: Db, sessionId: string, now: number): void {

@@ -3,7 +3,7 @@
 // through this area's declared contribution.
 import type { BadgesView } from "../../../src/core/wire/badges.ts";
 import type { Area, Db, Member } from "../area.ts";
-import { sendJson } from "../http/view-cache.ts";
+import { keptView } from "../http/kept-views.ts";
 import { badgesFromSummary } from "./rules.ts";
 import { badgeSummary, loggedDayCount } from "./tally.ts";
 
@@ -21,13 +21,10 @@ export const badgesArea: Area = {
     },
   },
   routes(app, ctx) {
-    app.get("/badges", async (request, reply) => {
-      const member = ctx.authenticate(request);
-      // The badges follow from the database and the day alone, so a kept answer is current.
-      const json = ctx.views.json(member.userId, request.url, () =>
-        loadBadgesView(ctx.db, member, ctx.today()),
-      );
-      return sendJson(reply, json);
-    });
+    // The badges follow from the database and the day alone, so a kept answer is current.
+    app.get(
+      "/badges",
+      keptView(ctx, (_request, member) => loadBadgesView(ctx.db, member, ctx.today())),
+    );
   },
 };

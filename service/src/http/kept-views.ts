@@ -7,7 +7,7 @@
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { FastifyInstance, FastifyRequest, RouteShorthandOptionsWithHandler } from "fastify";
 import type { Member, ServiceContext } from "../area.ts";
-import type { RequestLine } from "./request-log.ts";
+import type { FixedRequestLine } from "./request-log.ts";
 import { keptViewHeaders } from "./security.ts";
 import { sendJson, type ViewAnswerOptions } from "./view-cache.ts";
 
@@ -41,6 +41,43 @@ export function keptView<T>(
   };
 }
 
+/** A kept view's path, and its request line, made once. */
+interface KeptPath {
+  path: string;
+  line: FixedRequestLine;
+}
+
+// What an answer's log line needs once it is written, kept on the answer itself, so one listener
+// made once serves every answer.
+const keptLine = Symbol("kept answer's line");
+const keptId = Symbol("kept answer's request id");
+const keptStarted = Symbol("kept answer's start");
+type KeptResponse = ServerResponse & {
+  [keptLine]?: FixedRequestLine;
+  [keptId]?: string;
+  [keptStarted]?: number;
+};
+
+function written(this: KeptResponse): void {
+  this.removeListener("finish", written);
+  this.removeListener("error", written);
+  const line = this[keptLine];
+  if (line) line(this[keptId]!, performance.now() - this[keptStarted]!);
+  this[keptLine] = undefined;
+}
+
+/** The kept view `url` (a path, maybe with a query) is at, if any. */
+function keptPathOf(paths: readonly KeptPath[], url: string): KeptPath | undefined {
+  for (const kept of paths) {
+    const { path } = kept;
+    // "?" after the path, or nothing: the query is the view's, the path must be the whole of it.
+    if (url.startsWith(path) && (url.length === path.length || url.charCodeAt(path.length) === 63)) {
+      return kept;
+    }
+  }
+  return undefined;
+}
+
 /**
  * Sets up the short way for `app`: collects the kept views' paths as their routes are added, stops
  * at closing, and puts itself in front of Fastify's handler on the app's server.
@@ -48,18 +85,23 @@ export function keptView<T>(
 export function answerKeptViewsFirst(
   app: FastifyInstance,
   ctx: ServiceContext,
-  options: { tls: boolean; nextRequestId: () => string; requestLine: RequestLine },
+  options: { tls: boolean; nextRequestId: () => string; requestLine: (path: string) => FixedRequestLine },
 ): void {
-  const paths = new Set<string>();
+  const paths: KeptPath[] = [];
   let closing = false;
   // Made once; node reads it into the answer's head at once, so only the length changes each time.
   const headers = [...keptViewHeaders(options.tls), "content-length", ""];
   const lengthAt = headers.length - 1;
-  const { requestLine } = options;
+  let length = -1;
+  // The session check reads only the Authorization header; one request's worth, made once and
+  // emptied again right after.
+  const session = { headers: { authorization: undefined as string | undefined } };
 
   app.addHook("onRoute", (route) => {
     const config = route.config as KeptViewConfig | undefined;
-    if (route.method === "GET" && config?.keptView) paths.add(route.url);
+    if (route.method === "GET" && config?.keptView && !paths.some((kept) => kept.path === route.url)) {
+      paths.push({ path: route.url, line: options.requestLine(route.url) });
+    }
   });
   // Fastify answers 503 from here on; so it should answer everything.
   app.addHook("preClose", (done) => {
@@ -71,8 +113,8 @@ export function answerKeptViewsFirst(
     const started = performance.now();
     if (request.method !== "GET" || closing) return false;
     const url = request.url ?? "";
-    const query = url.indexOf("?");
-    if (!paths.has(query === -1 ? url : url.slice(0, query))) return false;
+    const kept = keptPathOf(paths, url);
+    if (!kept) return false;
     // The headers as sent: node makes `request.headers` only when asked, and a kept answer needs one.
     let authorization: string | undefined;
     const raw = request.rawHeaders;
@@ -86,23 +128,27 @@ export function answerKeptViewsFirst(
     try {
       // As the route: a refused session throws; recording its use is a write, which makes the
       // kept answers unusable, so the route makes the view again.
-      const member = ctx.authenticate({ headers: { authorization } });
+      session.headers.authorization = authorization;
+      const member = ctx.authenticate(session);
       json = ctx.views.kept(member.userId, url);
     } catch {
       // The route gives the refusal (or the failure) its answer.
       return false;
+    } finally {
+      session.headers.authorization = undefined;
     }
     if (json === undefined) return false;
 
-    const reqId = options.nextRequestId();
-    headers[lengthAt] = String(json.length);
+    const answered = response as KeptResponse;
+    answered[keptLine] = kept.line;
+    answered[keptId] = options.nextRequestId();
+    answered[keptStarted] = started;
+    if (json.length !== length) {
+      length = json.length;
+      headers[lengthAt] = String(length);
+    }
     response.writeHead(200, headers);
     response.end(json);
-    const written = () => {
-      response.removeListener("finish", written);
-      response.removeListener("error", written);
-      requestLine(reqId, "GET", url, 200, performance.now() - started);
-    };
     response.on("finish", written);
     response.on("error", written);
     return true;

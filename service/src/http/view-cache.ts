@@ -18,18 +18,22 @@ const maxAnswers = 500;
 
 // The data version as read in the current run of synchronous work (one request's handler). A
 // commit by another process cannot be told apart from one a moment later anyway, so one read per
-// run is enough.
-const versionsThisRun = new Map<Db, number>();
-const forgetRun = () => versionsThisRun.clear();
+// run is enough. One database at a time is remembered (a service has one); another is read anew.
+// The run ends with the microtask queue: a promise reaction costs less than `queueMicrotask`, which
+// makes an async resource for every call.
+let runDb: Db | undefined;
+let runVersion = 0;
+const runEnded = Promise.resolve();
+const forgetRun = () => {
+  runDb = undefined;
+};
 
 function versionThisRun(db: Db): number {
-  let version = versionsThisRun.get(db);
-  if (version === undefined) {
-    version = dataVersion(db);
-    if (versionsThisRun.size === 0) queueMicrotask(forgetRun);
-    versionsThisRun.set(db, version);
-  }
-  return version;
+  if (runDb === db) return runVersion;
+  if (runDb === undefined) void runEnded.then(forgetRun);
+  runVersion = dataVersion(db);
+  runDb = db;
+  return runVersion;
 }
 
 // The last stamp made per database, given again while its parts are the same (most requests).
