@@ -2,11 +2,11 @@
 // password-reset page with its plain form. Unknown API paths answer JSON, unknown pages the client.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import fastifyStatic from "@fastify/static";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { resetPassword } from "../accounts/reset.ts";
 import { Throttle } from "../accounts/throttle.ts";
 import { type ServiceContext, ServiceFailure } from "../area.ts";
+import { type ClientFile, clientFileAt, readClientFiles, sendClientFile } from "./client-files.ts";
 import { failureBody } from "./errors.ts";
 import { resetPagePolicy } from "./security.ts";
 
@@ -146,24 +146,33 @@ export function registerPages(app: FastifyInstance, ctx: ServiceContext): void {
     });
   });
 
-  const clientIndex = join(ctx.settings.clientDir, "index.html");
-  const hasClient = existsSync(clientIndex);
-  const hasWebApp = existsSync(join(ctx.settings.clientDir, "webapp", "index.html"));
-  if (hasClient) {
-    app.register(fastifyStatic, { root: ctx.settings.clientDir, index: "index.html", wildcard: true });
-  }
+  // The built client, read once: it is the build's output and does not change while the service runs.
+  const files: Map<string, ClientFile> = existsSync(join(ctx.settings.clientDir, "index.html"))
+    ? readClientFiles(ctx.settings.clientDir)
+    : new Map();
+  const clientIndex = files.get("/index.html");
+  const webAppIndex = files.get("/webapp/index.html");
 
-  app.setNotFoundHandler(async (request, reply) => {
+  const answerOther = (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split("?")[0]!;
     // A missing file (a name with an extension) stays a 404; any other page address opens the client.
     const isFile = /\.[A-Za-z0-9]+$/.test(path);
     const isPage =
       (request.method === "GET" || request.method === "HEAD") && !path.startsWith("/api/") && !isFile;
-    if (isPage && hasClient) {
+    if (isPage && clientIndex) {
       // The household's web app is a page of its own under /webapp/.
-      const webApp = (path === "/webapp" || path.startsWith("/webapp/")) && hasWebApp;
-      return reply.header("Cache-Control", "no-cache").sendFile(webApp ? "webapp/index.html" : "index.html");
+      const webApp = (path === "/webapp" || path.startsWith("/webapp/")) && webAppIndex;
+      return sendClientFile(request, reply, webApp ? webAppIndex : clientIndex);
     }
     return reply.status(404).send(failureBody("NOT_FOUND", "Dit adres bestaat niet op je huishoudserver."));
-  });
+  };
+
+  if (clientIndex) {
+    // GET (and with it HEAD) of any address no other route has: a file of the build, or the above.
+    app.get("/*", async (request, reply) => {
+      const file = clientFileAt(files, request.url);
+      return file ? sendClientFile(request, reply, file) : answerOther(request, reply);
+    });
+  }
+  app.setNotFoundHandler(async (request, reply) => answerOther(request, reply));
 }
