@@ -73,7 +73,12 @@ type Case = [address: string, file: string, type: string, caching: string];
 const served: Case[] = [
   ["/", "index.html", "text/html; charset=utf-8", "no-cache"],
   ["/index.html", "index.html", "text/html; charset=utf-8", "no-cache"],
-  ["/assets/start-Ab1.css", "assets/start-Ab1.css", "text/css; charset=utf-8", "public, max-age=31536000, immutable"],
+  [
+    "/assets/start-Ab1.css",
+    "assets/start-Ab1.css",
+    "text/css; charset=utf-8",
+    "public, max-age=31536000, immutable",
+  ],
   [
     "/assets/before-paint-9f8e.js?v=1",
     "assets/before-paint-9f8e.js",
@@ -128,7 +133,9 @@ describe("the built client", () => {
     const since = { "if-modified-since": built.toUTCString() };
     expect((await ask("GET", "/", since)).status).toBe(304);
     expect((await ask("GET", "/", { ...since, "if-none-match": '"other"' })).status).toBe(200);
-    expect((await ask("GET", "/", { "if-modified-since": "Sat, 19 Dec 2026 10:00:00 GMT" })).status).toBe(200);
+    expect((await ask("GET", "/", { "if-modified-since": "Sat, 19 Dec 2026 10:00:00 GMT" })).status).toBe(
+      200,
+    );
     // A page address falls back to index.html, whose tag it carries.
     const index = await ask("GET", "/");
     expect((await ask("GET", "/vandaag", { "if-none-match": index.headers.etag! })).status).toBe(304);
