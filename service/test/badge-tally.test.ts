@@ -1,6 +1,3 @@
-import { execFileSync } from "node:child_process";
-import { createRequire } from "node:module";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { addDays } from "../../src/core/calendar.ts";
 import type { BadgesView } from "../../src/core/wire/badges.ts";
@@ -9,10 +6,15 @@ import type { Member } from "../src/area.ts";
 import { loadBadgesView } from "../src/badges/index.ts";
 import { loadBadgeRecords } from "../src/badges/queries.ts";
 import { computeBadges } from "../src/badges/rules.ts";
-import { databaseFileName } from "../src/db/open.ts";
 import { insertMeasurement } from "../src/progress/queries.ts";
 import { deleteEntry, ensureDay, insertEntries, insertWater, setDayTarget } from "../src/tracker/queries.ts";
-import { createTestService, getView, layDemoHistory, type TestService } from "./helpers.ts";
+import {
+  createTestService,
+  getView,
+  layDemoHistory,
+  type TestService,
+  writeFromAnotherProcess,
+} from "./helpers.ts";
 
 // A year and a half of the demo's own history for two members, on a real database file.
 let service: TestService;
@@ -57,17 +59,6 @@ function loggedDayBack(member: Member, n: number, min = 1): string {
     )
     .pluck()
     .get(member.journalId, addDays(today, -n), min) as string;
-}
-
-function writeFromAnotherProcess(sql: string, ...params: string[]): void {
-  const sqlite = createRequire(import.meta.url).resolve("better-sqlite3");
-  const script = `
-    const Database = require(${JSON.stringify(sqlite)});
-    const db = new Database(process.argv[1]);
-    db.pragma("busy_timeout = 5000");
-    db.prepare(process.argv[2]).run(...process.argv.slice(3));
-    db.close();`;
-  execFileSync(process.execPath, ["-e", script, join(service.dataDir, databaseFileName), sql, ...params]);
 }
 
 describe("the kept badge tally over a long history", () => {
@@ -179,6 +170,7 @@ describe("the kept badge tally over a long history", () => {
         "the twelfth workout removed by another process",
         (before) =>
           writeFromAnotherProcess(
+            service,
             `DELETE FROM training_completions WHERE id =
                (SELECT id FROM training_completions WHERE journal_id = ? AND date = ? LIMIT 1)`,
             journalId,
@@ -189,6 +181,7 @@ describe("the kept badge tally over a long history", () => {
         "entries moved to another day by another process",
         () =>
           writeFromAnotherProcess(
+            service,
             "UPDATE tracker_entries SET date = ? WHERE journal_id = ? AND date = ?",
             emptyDay,
             journalId,
