@@ -10,6 +10,7 @@ import { registerAppUpdateRoutes } from "./app-updates/routes.ts";
 import { type Area, type Db, gatherContributions, type ServiceContext, type Settings } from "./area.ts";
 import { areas as shippedAreas } from "./areas.ts";
 import { buildRegistry, type CommandRegistry, registerCommandRoute } from "./commands.ts";
+import { checkpointBesideCommands } from "./db/checkpoints.ts";
 import { answerClientError, answerFrameworkError, installErrorHandler } from "./http/errors.ts";
 import { answerKeptViewsFirst } from "./http/kept-views.ts";
 import { registerPages } from "./http/pages.ts";
@@ -140,5 +141,10 @@ export function createApp(options: AppOptions): App {
   );
   for (const area of areas) area.pages?.(app, ctx);
   registerPages(app, ctx);
+  // The WAL is checkpointed beside the commands while the service runs, not inside a member's save.
+  const checkpoints = checkpointBesideCommands(options.db, {
+    onError: (error) => app.log.error({ err: error }, "WAL checkpoint failed"),
+  });
+  app.addHook("onClose", () => checkpoints.stop());
   return { app, ctx, registry, areas };
 }
