@@ -82,6 +82,8 @@ export function checkpointBesideCommands(db: Db, options: CheckpointOptions = {}
     clearInterval(look);
     const thread = new Worker(new URL("./checkpointer.mjs", import.meta.url), {
       workerData: { file, everyMs: checkpointEveryMs, soonMs: checkpointSoonMs },
+      // Plain JavaScript: none of the loaders the service itself may run under.
+      execArgv: [],
     });
     worker = thread;
     // A service that is never closed still ends: the thread does not keep the process alive.
