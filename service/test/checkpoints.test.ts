@@ -32,8 +32,7 @@ const quick: CheckpointOptions = {
   startPages: 20,
   boundPages: 200,
   lookEveryMs: 10,
-  checkpointEveryMs: 20,
-  checkpointSoonMs: 5,
+  quietMs: 10,
 };
 
 /** One commit per note, each about a page of its own. */
@@ -89,12 +88,10 @@ describe("checkpoints beside the commands", () => {
 
   it("keeps the WAL bounded under many commits, even when the thread copies nothing", async () => {
     const { db, file } = database();
-    // A thread that copies once and then sleeps: the commits past the bound checkpoint by themselves.
-    const asleep = { checkpointEveryMs: 60_000, checkpointSoonMs: 60_000 };
-    const checkpoints = checkpointBesideCommands(db, { ...quick, ...asleep });
+    // A thread that looks once a minute: the commits past the bound checkpoint by themselves.
+    const checkpoints = checkpointBesideCommands(db, { ...quick, quietMs: 60_000 });
     write(db, 30);
     await vi.waitFor(() => expect(checkpoints.running).toBe(true));
-    await vi.waitFor(() => expect(checkpoints.last).toBeDefined());
     let most = 0;
     for (let round = 0; round < 20; round++) {
       write(db, 50, 30 + round * 50);

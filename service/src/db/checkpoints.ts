@@ -1,10 +1,10 @@
 // Checkpoints beside the commands. By itself SQLite copies the WAL back into the database file in
 // the commit that takes the WAL past 1000 pages, so now and then one member's save waits for that
 // copy, and the larger the file the longer it takes. The running service hands the copy to a
-// thread of its own (checkpointer.mjs) instead. That thread starts once the WAL has first grown
-// that far, so a small household or a short test never starts it, and until then SQLite's own
-// checkpoints stay. Once it runs, a commit still checkpoints by itself past several times the old
-// threshold: the bound for the WAL should the thread fall behind.
+// thread of its own (checkpointer.mjs) instead, which makes it once the commits pause. That thread
+// starts once the WAL has first grown that far, so a small household or a short test never starts
+// it, and until then SQLite's own checkpoints stay. Once it runs, a commit still checkpoints by
+// itself past several times the old threshold: the bound for the WAL while commits never pause.
 import { once } from "node:events";
 import { statSync } from "node:fs";
 import { resolve } from "node:path";
@@ -18,10 +18,8 @@ export interface CheckpointOptions {
   boundPages?: number;
   /** How often the main thread looks at the WAL's size until the thread runs. */
   lookEveryMs?: number;
-  /** How often the thread checkpoints while nothing is written. */
-  checkpointEveryMs?: number;
-  /** How soon it checkpoints again after one that found new frames. */
-  checkpointSoonMs?: number;
+  /** How often the thread looks for new commits; it checkpoints after a look that found none. */
+  quietMs?: number;
   onError?: (error: Error) => void;
 }
 
@@ -38,8 +36,7 @@ const defaults = {
   startPages: 1000,
   boundPages: 4000,
   lookEveryMs: 1000,
-  checkpointEveryMs: 100,
-  checkpointSoonMs: 10,
+  quietMs: 25,
 };
 /** How long a checkpoint in progress may hold up the stop. */
 const stopWithinMs = 5000;
@@ -49,7 +46,7 @@ export const walFrames = (bytes: number, pageSize: number) =>
   bytes < 32 ? 0 : Math.floor((bytes - 32) / (pageSize + 24));
 
 export function checkpointBesideCommands(db: Db, options: CheckpointOptions = {}): Checkpoints {
-  const { startPages, boundPages, lookEveryMs, checkpointEveryMs, checkpointSoonMs } = {
+  const { startPages, boundPages, lookEveryMs, quietMs } = {
     ...defaults,
     ...options,
   };
@@ -81,7 +78,7 @@ export function checkpointBesideCommands(db: Db, options: CheckpointOptions = {}
   const start = () => {
     clearInterval(look);
     const thread = new Worker(new URL("./checkpointer.mjs", import.meta.url), {
-      workerData: { file, everyMs: checkpointEveryMs, soonMs: checkpointSoonMs },
+      workerData: { file, lookEveryMs: quietMs },
       // Plain JavaScript: none of the loaders the service itself may run under.
       execArgv: [],
     });
