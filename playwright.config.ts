@@ -2,6 +2,7 @@ import { spawnSync } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 import { defineConfig } from "@playwright/test";
+import { appBuildDir, appServiceOrigin } from "./e2e/installed-app-build.ts";
 
 // Debian's Chromium only: CHROMIUM_PATH when set, else `chromium` on PATH. Never a downloaded browser.
 function chromiumPath(): string {
@@ -19,12 +20,18 @@ function chromiumPath(): string {
   throw new Error("Browser tests need Debian's `chromium` on PATH or CHROMIUM_PATH.");
 }
 
-// The service serves the built client, so build it once in the main process when it is stale;
-// workers load this file too and find it fresh.
+// The service serves the built client, and the installed app's tests load the client built for
+// their origin: build both once in the main process when they are stale. Workers load this file too
+// and find them fresh; two workers building the same one at once would clash.
 if (!process.env.TEST_WORKER_INDEX) {
+  const installedApp = JSON.stringify({ outDir: appBuildDir, serviceOrigin: appServiceOrigin });
   const built = spawnSync(
     process.execPath,
-    ["--input-type=module", "-e", "(await import('./scripts/setup.mjs')).ensureClientBuild()"],
+    [
+      "--input-type=module",
+      "-e",
+      `const setup = await import('./scripts/setup.mjs'); setup.ensureClientBuild(); setup.ensureClientBuild(${installedApp});`,
+    ],
     { cwd: import.meta.dirname, stdio: "inherit" },
   );
   if (built.status !== 0) throw new Error("Building the client for the browser tests failed.");

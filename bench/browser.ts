@@ -16,6 +16,8 @@ import { pairedRatios, spread } from "./lib/stats.ts";
 
 export const section = "client in Chromium (CPU 4x slower, 390x844)";
 const throttle = 4;
+/** Sign-in page loads per side and round. */
+const signInPairs = 3;
 const signInReady = { selector: 'form button[type="submit"]' };
 const phone = {
   viewport: { width: 390, height: 844 },
@@ -255,12 +257,15 @@ export async function browserFigures(options: {
       };
     };
 
-    const sample = async (app: boolean): Promise<Sample> => {
+    type SignIn = Pick<Sample, "signInPaint" | "signInReady">;
+    type Tracker = Omit<Sample, keyof SignIn>;
+    const signInSample = async (app: boolean): Promise<SignIn> => {
       const s = await signIn(app ? service.url : `${plain.url}/signin.html`);
+      return { signInPaint: s.paint, signInReady: s.ready };
+    };
+    const trackerSample = async (app: boolean): Promise<Tracker> => {
       const t = await tracker(app);
       return {
-        signInPaint: s.paint,
-        signInReady: s.ready,
         trackerPaint: t.paint,
         trackerReady: t.ready,
         heapMb: t.heapMb,
@@ -268,25 +273,34 @@ export async function browserFigures(options: {
         quickEntry: t.quickEntry,
       };
     };
+    /** Both sides, the given one first; the two loads of a pair follow each other directly. */
+    const pair = async <T>(take: (app: boolean) => Promise<T>, appFirst: boolean): Promise<[T, T]> => {
+      const first = await take(appFirst);
+      const second = await take(!appFirst);
+      return appFirst ? [first, second] : [second, first];
+    };
 
     options.log("Warming up the browser");
-    await sample(true);
-    await sample(false);
-    const app: Sample[] = [];
-    const base: Sample[] = [];
+    await pair(signInSample, true);
+    await pair(trackerSample, true);
+    const signIns: { app: SignIn; base: SignIn }[] = [];
+    const trackers: { app: Tracker; base: Tracker }[] = [];
     for (let round = 0; round < options.rounds; round++) {
       options.log(`Browser round ${round + 1} of ${options.rounds}`);
-      if (round % 2) {
-        base.push(await sample(false));
-        app.push(await sample(true));
-      } else {
-        app.push(await sample(true));
-        base.push(await sample(false));
+      // A page load is quick and noisy; a round takes several pairs of them, each side first in turn.
+      for (let load = 0; load < signInPairs; load++) {
+        const [app, base] = await pair(signInSample, (round + load) % 2 === 0);
+        signIns.push({ app, base });
       }
+      const [app, base] = await pair(trackerSample, round % 2 === 0);
+      trackers.push({ app, base });
     }
     await context.close();
 
-    const series = (list: Sample[], key: keyof Sample) => list.map((s) => s[key]);
+    // Each figure's pairs: the sign-in loads for the sign-in figures, the tracker visits for the rest.
+    const pairsOf = (key: keyof Sample): { app: Partial<Sample>; base: Partial<Sample> }[] =>
+      key === "signInPaint" || key === "signInReady" ? signIns : trackers;
+    const series = (side: "app" | "base", key: keyof Sample) => pairsOf(key).map((p) => p[side][key]!);
     const ratio = (
       name: string,
       key: keyof Sample,
@@ -295,7 +309,7 @@ export async function browserFigures(options: {
       goal?: number,
       note?: string,
     ) => {
-      const r = spread(pairedRatios(series(app, key), series(base, key)));
+      const r = spread(pairedRatios(series("app", key), series("base", key)));
       return judged({
         section,
         name,
@@ -303,13 +317,13 @@ export async function browserFigures(options: {
         goal: goal === undefined ? undefined : atMost(goal, "x"),
         value: r.median,
         spread: r,
-        measured: { label: "app", unit, spread: spread(series(app, key)) },
-        baseline: { label: baseLabel, unit, spread: spread(series(base, key)) },
+        measured: { label: "app", unit, spread: spread(series("app", key)) },
+        baseline: { label: baseLabel, unit, spread: spread(series("base", key)) },
         note,
       });
     };
     const latency = (name: string, key: keyof Sample, note: string) => {
-      const own = spread(series(app, key));
+      const own = spread(series("app", key));
       return judged({
         section,
         name,
@@ -317,7 +331,7 @@ export async function browserFigures(options: {
         goal: atMost(200, "ms"),
         value: own.median,
         spread: own,
-        baseline: { label: "hand-written", unit: "ms", spread: spread(series(base, key)) },
+        baseline: { label: "hand-written", unit: "ms", spread: spread(series("base", key)) },
         note,
       });
     };
@@ -329,7 +343,7 @@ export async function browserFigures(options: {
         "ms",
         "plain HTML",
         1.2,
-        `first contentful paint from navigation; ${rounds}`,
+        `first contentful paint from navigation; ${options.rounds * signInPairs} pairs of loads in ${rounds}`,
       ),
       ratio(
         "browser.signIn.ready",

@@ -1,5 +1,5 @@
 // Putting records right in the browser against the real service: a weigh-in, a dish and a finished
-// workout. Each test leaves the demo household as the other browser tests expect it.
+// workout. Each test leaves the demo household as this file's other tests expect it.
 import type { Page } from "@playwright/test";
 import { todayDate } from "../src/core/calendar.ts";
 import { DateStyle, formatCalendarDate } from "../src/core/format.ts";

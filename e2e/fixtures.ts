@@ -1,4 +1,4 @@
-// The browser tests' fixtures: one real household service per worker, on a free loopback port with a
+// The browser tests' fixtures: one real household service per test file, on a free loopback port with a
 // fresh data folder and the built client, and a sign-in helper for the demo member.
 import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -136,22 +136,57 @@ export const makeDataDir = () => mkdtempSync(join(tmpdir(), "brindoval-e2e-"));
 export const makeDemoPassword = () => `demo-${randomBytes(9).toString("base64url")}`;
 export const inviteInto = (dataDir: string) => runInvite(dataDir);
 
-export const test = base.extend<{ baseURL: string }, { service: ServiceHandle }>({
-  service: [
+/**
+ * The services of one worker: each test file (and each repeat of it) gets a household of its own, so
+ * no file depends on what another file run earlier in the same worker left behind. The tests of one
+ * file run one after another in one worker and share it; the next file's first test stops it.
+ */
+class FileHouseholds {
+  private current: { key: string; launched: LaunchedService; handle: ServiceHandle } | null = null;
+
+  async for(key: string): Promise<ServiceHandle> {
+    if (this.current?.key === key) return this.current.handle;
+    await this.close();
+    const dataDir = makeDataDir();
+    const demoPassword = makeDemoPassword();
+    try {
+      const launched = await launchService(dataDir, demoPassword);
+      const handle = { url: launched.url, dataDir, demoPassword, invite: () => runInvite(dataDir) };
+      this.current = { key, launched, handle };
+      return handle;
+    } catch (failure) {
+      rmSync(dataDir, { recursive: true, force: true });
+      throw failure;
+    }
+  }
+
+  async close(): Promise<void> {
+    const current = this.current;
+    if (!current) return;
+    this.current = null;
+    await stopService(current.launched);
+    rmSync(current.handle.dataDir, { recursive: true, force: true });
+  }
+}
+
+export const test = base.extend<{ baseURL: string; service: ServiceHandle }, { households: FileHouseholds }>({
+  households: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
     async ({}, use) => {
-      const dataDir = makeDataDir();
-      const demoPassword = makeDemoPassword();
-      let launched: LaunchedService | null = null;
+      const households = new FileHouseholds();
       try {
-        launched = await launchService(dataDir, demoPassword);
-        await use({ url: launched.url, dataDir, demoPassword, invite: () => runInvite(dataDir) });
+        await use(households);
       } finally {
-        if (launched) await stopService(launched);
-        rmSync(dataDir, { recursive: true, force: true });
+        await households.close();
       }
     },
-    { scope: "worker", timeout: startTimeoutMs + 10_000 },
+    { scope: "worker", timeout: 10_000 },
+  ],
+  service: [
+    async ({ households }, use, testInfo) => {
+      await use(await households.for(`${testInfo.file}#${testInfo.repeatEachIndex}`));
+    },
+    { timeout: startTimeoutMs + 10_000 },
   ],
   baseURL: async ({ service }, use) => {
     await use(service.url);

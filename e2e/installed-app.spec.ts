@@ -19,6 +19,27 @@ async function signIn(page: Page, native: NativeSide): Promise<void> {
   await expect(navigation(page)).toBeVisible();
 }
 
+/** Publishes a package of `megabytes` in the test file's service, as `household app publish` does. */
+async function publishUpdate(native: NativeSide, versionCode: number, versionName: string, megabytes = 2) {
+  const folder = mkdtempSync(join(tmpdir(), "brindoval-apk-"));
+  try {
+    const apk = join(folder, "app-release.apk");
+    writeFileSync(apk, makeApk(megabytes * 1024 * 1024));
+    await household(
+      native.service.dataDir,
+      "app",
+      "publish",
+      apk,
+      "--version-code",
+      String(versionCode),
+      "--version-name",
+      versionName,
+    );
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 /** Waits until the client listens for the event, as the app's native side would see it. */
 async function emitWhenListened(native: NativeSide, eventName: "backButton" | "appUrlOpen", data: object) {
   await expect.poll(() => native.emit(eventName, data)).toBe(true);
@@ -122,24 +143,8 @@ test("a published package is offered, downloaded with its checksum and handed to
   page,
   installedApp: native,
 }) => {
-  // Published last in this file's service, so the other tests see no update (their build is newer).
-  const folder = mkdtempSync(join(tmpdir(), "brindoval-apk-"));
-  try {
-    const apk = join(folder, "app-release.apk");
-    writeFileSync(apk, makeApk(2 * 1024 * 1024));
-    await household(
-      native.service.dataDir,
-      "app",
-      "publish",
-      apk,
-      "--version-code",
-      "7",
-      "--version-name",
-      "1.4.0",
-    );
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
+  // Published in the last tests of this file's service, so the others see no update (their build is newer).
+  await publishUpdate(native, 7, "1.4.0");
   native.installed = { versionCode: 6, versionName: "1.3.0" };
   native.mayInstallPackages = false;
 
@@ -163,4 +168,45 @@ test("a published package is offered, downloaded with its checksum and handed to
   expect(native.installerOpened).toBe(1);
   // Installing again does not download again.
   expect(native.calls.filter((c) => c === "AppUpdates.prepare")).toHaveLength(1);
+});
+
+test("with an update on offer, the result of a save shows below the notice, and at the top once it is closed", async ({
+  page,
+  installedApp: native,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  // Higher than the previous test's package, so that either may run alone or both in this order.
+  await publishUpdate(native, 8, "1.5.0", 1);
+  native.installed = { versionCode: 6, versionName: "1.3.0" };
+  await signIn(page, native);
+  const notice = page.getByRole("region", { name: "Appupdate" });
+  await expect(notice.getByRole("heading", { name: "Brindoval 1.5.0 staat klaar" })).toBeVisible();
+
+  await navigation(page).getByRole("button", { name: "Tracker", exact: true }).click();
+  await page
+    .getByRole("region", { name: "Water" })
+    .getByRole("button", { name: "Glas: 250 milliliter water toevoegen" })
+    .click();
+  const saved = page.getByRole("status").filter({ hasText: "250 ml water toegevoegd." });
+  await expect(saved).toBeVisible();
+  const region = page.locator(".app > .messages");
+  // Scrolled down, both stick at the top: the region under the notice, not behind it.
+  await page.mouse.wheel(0, 600);
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  for (const part of [notice, saved]) await expect(part).toBeInViewport({ ratio: 1 });
+  const noticeBox = (await notice.boundingBox())!;
+  const regionBox = (await region.boundingBox())!;
+  expect(regionBox.y).toBeGreaterThanOrEqual(noticeBox.y + noticeBox.height);
+  // Nothing lies over the result.
+  const uncovered = await saved.evaluate((text) => {
+    const box = text.getBoundingClientRect();
+    return document.elementFromPoint(box.left + 2, box.top + box.height / 2) === text;
+  });
+  expect(uncovered).toBe(true);
+
+  // "Later": the region goes back to the top.
+  await notice.getByRole("button", { name: "Later" }).click();
+  await expect(notice).toHaveCount(0);
+  await expect.poll(async () => (await region.boundingBox())!.y).toBeLessThan(noticeBox.height);
+  await expect(saved).toBeInViewport({ ratio: 1 });
 });

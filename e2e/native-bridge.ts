@@ -8,14 +8,13 @@ import { createHash } from "node:crypto";
 import { readFileSync, statSync } from "node:fs";
 import { extname, join, normalize, sep } from "node:path";
 import type { Page } from "@playwright/test";
-import { nativePluginSources, repositoryRoot } from "./android-sources.ts";
+import { nativePluginSources } from "./android-sources.ts";
 import { test as base, type ServiceHandle } from "./fixtures.ts";
+import { appBuildDir, appServiceOrigin } from "./installed-app-build.ts";
 
-/** The origin the client is built for; the stand-in's native HTTP takes it to the real service. */
-export const appServiceOrigin = "https://huis.brindoval.test";
+export { appBuildDir, appServiceOrigin };
 /** Where Capacitor's WebView serves the packaged client from. */
 export const appPageOrigin = "https://localhost";
-export const appBuildDir = join(repositoryRoot, ".cache", "installed-app-client");
 
 export async function buildInstalledAppClient(): Promise<void> {
   // @ts-expect-error: plain JavaScript shared with the set-up scripts

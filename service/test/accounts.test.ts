@@ -127,6 +127,18 @@ describe("joining", () => {
     expect(response.json().error.message).toBe("“Gebruikersnaam” moet minstens 3 tekens hebben.");
   });
 
+  // The join form labels it "Je naam"; other commands keep "“Naam”" (see hostile-input.test.ts).
+  test.each([
+    ["a control character", "Anna\u0007", "“Je naam” bevat een stuurteken. Gebruik alleen gewone tekens."],
+    ["a direction mark", "Anna\u202e", "“Je naam” bevat een onzichtbaar opmaak- of schrijfrichtingsteken."],
+    ["only spaces", "   ", "Het veld “je naam” ontbreekt."],
+    ["61 characters", "A".repeat(61), "“Je naam” mag hoogstens 60 tekens hebben."],
+  ])("a name with %s is refused naming the field as the join form does", async (_what, name, message) => {
+    const response = await post("auth/join", makeJoin({ name }));
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error.message).toBe(message);
+  });
+
   test("user names are unique whatever their case", async () => {
     expect((await post("auth/join", makeJoin({ username: "Dirk" }))).statusCode).toBe(200);
     const again = await post("auth/join", makeJoin({ username: "dIRK" }));

@@ -1,11 +1,11 @@
 import { act, render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { FakeAppUpdates, FakePhoneBridge } from "../platform/fakes.ts";
 import { ProfileScreen } from "./ProfileScreen.tsx";
 import { SignInScreen } from "./SignInScreen.tsx";
 import { settle } from "./test-harness.ts";
-import { UpdateButton, UpdateNotice } from "./UpdateNotice.tsx";
+import { UpdateButton, UpdateNotice, updateNoticeHeightProperty } from "./UpdateNotice.tsx";
 import { createUpdateController, readUpdateCheck, updateLimits, updateMessages } from "./updates.ts";
 
 const newer = { versionCode: 11, versionName: "1.1.0", size: 15_728_640 };
@@ -108,6 +108,45 @@ describe("update notice", () => {
     // Cancelled in Android: the same button opens the installer again, without downloading.
     await user.click(region.getByRole("button", { name: "Verder met installeren" }));
     expect(plugin.calls).toEqual(["check", "prepare", "install", "install"]);
+  });
+
+  test("while it shows, the page knows the space it takes at the top, as it grows; closed, none", async () => {
+    const resized: (() => void)[] = [];
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(private readonly callback: () => void) {}
+        observe() {
+          resized.push(this.callback);
+        }
+        disconnect() {}
+      },
+    );
+    try {
+      const { plugin, user } = makeUpdates();
+      const space = () => document.documentElement.style.getPropertyValue(updateNoticeHeightProperty);
+      plugin.offered = newer;
+      let height = 180.2;
+      const measured = Element.prototype.getBoundingClientRect;
+      Element.prototype.getBoundingClientRect = function (this: Element) {
+        return this.classList.contains("update-notice") ? ({ height } as DOMRect) : measured.call(this);
+      };
+      try {
+        await user.click(checkButton());
+        const margin = Number.parseFloat(getComputedStyle(notice()!).marginBottom) || 0;
+        expect(space()).toBe(`${Math.ceil(180.2 + margin)}px`);
+        height = 230;
+        resized[0]!();
+        expect(space()).toBe(`${230 + margin}px`);
+        await user.click(within(notice()!).getByRole("button", { name: "Later" }));
+        expect(notice()).toBeNull();
+        expect(space()).toBe("");
+      } finally {
+        Element.prototype.getBoundingClientRect = measured;
+      }
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   test("after the permission request the install runs again without a second download", async () => {

@@ -1,7 +1,7 @@
 // The update notice, the client's outermost layer, and the button that checks by hand. Both stay
 // out of the browser trial: there the controller is disabled and neither draws anything.
 import { type ComponentChildren, createContext } from "preact";
-import { useContext, useEffect, useState } from "preact/hooks";
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { formatNumber } from "../core/format.ts";
 import type { UpdateController, UpdateState } from "./updates.ts";
 import "./update-notice.css";
@@ -33,10 +33,44 @@ export function UpdateNotice({ controller, children }: UpdateNoticeProps) {
   );
 }
 
+/**
+ * The space the notice takes at the top of the viewport while it shows (its height and the margin
+ * below it), so that the message region and the rest timer stick below it instead of under it.
+ */
+export const updateNoticeHeightProperty = "--update-notice-height";
+
+/** Keeps `updateNoticeHeightProperty` on the root up to date while the notice is shown. */
+function usePublishedHeight() {
+  const notice = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    const element = notice.current;
+    if (!element) return;
+    const style = document.documentElement.style;
+    let written = "";
+    const measure = () => {
+      const below = Number.parseFloat(getComputedStyle(element).marginBottom) || 0;
+      const space = `${Math.ceil(element.getBoundingClientRect().height + below)}px`;
+      if (space === written) return;
+      written = space;
+      style.setProperty(updateNoticeHeightProperty, space);
+    };
+    // Before the first paint, so that the region never shows under the notice.
+    measure();
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      style.removeProperty(updateNoticeHeightProperty);
+    };
+  }, []);
+  return notice;
+}
+
 function Notice({ controller, state }: { controller: UpdateController; state: UpdateState }) {
   const { offered, busy, prepared, retry } = state;
+  const notice = usePublishedHeight();
   return (
-    <section class="update-notice card" aria-label="Appupdate">
+    <section class="update-notice card" aria-label="Appupdate" ref={notice}>
       <h2>{offered ? `Brindoval ${offered.versionName} staat klaar` : "App bijwerken"}</h2>
       <p role="status">{state.message}</p>
       {offered && (

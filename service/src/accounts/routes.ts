@@ -47,6 +47,8 @@ const joinBody = z.strictObject({
   username: usernameField,
   password: newPasswordField,
 });
+// The join form labels the name "Je naam"; elsewhere a name is just "naam".
+const joinFieldNames = { name: "je naam" };
 const challengeBody = z.strictObject({ purpose: z.enum(["login", "join"]) });
 const googleLoginBody = z.strictObject({
   credential: z.string().min(1).max(10_000),
@@ -153,7 +155,7 @@ export function registerAccountRoutes(
   });
 
   api.post("/auth/join", async (request) => {
-    const body = parseInput(joinBody, request.body);
+    const body = parseInput(joinBody, request.body, [], joinFieldNames);
     throttle.check([addressKey("invitation", request)]);
     usableInvitation(request, body.token);
     if (usernameTaken(db, body.username)) {

@@ -81,16 +81,19 @@ const itemNames: Record<string, string> = {
   excludedIngredients: "ingrediënt",
 };
 
+/** Names for fields that one screen labels otherwise than the rest, by key: `{ name: "je naam" }`. */
+export type FieldNames = Readonly<Record<string, string>>;
+
 /**
  * The field as the member knows it, never a path: its Dutch name, with the list element it sits in
  * ("“gewicht (kg)” van set 1"); a field without a known name is "een veld".
  */
-function label(path: readonly PropertyKey[]): string {
+function label(path: readonly PropertyKey[], names: FieldNames = {}): string {
   if (path.length === 0) return "het verzoek";
   const strings = path.filter((p): p is string => typeof p === "string");
-  const names = strings.length > 1 ? strings.filter((p) => p !== "input") : strings;
-  const last = names[names.length - 1];
-  const known = last === undefined ? undefined : fieldLabels[last];
+  const keys = strings.length > 1 ? strings.filter((p) => p !== "input") : strings;
+  const last = keys[keys.length - 1];
+  const known = last === undefined ? undefined : Object.hasOwn(names, last) ? names[last] : fieldLabels[last];
   const field = known ? `“${known}”` : "een veld";
   const lastIndex = path.findLastIndex((p) => typeof p === "number");
   const list = lastIndex > 0 ? path[lastIndex - 1] : undefined;
@@ -101,10 +104,14 @@ function label(path: readonly PropertyKey[]): string {
 }
 
 /** The Dutch line for the first thing wrong with an input. */
-export function describeIssue(issue: z.core.$ZodIssue, prefix: PropertyKey[] = []): string {
+export function describeIssue(
+  issue: z.core.$ZodIssue,
+  prefix: PropertyKey[] = [],
+  names: FieldNames = {},
+): string {
   const path = [...prefix, ...issue.path];
   if (path.length === 0 && issue.code === "invalid_type") return "Het verzoek moet een JSON-object zijn.";
-  const field = label(path);
+  const field = label(path, names);
   const rule = ruleOf(issue);
   if (rule) return ruleMessage(rule, rule === "missing" ? field : capital(field));
   switch (issue.code) {
@@ -139,17 +146,21 @@ function capital(text: string): string {
   return text.replace(/^(“?)(.)/, (_, quote: string, first: string) => quote + first.toLocaleUpperCase("nl"));
 }
 
-/** Parses strictly and turns the first issue into a 400 with a Dutch message. */
+/**
+ * Parses strictly and turns the first issue into a 400 with a Dutch message; `names` names fields
+ * as the one screen that sends this input labels them, where it differs from the usual name.
+ */
 export function parseInput<S extends z.ZodType>(
   schema: S,
   value: unknown,
   prefix: PropertyKey[] = [],
+  names: FieldNames = {},
 ): z.infer<S> {
   const parsed = schema.safeParse(value, { reportInput: true });
   if (parsed.success) return parsed.data;
   const issue = reportedIssue(parsed.error.issues);
   const rule = ruleOf(issue);
-  throw new ServiceFailure(400, rule ? ruleCode(rule) : "INVALID_INPUT", describeIssue(issue, prefix));
+  throw new ServiceFailure(400, rule ? ruleCode(rule) : "INVALID_INPUT", describeIssue(issue, prefix, names));
 }
 
 export function failureBody(code: string, message: string) {
