@@ -1,6 +1,7 @@
 // The installed app started in the shop: the phone killed it, the household service is out of reach,
 // and the member opens it again. The stored sign-in cannot be checked, so the start screen offers the
-// kept shopping list; a tick set there goes once the service answers and the app has started for real.
+// kept shopping list; a tick set there goes once the service answers, and the app starts in the
+// planner's live list.
 import AxeBuilder from "@axe-core/playwright";
 import type { Page, TestInfo } from "@playwright/test";
 import { type HomeServer, homeServer } from "./home-server.ts";
@@ -45,7 +46,7 @@ async function lookAt(page: Page, info: TestInfo, name: string): Promise<string[
   return findings;
 }
 
-test("restarted without the service: the kept list opens from the start screen, and its tick arrives once the service is back", async ({
+test("restarted without the service: the kept list opens from the start screen, and once the service is back the live list shows its tick", async ({
   page,
   home,
   phone,
@@ -84,13 +85,23 @@ test("restarted without the service: the kept list opens from the start screen, 
   await expect(line.getByText("Wacht op verzending")).toBeVisible();
   await expect(kept.getByText("1 vinkje wacht op verzending.")).toBeVisible();
   findings.push(...(await lookAt(page, info, "kept-list")));
-  expect(findings).toEqual([]);
 
-  // Home again: the service runs, the app comes back into view, and starts as usual.
+  // The service answers again and the app comes back into view: it starts, and the member is still in
+  // the shopping list, now the planner's live one, with the tick sent.
   await home.start();
   await expect.poll(() => phone.emit("appStateChange", { isActive: true })).toBe(true);
   await expect(navigation).toBeVisible();
-  await expect(page.getByText("Je vinkjes van onderweg zijn bewaard op je huishoudserver.")).toBeVisible();
+  await expect(planner.getByText("Je vinkjes van onderweg zijn bewaard op je huishoudserver.")).toBeVisible();
+  await expect(planner.getByRole("button", { name: /^Boodschappen/ })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+  await expect(planner.getByRole("heading", { name: /^Offline lijst van / })).toHaveCount(0);
+  const ticked = planner.getByRole("listitem").filter({ hasText: name });
+  await expect(ticked.getByRole("checkbox")).toBeChecked();
+  await expect(ticked.getByText("Wacht op verzending")).toHaveCount(0);
+  findings.push(...(await lookAt(page, info, "live-list")));
+  expect(findings).toEqual([]);
 
   // The household has the tick: the service's own list, asked with the phone's sign-in.
   const { token } = JSON.parse(phone.vault ?? "{}") as { token: string };

@@ -167,6 +167,7 @@ export function SignedInApp({ shell, state, session, screens }: SignedInAppProps
               key={userId}
               userId={userId}
               refreshKey={state.refreshKey}
+              section={state.plannerSection}
               {...shell.planner}
             />
           )}

@@ -27,6 +27,7 @@ export function createNavigation(ctx: ShellContext): Navigation {
       views: s.views.openRecipe ? { ...s.views, openRecipe: null } : s.views,
       banner: "",
       notice: "",
+      plannerSection: "week",
       ...extra,
     }));
     platform.page.scrollToTop();

@@ -24,6 +24,35 @@ const noConnection =
 const ownerKeys = (storage: MemoryStorage) =>
   [...storage.values.keys()].filter((key) => key.startsWith("brindoval.shopping-owner.v1:"));
 
+/** The server answers again; a posted mark shows in the planner's next answer. */
+function serverTakes(platform: ReturnType<typeof makeFakePlatform>) {
+  let ticked = false;
+  const week: Route = () =>
+    json(
+      makeView(
+        { shopping: [{ ...potatoes, available: ticked }] },
+        { weekStart: monday, revision: ticked ? 5 : 4 },
+      ),
+    );
+  platform.http
+    .on("GET", "session", json(makeSessionView()))
+    // The planner asks for today's week, the shell for the week of the mark.
+    .on("GET", `planner?date=${todayDate()}`, week)
+    .on("GET", `planner?date=${monday}`, week)
+    .on("POST", "commands", () => {
+      ticked = true;
+      return json({ result: { weekStart: monday, revision: 5 } });
+    });
+}
+
+/** The mutation ids of the shopping marks posted, in order. */
+const postedMarks = (platform: ReturnType<typeof makeFakePlatform>) =>
+  platform.http.sent
+    .filter((r) => r.url.endsWith("/commands"))
+    .map((r) => r.body as { command: string; input: { mutationId: string; operation: { action: string } } })
+    .filter((body) => body.command === "planner.update" && body.input.operation.action === "shopping")
+    .map((body) => body.input.mutationId);
+
 /**
  * A phone on which the demo member signed in before (the vault holds the sign-in) and, when asked,
  * loaded the shopping list ("copy of another sign-in": the vault now holds another member's token). The
@@ -53,14 +82,19 @@ async function phoneUsedBefore(
       : vault;
   platform.http.on("GET", "session", session);
   platform.http.sent.length = 0;
-  render(<AppShell shell={h.shell} screens={{ keptList: screenLoaders.keptList }} />);
+  render(
+    <AppShell
+      shell={h.shell}
+      screens={{ keptList: screenLoaders.keptList, planner: screenLoaders.planner }}
+    />,
+  );
   await h.shell.start();
   await settle();
   return { ...h, storage, user: userEvent.setup() };
 }
 
 describe("a start without the server", () => {
-  test("with a kept list: open it, tick a line, and once the server answers the app starts and sends it", async () => {
+  test("with a kept list: open it, tick a line, and once the server answers the app goes on in the live list and sends it", async () => {
     const { user, platform, storage, shell } = await phoneUsedBefore("kept list");
     expect(screen.getByRole("alert")).toHaveTextContent(noConnection);
     await user.click(await screen.findByRole("button", { name: "Offline boodschappenlijst openen" }));
@@ -79,24 +113,42 @@ describe("a start without the server", () => {
     await user.click(await screen.findByRole("button", { name: "Offline boodschappenlijst openen" }));
     expect(within(await screen.findByRole("listitem")).getByText("Wacht op verzending")).toBeInTheDocument();
 
-    // Back on a network with the server answering: a normal start, and the mark goes with its own id.
-    platform.http
-      .on("GET", "session", json(makeSessionView()))
-      .on("GET", `planner?date=${monday}`, json(weekView()))
-      .on("POST", "commands", json({ result: { weekStart: monday, revision: 5 } }));
+    // Back on a network with the server answering: the app starts in the planner's live list, and the
+    // mark goes with its own id.
+    serverTakes(platform);
+    platform.page.online.emit(true);
+    expect(await screen.findByRole("navigation", { name: "Navigatie" })).toBeInTheDocument();
+    const planner = await screen.findByRole("region", { name: "Maaltijdplanner" });
+    expect(await within(planner).findByText(ticksSentLine)).toBeInTheDocument();
+    expect(within(planner).getByRole("button", { name: /^Boodschappen/ })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    expect(within(planner).getByRole("checkbox", { name: /aardappelen/ })).toBeChecked();
+    expect(postedMarks(platform)).toEqual([waiting!.mutationId]);
+    expect(shell.store.get()).toMatchObject({ waitingSignIn: null, keptListOpen: false, screen: "planner" });
+
+    // Back, and opened again from the navigation bar: the planner shows its week as always.
+    platform.bridge.backButton.emit();
+    await vi.waitFor(() => expect(shell.store.get().screen).toBe("home"));
+    await user.click(screen.getByRole("button", { name: "Planner" }));
+    const again = await screen.findByRole("region", { name: "Maaltijdplanner" });
+    expect(within(again).getByRole("button", { name: "Weekmenu" })).toHaveAttribute("aria-pressed", "true");
+  });
+
+  test("with the kept list closed again: a normal start on home, which sends the mark", async () => {
+    const { user, platform, storage, shell } = await phoneUsedBefore("kept list");
+    await user.click(await screen.findByRole("button", { name: "Offline boodschappenlijst openen" }));
+    await user.click(within(await screen.findByRole("listitem")).getByRole("checkbox"));
+    const [waiting] = readOfflineList(storage, "u-demo").queue;
+    platform.bridge.backButton.emit();
+    await screen.findByRole("button", { name: "Offline boodschappenlijst openen" });
+
+    serverTakes(platform);
     platform.page.online.emit(true);
     expect(await screen.findByRole("navigation", { name: "Navigatie" })).toBeInTheDocument();
     await vi.waitFor(() => expect(shell.store.get().notice).toBe(ticksSentLine));
-    const posted = platform.http.sent.filter((r) => r.url.endsWith("/commands")).map((r) => r.body);
-    expect(posted).toEqual([
-      {
-        command: "planner.update",
-        input: expect.objectContaining({
-          mutationId: waiting!.mutationId,
-          operation: { action: "shopping", key: "g:aardappelen", available: true },
-        }),
-      },
-    ]);
+    expect(postedMarks(platform)).toEqual([waiting!.mutationId]);
     expect(shell.store.get()).toMatchObject({ waitingSignIn: null, keptListOpen: false, screen: "home" });
   });
 

@@ -35,6 +35,7 @@ export function signOutLocally(ctx: ShellContext): void {
     loading: false,
     waitingSignIn: null,
     keptListOpen: false,
+    plannerSection: "week",
   });
 }
 
@@ -52,7 +53,13 @@ export async function loadSession(ctx: ShellContext): Promise<void> {
   if (!session) return;
   // What an earlier member left on this device (a copy kept past an expired sign-in) is not for this one.
   dropOfflineCopies(ctx, session.user.id);
-  ctx.store.update({ session, waitingSignIn: null, keptListOpen: false });
+  // From the kept list in the shop: the member goes on in the planner's live list, not on home.
+  ctx.store.update((s) => ({
+    session,
+    waitingSignIn: null,
+    keptListOpen: false,
+    ...(s.keptListOpen ? { screen: "planner" as const, plannerSection: "shopping" as const } : {}),
+  }));
   if (ctx.platform.native) {
     // So that a later start without a connection can open this member's kept list.
     const token = sessionToken();

@@ -53,7 +53,11 @@ export interface ShellState {
   waitingSignIn: { keptListOf: string | null } | null;
   /** That kept shopping list is shown in place of the sign-in screen. */
   keptListOpen: boolean;
+  /** The part of the planner it opens on; the shopping list only when the member comes from the kept list. */
+  plannerSection: PlannerSection;
 }
+
+export type PlannerSection = "week" | "shopping";
 
 export const noViews: LoadedViews = {
   home: null,
@@ -86,6 +90,7 @@ export function initialShellState(overrides: Partial<ShellState> = {}): ShellSta
     theme: "light",
     waitingSignIn: null,
     keptListOpen: false,
+    plannerSection: "week",
     ...overrides,
   };
 }

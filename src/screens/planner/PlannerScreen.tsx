@@ -30,6 +30,8 @@ export interface PlannerScreenProps {
   userId?: string;
   /** The shell's refresh counter: a bump (back online or in view) sends marks set offline. */
   refreshKey?: number;
+  /** The part it opens on: the week, or the shopping list. */
+  section?: "week" | "shopping";
   now?: () => number;
 }
 
@@ -56,10 +58,11 @@ export function PlannerScreen({
   storage,
   userId,
   refreshKey,
+  section: startSection = "week",
   now = Date.now,
 }: PlannerScreenProps) {
   const [view, setView] = useState<PlannerView | null>(null);
-  const [section, setSection] = useState<"week" | "shopping">("week");
+  const [section, setSection] = useState<"week" | "shopping">(startSection);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
   const [notice, setNotice] = useState("");
