@@ -40,16 +40,22 @@ function typeWithoutApp(input: HTMLInputElement, value: string) {
   input.dispatchEvent(new Event("input", { bubbles: true }));
 }
 
-test("the app draws over the written-in sign-in screen: the same elements, the same markup", async () => {
-  const root = writtenInPage();
-  const written = outline(root.firstChild!);
-  const form = root.querySelector("form");
-  const takeover = holdPrerendered(root)!;
+/** The app drawn into the written-in root, as the entry does once it runs. */
+async function drawApp(root: HTMLElement, takeover: NonNullable<ReturnType<typeof holdPrerendered>>) {
   const h = await makeHarness();
   started.push(h);
   takeover.beforeRender();
   render(<AppShell shell={h.shell} screens={{}} />, root);
   takeover.afterRender();
+  return h;
+}
+
+test("the app draws over the written-in sign-in screen: the same elements, the same markup", async () => {
+  const root = writtenInPage();
+  const written = outline(root.firstChild!);
+  const form = root.querySelector("form");
+  const takeover = holdPrerendered(root)!;
+  await drawApp(root, takeover);
   // Nothing was replaced, so nothing can flash; and what the build wrote is what the app draws.
   expect(root.querySelector("form")).toBe(form);
   expect(outline(root.firstChild!)).toBe(written);
@@ -64,11 +70,7 @@ test("typing and a press on the written-in screen before the app runs are not lo
   typeWithoutApp(root.querySelector('input[name="password"]')!, "geheim");
   (root.querySelector('button[type="submit"]') as HTMLButtonElement).click();
 
-  const h = await makeHarness();
-  started.push(h);
-  takeover.beforeRender();
-  render(<AppShell shell={h.shell} screens={{}} />, root);
-  takeover.afterRender();
+  const h = await drawApp(root, takeover);
   await h.shell.start();
   expect(await screen.findByRole("navigation", { name: "Navigatie" })).toBeInTheDocument();
   const login = h.platform.http.sent.find((r) => r.url.endsWith("auth/login"));
@@ -91,11 +93,7 @@ test("a press held by the page's first script, before the entry ran, is given on
     expect(submit.hasAttribute(heldPressMark)).toBe(true);
 
     const takeover = holdPrerendered(root)!;
-    const h = await makeHarness();
-    started.push(h);
-    takeover.beforeRender();
-    render(<AppShell shell={h.shell} screens={{}} />, root);
-    takeover.afterRender();
+    const h = await drawApp(root, takeover);
     await h.shell.start();
     expect(await screen.findByRole("navigation", { name: "Navigatie" })).toBeInTheDocument();
     expect(seen).toEqual(["Aanmelden"]);
